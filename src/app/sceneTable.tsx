@@ -1,0 +1,64 @@
+import type { ComponentType } from 'react';
+
+import { StringTable } from '../common/stringTable';
+import { makePlaceholderScene } from './placeholderScene';
+import type { SceneKey } from './scenes';
+
+export type BackAction =
+  | { kind: 'default' }
+  | { kind: 'pop' }
+  /** Pop, then hand the scene below these parameters (made fresh at each press). */
+  | { kind: 'popWithParams'; params: () => Record<string, unknown> };
+
+export interface SceneEntry {
+  key: SceneKey;
+  /** Loads the screen; heavy screens come in their own chunk, loaded when opened. */
+  screen: ComponentType<object>;
+  navigationBar: boolean;
+  /** undefined: no title registered; '': the empty title. */
+  title: string | undefined;
+  back: BackAction;
+  leftToRight?: boolean;
+}
+
+const DEFAULT: BackAction = { kind: 'default' };
+const POP: BackAction = { kind: 'pop' };
+
+function placeholder(label: string): ComponentType<object> {
+  return makePlaceholderScene(label);
+}
+
+/** The whole scene table, built once when the navigator is built. */
+export function buildSceneTable(): SceneEntry[] {
+  return [
+    { key: 'homePage', screen: placeholder('Nozzly Wedding Edition'), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'welcomePage', screen: placeholder('Benvenuto'), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'wizard', screen: placeholder('Come funziona'), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'scannerPage', screen: placeholder('Accedi con QR Code'), navigationBar: true, title: 'Accedi con QR Code', back: DEFAULT },
+    { key: 'disclaimer', screen: placeholder('Disclaimer'), navigationBar: true, title: 'Disclaimer', back: DEFAULT },
+    { key: 'selectPhoto', screen: placeholder('Selfie'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'selectFamily', screen: placeholder('Relazione'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'selectNick', screen: placeholder('Nickname'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'selectNickOffline', screen: placeholder('Modalità offline'), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'profile', screen: placeholder('Profilo'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'index', screen: placeholder('Impostazioni'), navigationBar: true, title: '', back: DEFAULT },
+    { key: 'settingPage', screen: placeholder('Informazioni evento'), navigationBar: true, title: undefined, back: DEFAULT },
+    { key: 'webAccess', screen: placeholder('Abilita WEB'), navigationBar: true, title: 'Abilita WEB', back: DEFAULT },
+    { key: 'galleryPage', screen: placeholder('Galleria condivisa'), navigationBar: true, title: StringTable.getLangString('GALLERY_HEADER'), back: POP },
+    {
+      key: 'photoPreview2', screen: placeholder('Foto'), navigationBar: false, title: 'Foto',
+      back: { kind: 'popWithParams', params: () => ({ test: Math.random() }) },
+    },
+    { key: 'commentsPage', screen: placeholder('Commenti'), navigationBar: true, title: 'Commenti', back: DEFAULT },
+    { key: 'usersLikes', screen: placeholder('Piace a...'), navigationBar: true, title: 'Piace a...', back: DEFAULT, leftToRight: true },
+    { key: 'videoPlayer', screen: placeholder('Video'), navigationBar: false, title: '', back: DEFAULT },
+    {
+      key: 'newVideoPage', screen: placeholder('Fotocamera'), navigationBar: false, title: undefined,
+      back: { kind: 'popWithParams', params: () => ({ refresh: Math.random(), allRefresh: true }) },
+    },
+    { key: 'photoPreview', screen: placeholder('Anteprima foto'), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'VideoPreview', screen: placeholder('Anteprima video'), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'cropper', screen: placeholder('Foto'), navigationBar: false, title: 'Foto', back: DEFAULT, leftToRight: true },
+    { key: 'chatPage', screen: placeholder('Chat'), navigationBar: true, title: 'Chat', back: POP },
+  ];
+}

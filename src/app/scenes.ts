@@ -1,0 +1,54 @@
+/**
+ * Every scene of the app's one stack and the parameters it takes. A screen
+ * that pops itself may hand the scene below some of these, merged into its old ones.
+ */
+
+/** Parameters a screen hands back to the gallery or the camera when it pops. */
+export interface RefreshParams {
+  /** A new random number, only to mark a change. */
+  refresh?: number;
+  /** Something was kept, renamed or deleted. */
+  allRefresh?: boolean;
+  /** Something was shared. */
+  shared?: boolean;
+  /** A photo was imported. */
+  newImport?: boolean;
+  /** One changed media item. */
+  item?: unknown;
+  /** A new random number set by the photo detail page's back. */
+  test?: number;
+}
+
+export interface ChatUser {
+  username: string | null;
+  rif_user?: string;
+  id_guest?: number | string;
+}
+
+export type SceneParams = {
+  homePage: { isReset?: boolean } | undefined;
+  welcomePage: undefined;
+  wizard: undefined;
+  scannerPage: Record<string, unknown> | undefined;
+  disclaimer: Record<string, unknown> | undefined;
+  selectPhoto: Record<string, unknown> | undefined;
+  selectFamily: Record<string, unknown> | undefined;
+  selectNick: Record<string, unknown> | undefined;
+  selectNickOffline: undefined;
+  profile: undefined;
+  index: undefined;
+  settingPage: undefined;
+  webAccess: undefined;
+  galleryPage: RefreshParams | undefined;
+  photoPreview2: Record<string, unknown> | undefined;
+  commentsPage: Record<string, unknown> | undefined;
+  usersLikes: Record<string, unknown> | undefined;
+  videoPlayer: { uri?: string } | undefined;
+  newVideoPage: RefreshParams | undefined;
+  photoPreview: Record<string, unknown> | undefined;
+  VideoPreview: Record<string, unknown> | undefined;
+  cropper: Record<string, unknown> | undefined;
+  chatPage: { user?: ChatUser } | undefined;
+};
+
+export type SceneKey = keyof SceneParams;

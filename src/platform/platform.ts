@@ -1,0 +1,45 @@
+import type { AppChromeService } from './appChrome/types';
+import type { AppStateService } from './appState/types';
+import type { BackButtonService } from './backButton/types';
+import type { DeviceService } from './device/types';
+import type { DialogService } from './dialogs/types';
+import type { FileSystem } from './files/types';
+import type { HttpClient } from './http/types';
+import type { LinkingService } from './linking/types';
+import type { NetworkService } from './network/types';
+import type { OrientationService } from './orientation/types';
+import type { PushService } from './push/types';
+import type { KeyValueStore, PreferenceStore } from './storage/types';
+import type { UpdateService } from './updates/types';
+
+/** Every platform service the app reaches, handed in as one value so tests can swap in fakes. */
+export interface Platform {
+  appChrome: AppChromeService;
+  appState: AppStateService;
+  appStorage: KeyValueStore;
+  backButton: BackButtonService;
+  device: DeviceService;
+  dialogs: DialogService;
+  files: FileSystem;
+  http: HttpClient;
+  linking: LinkingService;
+  network: NetworkService;
+  orientation: OrientationService;
+  preferences: PreferenceStore;
+  push: PushService;
+  updates: UpdateService;
+}
+
+let current: Platform | null = null;
+
+/** Installs the platform that plain (non-React) modules reach through `getPlatform`. */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) {
+    throw new Error('No platform installed: call installPlatform() before using platform services');
+  }
+  return current;
+}

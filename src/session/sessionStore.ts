@@ -1,0 +1,186 @@
+import { Navigator } from '../app/navigation';
+import { ServerApi } from '../net/serverApi';
+import type { EventRecord } from '../net/eventRecord';
+import { parseEventRecord } from '../net/eventRecord';
+import { getPlatform } from '../platform/platform';
+import { StringTable } from '../common/stringTable';
+import { chatTopic, codeWithoutDoubleQuotes, codeWithoutQuotes } from './eventCode';
+
+/** Every key the session keeps in AppStorage. */
+export const SessionKeys = {
+  firstTime: 'firstTime',
+  nickname: 'nickname',
+  eventCode: 'eventCode',
+  eventData: 'eventData',
+  offline: 'offline',
+  profileImagePath: 'profileImagePath',
+  profileParent: 'profileParent',
+  guest: 'guest',
+  isAdmin: 'isAdmin',
+  resizing: 'resizing',
+  notification: 'notification',
+  subscribed: 'subscribed',
+  subscribedMedia: 'subscribedMedia',
+  notifyGranted: 'notifyGranted',
+} as const;
+
+export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+/** Keys a logout of a joined guest removes; the profile and the notification choices survive it. */
+const LOGOUT_KEYS: SessionKey[] = ['eventData', 'eventCode', 'firstTime', 'nickname', 'offline', 'notification'];
+const MEDIA_LISTS = ['media', 'remoteMedia', 'codeRemoteMedia'];
+
+export interface Credentials {
+  code?: string;
+  nickname?: string | null;
+}
+
+function storage() {
+  return getPlatform().appStorage;
+}
+
+/** Reads whose failure the callers never hear about: absent instead. */
+async function readQuietly(key: SessionKey): Promise<string | null> {
+  try {
+    return await storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function eventClosedMessage(code: string): string {
+  return `L'evento a cui hai partecipato con il codice ${code} non è più disponibile. Cliccando ok effettuerai un logout dell'applicazione.`;
+}
+
+export class SessionStore {
+  /** The stored code exactly as stored, or false when absent, empty or unreadable. */
+  static async getEventCode(): Promise<string | false> {
+    const code = await readQuietly('eventCode');
+    return code ? code : false;
+  }
+
+  static getNickname(): Promise<string | null> {
+    return storage().getItem('nickname');
+  }
+
+  /** The stored event record text, not parsed. */
+  static getData(): Promise<string | null> {
+    return storage().getItem('eventData');
+  }
+
+  /** The stored event record, or null when none is stored; a record that cannot be read fails. */
+  static async getUser(): Promise<EventRecord | null> {
+    const text = await storage().getItem('eventData');
+    if (text === null) {
+      return null;
+    }
+    return parseEventRecord(JSON.parse(text));
+  }
+
+  static async getOffline(): Promise<boolean> {
+    return (await readQuietly('offline')) === 'true';
+  }
+
+  static async isADM(): Promise<boolean> {
+    return (await readQuietly('isAdmin')) === 'true';
+  }
+
+  static async isMediaResizing(): Promise<boolean> {
+    return (await readQuietly('resizing')) === 'true';
+  }
+
+  static getImagePath(): Promise<string | null> {
+    return readQuietly('profileImagePath');
+  }
+
+  static getRelationship(): Promise<string | null> {
+    return readQuietly('profileParent');
+  }
+
+  /** What uploads identify themselves with: the code without double quotes and the nickname. */
+  static async getCredentials(): Promise<Credentials> {
+    const code = await SessionStore.getEventCode();
+    if (code === false) {
+      return {};
+    }
+    const nickname = await readQuietly('nickname');
+    return { code: codeWithoutDoubleQuotes(code), nickname };
+  }
+
+  /** Stores a reloaded event. The writes are started one after another and not awaited. */
+  static saveData(code: string, eventRecordText: string, nickname: string): void {
+    const store = storage();
+    void store.setItem('eventCode', codeWithoutQuotes(code)).catch(() => undefined);
+    void store.setItem('eventData', eventRecordText).catch(() => undefined);
+    void store.setItem('nickname', nickname).catch(() => undefined);
+    void store.setItem('firstTime', 'false').catch(() => undefined);
+  }
+
+  /** Leaves the app with the event-closed alert when the server reports the stored event disabled. */
+  static async checkEvent(): Promise<void> {
+    const code = await SessionStore.getEventCode();
+    if (code === false) {
+      return;
+    }
+    const available = await ServerApi.checkEventAvailability();
+    if (available === false) {
+      getPlatform().dialogs.alert(StringTable.getLangString('CAUTION_') ?? 'Attenzione!', eventClosedMessage(code), [
+        { text: 'Ok', onPress: () => void SessionStore.logoutUser(false) },
+      ], { cancelable: false });
+    }
+  }
+
+  /**
+   * True when the stored event is available, false when it is disabled;
+   * undefined when no code is stored or the request failed (callers then do nothing).
+   */
+  static async checkEventPromise(): Promise<boolean | undefined> {
+    const code = await SessionStore.getEventCode();
+    if (code === false) {
+      return undefined;
+    }
+    return ServerApi.checkEventAvailability();
+  }
+
+  /** Logs out, after the "Si"/"No" question unless `confirm` is false. Deletes no files. */
+  static logoutUser(confirm = true): Promise<void> {
+    if (!confirm) {
+      return SessionStore.performLogout();
+    }
+    return new Promise((resolve) => {
+      getPlatform().dialogs.alert(
+        StringTable.getLangString('CAUTION') ?? 'Attenzione',
+        StringTable.getLangString('LOGOUT_ALERT_TEXT') ?? '',
+        [
+          { text: 'Si', onPress: () => void SessionStore.performLogout().then(resolve, resolve) },
+          { text: 'No', style: 'cancel', onPress: () => resolve() },
+        ],
+        { cancelable: false },
+      );
+    });
+  }
+
+  private static async performLogout(): Promise<void> {
+    const { appStorage, push, preferences } = getPlatform();
+    const code = await SessionStore.getEventCode();
+    if (code === false) {
+      try {
+        await appStorage.multiRemove(['offline', 'firstTime']);
+      } finally {
+        Navigator.open('welcomePage');
+      }
+      return;
+    }
+    // The media topic stays subscribed: only the chat topic is left. Not awaited:
+    // without a connection the push service may take long, and a failure must not stop the logout.
+    void push.unsubscribeFromTopic(chatTopic(code)).catch(() => undefined);
+    try {
+      await appStorage.multiRemove(LOGOUT_KEYS);
+      for (const list of MEDIA_LISTS) {
+        await preferences.clear(list);
+      }
+    } finally {
+      Navigator.open('welcomePage');
+    }
+  }
+}
