@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { flushPendingNavigation, navigationRef, Navigator } from './navigation';
+import type { SceneKey, SceneParams } from './scenes';
+
+const Stack = createStackNavigator<SceneParams>();
+
+function ShowParams({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+const keys: SceneKey[] = ['homePage', 'welcomePage', 'galleryPage', 'newVideoPage', 'photoPreview', 'chatPage'];
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={navigationRef} onReady={flushPendingNavigation}>
+      <Stack.Navigator initialRouteName="homePage" screenOptions={{ animation: 'none' }}>
+        {keys.map((key) => (
+          <Stack.Screen key={key} name={key} component={ShowParams} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function stackNames(): string[] {
+  return navigationRef.getRootState().routes.map((route) => route.name);
+}
+
+describe('Navigator', () => {
+  it('runs operations asked before the navigator is ready once it is', async () => {
+    Navigator.open('galleryPage', { refresh: 1 });
+    renderStack();
+    await act(async () => undefined);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+  });
+
+  it('merges parameters handed to the scene below on pop, and on refresh of the top scene', async () => {
+    renderStack();
+    await act(async () => {
+      Navigator.open('galleryPage', { refresh: 1, shared: false });
+      Navigator.open('newVideoPage');
+    });
+    await act(async () => Navigator.pop({ shared: true, allRefresh: true }));
+    expect(Navigator.currentScene()).toBe('galleryPage');
+    expect(screen.getByText('galleryPage {"refresh":1,"shared":true,"allRefresh":true}')).toBeTruthy();
+
+    await act(async () => Navigator.refresh({ refresh: 2 }));
+    expect(screen.getByText('galleryPage {"refresh":2,"shared":true,"allRefresh":true}')).toBeTruthy();
+  });
+
+  it('replaces the whole stack when the home page is opened, and on reset', async () => {
+    renderStack();
+    await act(async () => {
+      Navigator.open('welcomePage');
+      Navigator.open('galleryPage');
+      Navigator.open('homePage', { isReset: true });
+    });
+    expect(stackNames()).toEqual(['homePage']);
+    await act(async () => Navigator.reset('chatPage'));
+    expect(stackNames()).toEqual(['chatPage']);
+  });
+
+  it('pops to a key, and opens the welcome page only once when asked twice', async () => {
+    renderStack();
+    await act(async () => {
+      Navigator.open('welcomePage');
+      Navigator.open('welcomePage');
+    });
+    expect(stackNames()).toEqual(['homePage', 'welcomePage']);
+    await act(async () => {
+      Navigator.open('galleryPage');
+      Navigator.open('newVideoPage');
+      Navigator.open('photoPreview');
+    });
+    await act(async () => Navigator.popTo('galleryPage'));
+    expect(stackNames()).toEqual(['homePage', 'welcomePage', 'galleryPage']);
+    expect(Navigator.isOnStack('welcomePage')).toBe(true);
+  });
+});
