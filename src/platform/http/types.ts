@@ -35,3 +35,12 @@ export interface HttpClient {
     onProgress?: (progress: UploadProgress) => void,
   ): Promise<HttpResponse>;
 }
+
+/**
+ * How every client rejects when a request could not be carried out: no
+ * connection, refused, reset, or an unreadable answer. An HTTP error status is
+ * an answer, not a failure.
+ */
+export class HttpRequestError extends Error {
+  override readonly name = 'HttpRequestError';
+}

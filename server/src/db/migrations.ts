@@ -1,0 +1,119 @@
+/**
+ * Schema steps, applied in order; `PRAGMA user_version` records how many ran.
+ * Append new steps, never edit one that has shipped.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    place TEXT NOT NULL DEFAULT '',
+    date INTEGER,
+    metadata_hidden INTEGER NOT NULL DEFAULT 0,
+    link TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    disclaimer TEXT NOT NULL DEFAULT '',
+    relationships TEXT NOT NULL DEFAULT '[]',
+    background_file TEXT,
+    tv_url TEXT NOT NULL DEFAULT '',
+    resizing INTEGER NOT NULL DEFAULT 0,
+    auto_approve INTEGER NOT NULL DEFAULT 0,
+    rif_user TEXT NOT NULL DEFAULT '',
+    enabled INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE guests (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    device TEXT NOT NULL,
+    name TEXT NOT NULL,
+    relationship TEXT NOT NULL DEFAULT '',
+    image_file TEXT,
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    color TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (event_id, device)
+  );
+
+  CREATE TABLE media (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('photo', 'video')),
+    client_name TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    file TEXT NOT NULL,
+    preview_file TEXT,
+    poster_file TEXT,
+    playback_file TEXT,
+    imported INTEGER NOT NULL DEFAULT 0,
+    public INTEGER NOT NULL DEFAULT 0,
+    is_processing INTEGER NOT NULL DEFAULT 0,
+    push_sent INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_by_event ON media (event_id, created_at DESC, id DESC);
+  CREATE INDEX media_by_guest_name ON media (guest_id, client_name);
+
+  CREATE TABLE media_likes (
+    media_id INTEGER NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (media_id, guest_id)
+  );
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    media_id INTEGER NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_by_media ON comments (media_id, created_at DESC, id DESC);
+
+  CREATE TABLE comment_likes (
+    comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (comment_id, guest_id)
+  );
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_by_event ON messages (event_id, id DESC);
+
+  CREATE TABLE contacts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    surname TEXT NOT NULL,
+    email TEXT NOT NULL,
+    tel TEXT NOT NULL,
+    date TEXT NOT NULL,
+    customer_note TEXT NOT NULL,
+    origin TEXT NOT NULL,
+    checkbox_value TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE web_keys (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    key_hash TEXT NOT NULL UNIQUE,
+    guest_id INTEGER REFERENCES guests(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paired_at INTEGER
+  );
+  `,
+];

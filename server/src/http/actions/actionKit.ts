@@ -1,0 +1,109 @@
+import type { Db } from '../../db/database.ts';
+import type { Jobs } from '../../jobs.ts';
+import type { PushFanOut } from '../../push/pushFanOut.ts';
+import type { ServerSettings } from '../../settings.ts';
+import type { EventRow } from '../../store/eventStore.ts';
+import { findGuest, type GuestRow } from '../../store/guestStore.ts';
+import { isMediaType, mediaById, type MediaRow, type MediaType, type Viewer } from '../../store/mediaStore.ts';
+import { Refusal } from '../answers.ts';
+import type { ReceivedFile } from '../formReader.ts';
+import type { Urls } from '../wireRecords.ts';
+
+export interface Services {
+  db: Db;
+  settings: ServerSettings;
+  push: PushFanOut;
+  jobs: Jobs;
+  ffmpeg: string | null;
+}
+
+export interface ActionContext {
+  services: Services;
+  event: EventRow;
+  fields: Fields;
+  file: ReceivedFile | undefined;
+  urls: Urls;
+}
+
+export const LIMITS = {
+  device: 200,
+  name: 100,
+  relationship: 100,
+  title: 500,
+  comment: 2000,
+  key: 200,
+} as const;
+
+/** Typed reads of the text parts of a form; every bad value is a refusal with a clear code. */
+export class Fields {
+  constructor(private readonly values: ReadonlyMap<string, string>) {}
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  optional(name: string, max: number): string | undefined {
+    const value = this.values.get(name);
+    if (value === undefined) return undefined;
+    if (value.length > max) throw new Refusal(`${fieldCode(name)}-too-long`);
+    return value;
+  }
+
+  required(name: string, max: number): string {
+    const value = this.optional(name, max);
+    if (value === undefined || value.trim() === '') throw new Refusal(`missing-${fieldCode(name)}`);
+    return value;
+  }
+
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const value = this.values.get(name);
+    if (value === undefined || value === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`invalid-${fieldCode(name)}`);
+    return n;
+  }
+
+  flag(name: string, fallback: boolean): boolean {
+    const value = this.values.get(name);
+    if (value === undefined || value === '') return fallback;
+    if (value === 'true' || value === '1') return true;
+    if (value === 'false' || value === '0') return false;
+    throw new Refusal(`invalid-${fieldCode(name)}`);
+  }
+
+  id(name: string): number {
+    const value = this.values.get(name);
+    if (value === undefined || value === '') throw new Refusal(`missing-${fieldCode(name)}`);
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(`invalid-${fieldCode(name)}`);
+    return n;
+  }
+}
+
+function fieldCode(name: string): string {
+  return name.replace(/[^A-Za-z0-9]+/g, '-').replace(/-$/, '').toLowerCase();
+}
+
+export function requireGuest(ctx: ActionContext, device = ctx.fields.required('deviceId', LIMITS.device)): GuestRow {
+  const guest = findGuest(ctx.services.db, ctx.event.id, device);
+  if (!guest) throw new Refusal('guest-not-found');
+  return guest;
+}
+
+export function viewerOf(guest: GuestRow): Viewer {
+  return { guestId: guest.id, isAdmin: guest.is_admin === 1 };
+}
+
+/** The item named by `id` (and `type`, when sent) within this event. */
+export function requireMedia(ctx: ActionContext): MediaRow {
+  const id = ctx.fields.id('id');
+  const type = ctx.fields.optional('type', 10);
+  let expected: MediaType | undefined;
+  if (type !== undefined && type !== '') {
+    if (!isMediaType(type)) throw new Refusal('invalid-type');
+    expected = type;
+  }
+  const row = mediaById(ctx.services.db, id);
+  if (!row || row.event_id !== ctx.event.id || (expected && row.type !== expected)) throw new Refusal('media-not-found');
+  return row;
+}

@@ -1,0 +1,93 @@
+import {
+  addComment,
+  commentById,
+  commentLikers,
+  commentsPage,
+  deleteComment,
+  editComment,
+  setCommentLike,
+  type CommentRow,
+} from '../../store/commentStore.ts';
+import { guestById, type GuestRow } from '../../store/guestStore.ts';
+import { canSee, commentCount, mediaById, type MediaRow } from '../../store/mediaStore.ts';
+import { Refusal, type ApiAnswer } from '../answers.ts';
+import { commentRecord, type CommentRecord } from '../wireRecords.ts';
+import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext } from './actionKit.ts';
+import { pagesFor } from './mediaActions.ts';
+
+function record(ctx: ActionContext, row: CommentRow, viewer: GuestRow): CommentRecord {
+  const author = guestById(ctx.services.db, row.guest_id);
+  if (!author) throw new Error('comment without author');
+  return commentRecord(ctx.services.db, row, author, viewer.id, ctx.urls);
+}
+
+function visibleMedia(ctx: ActionContext, guest: GuestRow): MediaRow {
+  const row = requireMedia(ctx);
+  if (!canSee(row, viewerOf(guest))) throw new Refusal('media-not-found');
+  return row;
+}
+
+function commentText(ctx: ActionContext): string {
+  const text = ctx.fields.required('text', LIMITS.comment * 2).trim();
+  if (text.length > LIMITS.comment) throw new Refusal('text-too-long');
+  return text;
+}
+
+/** A comment of this event on an item the guest may see. */
+function visibleComment(ctx: ActionContext, guest: GuestRow): CommentRow {
+  const row = commentById(ctx.services.db, ctx.fields.id('id'));
+  const media = row ? mediaById(ctx.services.db, row.media_id) : undefined;
+  if (!row || !media || media.event_id !== ctx.event.id || !canSee(media, viewerOf(guest))) {
+    throw new Refusal('comment-not-found');
+  }
+  return row;
+}
+
+function ownComment(ctx: ActionContext): { guest: GuestRow; row: CommentRow } {
+  const guest = requireGuest(ctx);
+  const row = visibleComment(ctx, guest);
+  if (row.guest_id !== guest.id) throw new Refusal('not-author');
+  return { guest, row };
+}
+
+export async function commentsGet(ctx: ActionContext): Promise<ApiAnswer<CommentRecord[]>> {
+  const guest = requireGuest(ctx);
+  const media = visibleMedia(ctx, guest);
+  const page = ctx.fields.integer('page', 1, 1, 1_000_000);
+  const perPage = ctx.fields.integer('perPage', 15, 1, 100);
+  const total = commentCount(ctx.services.db, media.id);
+  const rows = commentsPage(ctx.services.db, media.id, (page - 1) * perPage, perPage);
+  return {
+    success: true,
+    data: rows.map((row) => record(ctx, row, guest)),
+    paging: { pages: pagesFor(total, perPage), page, perPage, total },
+  };
+}
+
+export async function commentAdd(ctx: ActionContext): Promise<ApiAnswer<CommentRecord>> {
+  const guest = requireGuest(ctx);
+  const media = visibleMedia(ctx, guest);
+  const row = addComment(ctx.services.db, media.id, guest.id, commentText(ctx));
+  return { success: true, data: record(ctx, row, guest) };
+}
+
+export async function commentEdit(ctx: ActionContext): Promise<ApiAnswer<CommentRecord>> {
+  const { guest, row } = ownComment(ctx);
+  const text = commentText(ctx);
+  editComment(ctx.services.db, row.id, text);
+  return { success: true, data: record(ctx, { ...row, text }, guest) };
+}
+
+export async function commentDelete(ctx: ActionContext): Promise<ApiAnswer> {
+  const { row } = ownComment(ctx);
+  deleteComment(ctx.services.db, row.id);
+  return { success: true };
+}
+
+export async function commentLike(ctx: ActionContext): Promise<ApiAnswer<{ like: boolean; likes: number }>> {
+  const guest = requireGuest(ctx);
+  const row = visibleComment(ctx, guest);
+  const value = ctx.fields.flag('like', true);
+  setCommentLike(ctx.services.db, row.id, guest.id, value);
+  return { success: true, data: { like: value, likes: commentLikers(ctx.services.db, row.id).length } };
+}

@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import { extensionOf, isPhotoKind } from '../../media/fileSniff.ts';
+import { makeSquare } from '../../media/mediaTools.ts';
+import { relationshipsOf } from '../../store/eventStore.ts';
+import { findGuest, listGuests, saveGuest } from '../../store/guestStore.ts';
+import { pairWebKey } from '../../store/webKeyStore.ts';
+import { Refusal, type ApiAnswer } from '../answers.ts';
+import { discardFile } from '../formReader.ts';
+import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord } from '../wireRecords.ts';
+import { LIMITS, requireGuest, type ActionContext } from './actionKit.ts';
+
+export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
+  return { success: true, data: eventRecord(ctx.event, ctx.urls) };
+}
+
+interface LoginUser {
+  device: string;
+  name?: string;
+}
+
+function parseUser(text: string): LoginUser {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Refusal('invalid-user');
+  }
+  if (typeof value !== 'object' || value === null) throw new Refusal('invalid-user');
+  const device = 'device' in value ? value.device : undefined;
+  const name = 'name' in value ? value.name : undefined;
+  if (typeof device !== 'string' || device.trim() === '' || device.length > LIMITS.device) throw new Refusal('invalid-device');
+  if (name !== undefined && name !== null && typeof name !== 'string') throw new Refusal('invalid-name');
+  if (typeof name === 'string' && name.trim() !== '') {
+    if (name.trim().length > LIMITS.name) throw new Refusal('name-too-long');
+    return { device, name: name.trim() };
+  }
+  return { device };
+}
+
+/**
+ * Without `user` only says whether the event is open; with a `user` that has a name it
+ * registers or updates the guest; with only a device it reloads that guest's record.
+ */
+export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRecord>> {
+  const { db } = ctx.services;
+  const userText = ctx.fields.optional('user', 2000);
+  if (userText === undefined || userText.trim() === '') return { success: true };
+  const user = parseUser(userText);
+  if (user.name === undefined) {
+    const guest = findGuest(db, ctx.event.id, user.device);
+    if (!guest) throw new Refusal('guest-not-found');
+    return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(guest, ctx.urls) } };
+  }
+  const relationship = ctx.fields.optional('relationship', LIMITS.relationship)?.trim();
+  const picture = await storeGuestPicture(ctx);
+  try {
+    const { guest, replacedImage } = saveGuest(db, ctx.event.id, {
+      device: user.device,
+      name: user.name,
+      ...(relationship ? { relationship } : {}),
+      ...(picture ? { imageFile: picture } : {}),
+    });
+    if (replacedImage) await rm(path.join(db.paths.guests, replacedImage), { force: true });
+    return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(guest, ctx.urls) } };
+  } catch (error) {
+    if (picture) await rm(path.join(db.paths.guests, picture), { force: true });
+    throw error;
+  }
+}
+
+async function storeGuestPicture(ctx: ActionContext): Promise<string | undefined> {
+  const { file } = ctx;
+  if (!file) return undefined;
+  if (!isPhotoKind(file.kind)) throw new Refusal('invalid-file-type');
+  if (file.size > ctx.services.settings.maxPhotoBytes) throw new Refusal('file-too-large');
+  const dir = ctx.services.db.paths.guests;
+  const id = randomUUID();
+  const square = `${id}.jpg`;
+  if (await makeSquare(file.tmpPath, path.join(dir, square), 512)) {
+    await discardFile(file);
+    return square;
+  }
+  // A picture sharp cannot read (HEIC) is kept as sent rather than refused.
+  const original = `${id}${extensionOf[file.kind]}`;
+  await rename(file.tmpPath, path.join(dir, original));
+  return original;
+}
+
+export async function getRelationships(ctx: ActionContext): Promise<ApiAnswer<string[]>> {
+  return { success: true, data: relationshipsOf(ctx.event) };
+}
+
+/** Device identifiers stay out of the list: the app shows nothing of it but names. */
+export async function getGuests(ctx: ActionContext): Promise<ApiAnswer<PersonRecord[]>> {
+  return { success: true, data: listGuests(ctx.services.db, ctx.event.id).map((guest) => personRecord(guest, ctx.urls)) };
+}
+
+export async function webAccess(ctx: ActionContext): Promise<ApiAnswer> {
+  const guest = requireGuest(ctx);
+  const key = ctx.fields.required('key', LIMITS.key).trim();
+  const result = pairWebKey(ctx.services.db, ctx.event.id, key, guest.id);
+  if (result !== 'paired') throw new Refusal(`web-key-${result}`);
+  return { success: true };
+}

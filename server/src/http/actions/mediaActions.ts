@@ -1,0 +1,231 @@
+import { randomUUID } from 'node:crypto';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
+import { extensionOf, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
+import { convertToMp4, makePreview, videoStill } from '../../media/mediaTools.ts';
+import { placeholders } from '../../media/placeholders.ts';
+import { findGuest, guestById, saveGuest, type GuestRow } from '../../store/guestStore.ts';
+import {
+  countVisibleMedia,
+  canSee,
+  deleteMedia,
+  finishProcessing,
+  insertMedia,
+  isMediaType,
+  mediaById,
+  mediaLikers,
+  ownMediaByName,
+  renameMedia,
+  setMediaLike,
+  setPublic,
+  visibleMedia,
+  type MediaRow,
+} from '../../store/mediaStore.ts';
+import { Refusal, type ApiAnswer } from '../answers.ts';
+import { mediaItem, type RemoteMediaItem } from '../wireRecords.ts';
+import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
+
+const PREVIEW_SIZE = 1600;
+
+function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): RemoteMediaItem {
+  const author = guestById(ctx.services.db, row.guest_id);
+  if (!author) throw new Error('media without author');
+  return mediaItem(ctx.services.db, row, author, viewerOf(viewer), ctx.urls);
+}
+
+/** The uploader is named by `user[device]`; a device that never logged in joins with `user[name]`. */
+function uploader(ctx: ActionContext): GuestRow {
+  const device = ctx.fields.required('user[device]', LIMITS.device);
+  const known = findGuest(ctx.services.db, ctx.event.id, device);
+  if (known) return known;
+  const name = ctx.fields.required('user[name]', LIMITS.name).trim();
+  return saveGuest(ctx.services.db, ctx.event.id, { device, name }).guest;
+}
+
+export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
+  const { db, settings } = ctx.services;
+  const type = ctx.fields.required('type', 10);
+  if (!isMediaType(type)) throw new Refusal('invalid-type');
+  const { file } = ctx;
+  if (!file) throw new Refusal('missing-file');
+  const fits = type === 'photo' ? isPhotoKind(file.kind) : isVideoKind(file.kind);
+  if (!fits || !file.kind) throw new Refusal('invalid-file-type');
+  const limit = type === 'photo' ? settings.maxPhotoBytes : settings.maxVideoBytes;
+  if (file.size > limit) throw new Refusal('file-too-large');
+  const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
+  const imported = ctx.fields.flag('imported', false);
+  const guest = uploader(ctx);
+  const clientName = sanitiseClientName(file.clientFileName) || `${type === 'photo' ? 'IMG' : 'VID'}_${Date.now()}`;
+
+  const id = randomUUID();
+  const stored = `${id}${extensionOf[file.kind]}`;
+  const made: string[] = [];
+  const place = (name: string): string => path.join(db.paths.media, name);
+  try {
+    await rename(file.tmpPath, place(stored));
+    made.push(stored);
+    let previewFile: string | null = null;
+    let posterFile: string | null = null;
+    let converting = false;
+    if (type === 'photo') {
+      if (await makePreview(place(stored), place(`${id}_preview.jpg`), PREVIEW_SIZE)) {
+        previewFile = `${id}_preview.jpg`;
+        made.push(previewFile);
+      }
+    } else {
+      posterFile = `${id}_poster.jpg`;
+      const still = ctx.services.ffmpeg && (await videoStill(ctx.services.ffmpeg, place(stored), place(posterFile)));
+      if (!still) await writeFile(place(posterFile), (await placeholders()).videoStill);
+      made.push(posterFile);
+      converting = file.kind === 'webm' && ctx.services.ffmpeg !== null;
+    }
+    const row = insertMedia(db, {
+      eventId: ctx.event.id,
+      guestId: guest.id,
+      type,
+      clientName,
+      title,
+      file: stored,
+      previewFile,
+      posterFile,
+      playbackFile: null,
+      imported: type === 'photo' && imported,
+      isPublic: ctx.event.auto_approve === 1,
+      isProcessing: converting,
+    });
+    if (converting) startConversion(ctx.services, row, `${id}.mp4`);
+    if (row.public === 1) ctx.services.push.announceApprovedMedia();
+    return { success: true, data: item(ctx, row, guest) };
+  } catch (error) {
+    await Promise.all(made.map((name) => rm(place(name), { force: true })));
+    throw error;
+  }
+}
+
+function startConversion(services: Services, row: MediaRow, target: string): void {
+  const { db, ffmpeg } = services;
+  if (!ffmpeg) return;
+  services.jobs.start(async () => {
+    const targetPath = path.join(db.paths.media, target);
+    const converted = await convertToMp4(ffmpeg, path.join(db.paths.media, row.file), targetPath);
+    if (!converted) await rm(targetPath, { force: true });
+    // The owner may have deleted the item while it was converting.
+    if (!mediaById(db, row.id)) {
+      await rm(targetPath, { force: true });
+      return;
+    }
+    finishProcessing(db, row.id, converted ? target : null);
+  });
+}
+
+const MAX_PER_PAGE = 100;
+
+export async function getPublicMedia(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem[]>> {
+  const guest = requireGuest(ctx);
+  const page = ctx.fields.integer('page', 1, 1, 1_000_000);
+  const perPage = ctx.fields.integer('perPage', 10, 1, MAX_PER_PAGE);
+  const offset = ctx.fields.integer('offset', 0, 0, 1_000_000);
+  const viewer = viewerOf(guest);
+  const { db } = ctx.services;
+  const total = countVisibleMedia(db, ctx.event.id, viewer);
+  const rows = visibleMedia(db, ctx.event.id, viewer, offset + (page - 1) * perPage, perPage);
+  return {
+    success: true,
+    data: rows.map((row) => item(ctx, row, guest)),
+    paging: { pages: pagesFor(total, perPage, offset), page, perPage, total },
+  };
+}
+
+/** The smallest page number whose page reaches the last item under this size and offset. */
+export function pagesFor(total: number, perPage: number, offset = 0): number {
+  if (total === 0) return 0;
+  return Math.max(1, Math.ceil((total - offset) / perPage));
+}
+
+type StatusRecord = Record<string, unknown>;
+
+/**
+ * The answer replaces the phone's whole list, so every record comes back, in order; only
+ * records whose file this device shared learn the server's state.
+ */
+export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown[]>> {
+  const device = ctx.fields.required('deviceId', LIMITS.device);
+  const text = ctx.fields.required('data', Number.MAX_SAFE_INTEGER);
+  let records: unknown;
+  try {
+    records = JSON.parse(text);
+  } catch {
+    throw new Refusal('invalid-data');
+  }
+  if (!Array.isArray(records)) throw new Refusal('invalid-data');
+  if (records.length === 0) return { success: true, data: [], noMedia: true };
+  const guest = findGuest(ctx.services.db, ctx.event.id, device);
+  const data = records.map((record: unknown) => (guest ? withServerState(ctx, guest, record) : record));
+  return { success: true, data, noMedia: false };
+}
+
+function withServerState(ctx: ActionContext, guest: GuestRow, record: unknown): unknown {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
+  const fields = record as StatusRecord;
+  if (typeof fields.path !== 'string') return record;
+  const row = ownMediaByName(ctx.services.db, guest.id, clientNameOfPath(fields.path));
+  if (!row || (typeof fields.type === 'string' && fields.type !== row.type)) return record;
+  return {
+    ...fields,
+    uploaded: true,
+    isLocal: true,
+    waiting: row.public !== 1,
+    public: row.public === 1,
+    is_processing: row.is_processing === 1,
+    deleted: false,
+  };
+}
+
+export async function setPublicAction(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
+  const guest = requireGuest(ctx);
+  if (guest.is_admin !== 1) throw new Refusal('not-admin');
+  const row = requireMedia(ctx);
+  const makePublic = ctx.fields.flag('public', true);
+  setPublic(ctx.services.db, row.id, makePublic);
+  if (makePublic) ctx.services.push.announceApprovedMedia();
+  return { success: true, data: item(ctx, { ...row, public: makePublic ? 1 : 0 }, guest) };
+}
+
+export async function like(ctx: ActionContext): Promise<ApiAnswer<{ like: boolean; likes: number }>> {
+  const guest = requireGuest(ctx);
+  const row = requireMedia(ctx);
+  if (!canSee(row, viewerOf(guest))) throw new Refusal('media-not-found');
+  const value = ctx.fields.flag('like', true);
+  setMediaLike(ctx.services.db, row.id, guest.id, value);
+  return { success: true, data: { like: value, likes: mediaLikers(ctx.services.db, row.id).length } };
+}
+
+function requireOwnMedia(ctx: ActionContext): { guest: GuestRow; row: MediaRow } {
+  const guest = requireGuest(ctx);
+  const row = requireMedia(ctx);
+  if (row.guest_id !== guest.id) throw new Refusal('not-owner');
+  return { guest, row };
+}
+
+export async function mediaRename(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
+  const { guest, row } = requireOwnMedia(ctx);
+  const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
+  renameMedia(ctx.services.db, row.id, title);
+  return { success: true, data: item(ctx, { ...row, title }, guest) };
+}
+
+export async function mediaDelete(ctx: ActionContext): Promise<ApiAnswer> {
+  const { row } = requireOwnMedia(ctx);
+  deleteMedia(ctx.services.db, row.id);
+  await removeMediaFiles(ctx.services, row);
+  return { success: true };
+}
+
+export async function removeMediaFiles(services: Services, row: MediaRow): Promise<void> {
+  const names = [row.file, row.preview_file, row.poster_file, row.playback_file].filter(
+    (name): name is string => typeof name === 'string',
+  );
+  await Promise.all(names.map((name) => rm(path.join(services.db.paths.media, name), { force: true })));
+}

@@ -1,0 +1,233 @@
+import type { Db } from '../db/database.ts';
+import type { CommentRow } from '../store/commentStore.ts';
+import { commentLikers } from '../store/commentStore.ts';
+import type { EventRow } from '../store/eventStore.ts';
+import type { GuestRow } from '../store/guestStore.ts';
+import type { MessageWithSender } from '../store/messageStore.ts';
+import { commentCount, mediaLikers, type MediaRow, type Viewer } from '../store/mediaStore.ts';
+
+/** Absolute addresses of everything the server serves, under one base. */
+export class Urls {
+  constructor(readonly base: string) {}
+
+  media(file: string): string {
+    return `${this.base}/public/media/${encodeURIComponent(file)}`;
+  }
+
+  guestPicture(file: string | null): string {
+    return file ? `${this.base}/public/images/guests/${encodeURIComponent(file)}` : this.guestPlaceholder();
+  }
+
+  guestPlaceholder(): string {
+    return `${this.base}/assets/images/events/guest_placeholder.png`;
+  }
+
+  background(file: string | null): string {
+    return file
+      ? `${this.base}/public/images/events/${encodeURIComponent(file)}`
+      : `${this.base}/assets/images/events/default_background.jpg`;
+  }
+
+  /** Organisers may give the live TV as a full address or as a path on this server. */
+  address(value: string): string {
+    return value.startsWith('/') ? `${this.base}${value}` : value;
+  }
+}
+
+export interface EventRecord {
+  code: string;
+  name: string;
+  place: string;
+  /** Seconds since 1970; absent when the organiser gave none. */
+  date?: number;
+  metadata_hidden: boolean;
+  link: string;
+  email: string;
+  phone: string;
+  description: string;
+  disclaimer: string;
+  event: { disclaimer: string };
+  channel: { background: string; resizing: boolean };
+  playback: { adaptive: string };
+  rif_user: string;
+}
+
+export interface GuestRecord {
+  id: number;
+  name: string;
+  image: string;
+  relationship: string;
+  is_admin: boolean;
+}
+
+export interface GuestEventRecord extends EventRecord {
+  guest: GuestRecord;
+}
+
+export interface PersonRecord {
+  id: number;
+  name: string;
+  image: string;
+  relationship: string;
+}
+
+export interface AuthorRecord {
+  name: string;
+  image: string;
+  relationship: string;
+  device: string;
+}
+
+export interface RemoteMediaItem {
+  id: number;
+  type: 'photo' | 'video';
+  date: number;
+  title: string;
+  description: string;
+  author: AuthorRecord;
+  public: boolean;
+  uploaded: boolean;
+  waiting: boolean;
+  is_processing: boolean;
+  deleted: boolean;
+  imported: boolean;
+  like: boolean;
+  likes: number;
+  users_likes: PersonRecord[];
+  commentsCount: number;
+  filename: string;
+  isLocal: boolean;
+  preview?: string;
+  path?: string;
+  poster?: string;
+  playback_url?: string;
+  basename?: string;
+}
+
+export interface CommentRecord {
+  id: number;
+  guest: PersonRecord & { device: string };
+  text: string;
+  date: number;
+  like: boolean;
+  likes: number;
+  users_likes: PersonRecord[];
+}
+
+export interface ChatMessage {
+  message: string;
+  name: string;
+  rel: string;
+  /** ISO 8601 in UTC. */
+  date: string;
+  deviceId: string;
+  /** A file name under /public/images/guests/; absent without a picture. */
+  image?: string;
+  color: string;
+  count?: number;
+}
+
+export function eventRecord(event: EventRow, urls: Urls): EventRecord {
+  const record: EventRecord = {
+    code: event.code,
+    name: event.name,
+    place: event.place,
+    metadata_hidden: event.metadata_hidden === 1,
+    link: event.link,
+    email: event.email,
+    phone: event.phone,
+    description: event.description,
+    disclaimer: event.disclaimer,
+    event: { disclaimer: event.disclaimer },
+    channel: { background: urls.background(event.background_file), resizing: event.resizing === 1 },
+    playback: { adaptive: event.tv_url ? urls.address(event.tv_url) : '' },
+    rif_user: event.rif_user,
+  };
+  if (event.date !== null) record.date = event.date;
+  return record;
+}
+
+export function guestRecord(guest: GuestRow, urls: Urls): GuestRecord {
+  return {
+    id: guest.id,
+    name: guest.name,
+    image: urls.guestPicture(guest.image_file),
+    relationship: guest.relationship,
+    is_admin: guest.is_admin === 1,
+  };
+}
+
+export function personRecord(guest: GuestRow, urls: Urls): PersonRecord {
+  return { id: guest.id, name: guest.name, image: urls.guestPicture(guest.image_file), relationship: guest.relationship };
+}
+
+const seconds = (ms: number): number => Math.floor(ms / 1000);
+
+export function mediaItem(db: Db, row: MediaRow, author: GuestRow, viewer: Viewer, urls: Urls): RemoteMediaItem {
+  const likers = mediaLikers(db, row.id);
+  const isPublic = row.public === 1;
+  const item: RemoteMediaItem = {
+    id: row.id,
+    type: row.type,
+    date: seconds(row.created_at),
+    title: row.title,
+    description: row.title,
+    author: {
+      name: author.name,
+      image: urls.guestPicture(author.image_file),
+      relationship: author.relationship,
+      device: author.device,
+    },
+    public: isPublic,
+    uploaded: true,
+    waiting: !isPublic,
+    is_processing: row.is_processing === 1,
+    deleted: false,
+    imported: row.imported === 1,
+    like: likers.some((guest) => guest.id === viewer.guestId),
+    likes: likers.length,
+    users_likes: likers.map((guest) => personRecord(guest, urls)),
+    commentsCount: commentCount(db, row.id),
+    filename: row.client_name,
+    isLocal: false,
+  };
+  if (row.type === 'photo') {
+    item.path = `${row.client_name}.jpg`;
+    item.preview = urls.media(row.preview_file ?? row.file);
+  } else {
+    item.basename = `${row.client_name}.mp4`;
+    if (row.poster_file) item.poster = urls.media(row.poster_file);
+    item.playback_url = urls.media(row.playback_file ?? row.file);
+  }
+  return item;
+}
+
+export function commentRecord(db: Db, row: CommentRow, author: GuestRow, viewerId: number, urls: Urls): CommentRecord {
+  const likers = commentLikers(db, row.id);
+  return {
+    id: row.id,
+    guest: { ...personRecord(author, urls), device: author.device },
+    text: row.text,
+    date: seconds(row.created_at),
+    like: likers.some((guest) => guest.id === viewerId),
+    likes: likers.length,
+    users_likes: likers.map((guest) => personRecord(guest, urls)),
+  };
+}
+
+/**
+ * The picture goes out as a bare file name: the app puts its own server address in front,
+ * which also holds when this server is reached under another name than the app's.
+ */
+export function chatMessage(row: MessageWithSender): ChatMessage {
+  const message: ChatMessage = {
+    message: row.text,
+    name: row.name,
+    rel: row.relationship,
+    date: new Date(row.created_at).toISOString(),
+    deviceId: row.device,
+    color: row.color,
+  };
+  if (row.image_file) message.image = row.image_file;
+  return message;
+}
