@@ -1,0 +1,101 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * The reference event server for the journeys, driven the way an organiser
+ * drives it: `serve` in the background and the CLI for everything else. The
+ * CLI writes to the same data folder while the server runs.
+ */
+
+const ROOT = join(__dirname, '..', '..');
+const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+export interface EventServerPorts {
+  http: number;
+  chat: number;
+}
+
+export interface RunningEventServer {
+  url: string;
+  chatUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`The event server stopped at start-up:\n${log()}`);
+    }
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  throw new Error(`The event server did not answer at ${url}:\n${log()}`);
+}
+
+export async function startEventServer(ports: EventServerPorts, dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'))): Promise<RunningEventServer> {
+  const child = spawn(
+    TSX,
+    [CLI, 'serve', '--data', dataDir, '--http-port', String(ports.http), '--chat-port', String(ports.chat), '--host', '127.0.0.1'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SERVER_PUSH_DRIVER: 'local' } },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = `http://127.0.0.1:${ports.http}`;
+  await waitUntilAnswering(url, child, () => output);
+  return {
+    url,
+    chatUrl: `http://127.0.0.1:${ports.chat}`,
+    dataDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) {
+          resolve();
+          return;
+        }
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Runs one organiser command on the journeys' data folder; fails with the command's own output. */
+export function organiser(dataDir: string, command: string, ...args: string[]): string {
+  const result = spawnSync(TSX, [CLI, command, '--data', dataDir, ...args], { cwd: ROOT, encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(`server ${command} failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
+  }
+  return result.stdout;
+}
+
+let codes = 0;
+
+/** An event code no other journey of this run uses. */
+export function freshEventCode(prefix: string): string {
+  codes += 1;
+  return `${prefix}${process.pid.toString(36)}${codes}`.toUpperCase();
+}
+
+/** Registers a guest as the app does, and delivers the event record the server answers. */
+export async function registerGuest(serverUrl: string, code: string, nickname: string, deviceId: string): Promise<unknown> {
+  const form = new FormData();
+  form.append('action', 'login');
+  form.append('relationship', 'Altro');
+  form.append('code', code);
+  form.append('user', JSON.stringify({ name: nickname, device: deviceId }));
+  const response = await fetch(`${serverUrl}/lib/app/api.php`, { method: 'POST', body: form });
+  const answer = (await response.json()) as { success?: boolean; data?: unknown; message?: string };
+  if (answer.success !== true) {
+    throw new Error(`login refused: ${answer.message ?? 'no message'}`);
+  }
+  return answer.data;
+}

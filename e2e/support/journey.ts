@@ -1,0 +1,14 @@
+/** What every journey reads from the runner. */
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) {
+    throw new Error(`${name} is not set: run the journeys with "npm run test:e2e"`);
+  }
+  return value;
+}
+
+export const journeyEnv = {
+  appUrl: required('E2E_APP_URL'),
+  serverUrl: required('E2E_SERVER_URL'),
+  dataDir: required('E2E_DATA_DIR'),
+};
