@@ -1,0 +1,197 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { failure } from './http/answers.ts';
+import { registerApi } from './http/apiRoute.ts';
+import type { Services } from './http/actions/actionKit.ts';
+import { FormError, readForm } from './http/formReader.ts';
+import { placeholders } from './media/placeholders.ts';
+import { addContact, type ContactRequest } from './store/contactStore.ts';
+
+export const CONTACT_API_PATH = '/contacts-forms/api.php';
+export const TERMS_PATH = '/condizioni-di-utilizzo-amministratori/';
+
+/** Every file the server serves was named by the server itself: a fresh id and a known extension. */
+const SERVED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,120}\.(jpg|png|heic|mp4|mov|webm)$/;
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+export interface AppOptions {
+  /** Errors the server did not expect; never given personal data. */
+  onError?: (error: unknown) => void;
+}
+
+export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
+  const onError = options.onError ?? ((error: unknown) => console.error(error));
+  const app = Fastify({ logger: false });
+  // The device identifier is the guest's identity; no cookie or credential ever crosses origins.
+  await app.register(cors, { origin: '*', credentials: false });
+  await app.register(multipart);
+  await app.register(fastifyStatic, { root: services.db.paths.root, serve: false });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof FormError) return reply.code(error.status).send(failure(error.code));
+    if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
+      const message = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported-content-type' : 'invalid-body';
+      return reply.code(error.statusCode ?? 400).send(failure(message));
+    }
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(error.statusCode).send(failure('invalid-request'));
+    }
+    onError(error);
+    return reply.code(500).send(failure('server-error'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('not-found')));
+
+  // The app's reachability test: answered at once, touching nothing.
+  app.get('/', async () => ({ success: true }));
+
+  registerApi(app, services);
+  registerContactForm(app, services);
+  registerFiles(app, services);
+  registerPages(app);
+  return app;
+}
+
+function registerFiles(app: FastifyInstance, services: Services): void {
+  const { paths } = services.db;
+  const folders: [prefix: string, dir: string][] = [
+    ['/public/media/', paths.media],
+    ['/public/images/guests/', paths.guests],
+    ['/public/images/events/', paths.events],
+    ['/public/tv/', paths.tv],
+  ];
+  for (const [prefix, dir] of folders) {
+    app.get<{ Params: { file: string } }>(`${prefix}:file`, (request, reply) => sendStored(reply, dir, request.params.file));
+  }
+  app.get('/assets/images/events/guest_placeholder.png', async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send((await placeholders()).guest),
+  );
+  app.get('/assets/images/events/default_background.jpg', async (_request, reply) =>
+    reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send((await placeholders()).background),
+  );
+}
+
+/** Only names of the server's own making are looked up; anything else is simply not there. */
+function sendStored(reply: FastifyReply, dir: string, name: string): FastifyReply {
+  const match = SERVED_NAME.exec(name);
+  const type = match?.[1] ? CONTENT_TYPES[match[1]] : undefined;
+  if (!match || !type) return reply.code(404).send(failure('not-found'));
+  return reply.type(type).sendFile(name, dir, { contentType: false, dotfiles: 'deny' });
+}
+
+const CONTACT_LIMITS = {
+  name: 100,
+  surname: 100,
+  email: 254,
+  tel: 40,
+  date: 40,
+  customer_note: 4000,
+  origin: 40,
+  checkboxValue: 10,
+} as const;
+
+type ContactField = keyof typeof CONTACT_LIMITS;
+
+// The same rule the app checks before sending: atoms or a quoted local part, a domain or an IPv4 literal.
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-z\-0-9]+\.)+[a-z]{2,})$/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL.test(text.toLowerCase());
+}
+
+function registerContactForm(app: FastifyInstance, services: Services): void {
+  app.post(CONTACT_API_PATH, async (request, reply) => {
+    const form = await readForm(request, {
+      tmpDir: services.db.paths.tmp,
+      maxFileBytes: 0,
+      maxFieldBytes: 16 * 1024,
+      allowFile: false,
+    });
+    const values = form.fields;
+    const action = values.get('action') ?? '';
+    if (action !== 'sendContact') return reply.send(failure(action ? 'unknown-action' : 'missing-action'));
+    if (services.settings.contactRefuse) return reply.send(failure('contact-refused'));
+    const text = {} as Record<ContactField, string>;
+    for (const [field, max] of Object.entries(CONTACT_LIMITS) as [ContactField, number][]) {
+      const value = (values.get(field) ?? '').trim();
+      if (value.length > max) return reply.send(failure(`${field}-too-long`));
+      text[field] = value;
+    }
+    if (!text.name) return reply.send(failure('missing-name'));
+    if (!text.email) return reply.send(failure('missing-email'));
+    if (!isValidEmail(text.email)) return reply.send(failure('invalid-email'));
+    // The consent is enforced on the phone, which always sends "false": the value is kept, not judged.
+    const contact: ContactRequest = {
+      name: text.name,
+      surname: text.surname,
+      email: text.email,
+      tel: text.tel,
+      date: text.date,
+      customer_note: text.customer_note,
+      origin: text.origin,
+      checkbox_value: text.checkboxValue,
+    };
+    addContact(services.db, contact);
+    return reply.send({ success: true });
+  });
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="it">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+  body { font-family: system-ui, sans-serif; max-width: 42rem; margin: 2rem auto; padding: 0 1rem; line-height: 1.5; color: #222; }
+  h1 { font-size: 1.5rem; } h2 { font-size: 1.1rem; margin-top: 1.5rem; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+const TERMS_PAGE = page(
+  'Condizioni di utilizzo',
+  `<h1>Condizioni di utilizzo e trattamento dei dati personali</h1>
+<p>Questo servizio permette agli invitati di un evento di condividere foto, video e messaggi con gli altri invitati.</p>
+<h2>Dati raccolti</h2>
+<p>Per gestire la tua richiesta conserviamo i dati che ci invii con il modulo di contatto: nome, cognome, email, telefono, data dell'evento e note. Li usiamo soltanto per risponderti e non li cediamo a terzi.</p>
+<h2>Contenuti degli invitati</h2>
+<p>Le foto e i video condivisi restano visibili agli invitati dell'evento dopo l'approvazione degli amministratori. Ogni invitato può smettere di condividere i propri contenuti in qualsiasi momento.</p>
+<h2>Amministratori</h2>
+<p>Gli amministratori dell'evento approvano i contenuti condivisi e sono responsabili del loro uso nel rispetto delle persone ritratte.</p>
+<h2>Contatti</h2>
+<p>Per cancellare i tuoi dati o per qualsiasi domanda scrivici all'indirizzo indicato nell'app.</p>`,
+);
+
+const WEB_PAGE = page(
+  'Galleria web',
+  `<h1>Galleria web dell'evento</h1>
+<p>La galleria si apre con una chiave: dall'app, nelle impostazioni, scegli "Abilita WEB" e inquadra il codice QR che comparirà su questa pagina.</p>
+<p>L'accesso dal computer non è ancora disponibile su questo server.</p>`,
+);
+
+function registerPages(app: FastifyInstance): void {
+  const html = (text: string) => async (_request: unknown, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').send(text);
+  app.get(TERMS_PATH, html(TERMS_PAGE));
+  app.get(TERMS_PATH.replace(/\/$/, ''), async (_request, reply) => reply.redirect(TERMS_PATH, 301));
+  app.get('/web', html(WEB_PAGE));
+  app.get('/web/', html(WEB_PAGE));
+}

@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import { openDatabase, type Db } from './db/database.ts';
+import {
+  OrganiserError,
+  approveMedia,
+  createEvent,
+  listMedia,
+  makeAdmin,
+  setEventEnabled,
+  startServer,
+  type EventOptions,
+} from './index.ts';
+import { findEvent } from './store/eventStore.ts';
+import { SettingsError, readSettings, resolveFromCaller, settingNames, type SettingFlag } from './settings.ts';
+
+const USAGE = `Usage: npm run server -- <command> [flags]
+
+Commands:
+  serve                       run the event server, the chat server (and the web app with --web-dir)
+  create-event                --code C --name N [--place P] [--date YYYY-MM-DD[THH:MM]]
+                              [--disclaimer-file F | --disclaimer HTML] [--relationships "A,B,C"]
+                              [--background PICTURE] [--tv URL|VIDEO] [--resizing] [--hide-details]
+                              [--auto-approve] [--link URL] [--email E] [--phone T] [--description D]
+                              [--if-absent]
+  disable-event               --code C
+  enable-event                --code C
+  make-admin                  --code C (--nickname N | --device D) [--revoke]
+  list-media                  --code C [--json]
+  approve                     --code C (--id N [--id M ...] | --all) [--withdraw]
+
+Settings (flags, or the environment variables named in server/README.md):
+  --data DIR  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --host H
+  --max-photo-mb N  --max-video-mb N  --key-expiry-minutes N  --contact-refuse  --push-driver local|http|off
+  --push-http-url URL
+`;
+
+class UsageError extends Error {}
+
+const settingOptions = Object.fromEntries(
+  (Object.keys(settingNames) as SettingFlag[]).map((flag) => [flag, { type: flag === 'contact-refuse' ? 'boolean' : 'string' }]),
+) as Record<SettingFlag, { type: 'string' | 'boolean' }>;
+
+const commandOptions: Record<string, NonNullable<ParseArgsConfig['options']>> = {
+  serve: {},
+  'create-event': {
+    code: { type: 'string' },
+    name: { type: 'string' },
+    place: { type: 'string' },
+    date: { type: 'string' },
+    'disclaimer-file': { type: 'string' },
+    disclaimer: { type: 'string' },
+    relationships: { type: 'string' },
+    background: { type: 'string' },
+    tv: { type: 'string' },
+    resizing: { type: 'boolean' },
+    'hide-details': { type: 'boolean' },
+    'auto-approve': { type: 'boolean' },
+    link: { type: 'string' },
+    email: { type: 'string' },
+    phone: { type: 'string' },
+    description: { type: 'string' },
+    'rif-user': { type: 'string' },
+    'if-absent': { type: 'boolean' },
+  },
+  'disable-event': { code: { type: 'string' } },
+  'enable-event': { code: { type: 'string' } },
+  'make-admin': { code: { type: 'string' }, nickname: { type: 'string' }, device: { type: 'string' }, revoke: { type: 'boolean' } },
+  'list-media': { code: { type: 'string' }, json: { type: 'boolean' } },
+  approve: { code: { type: 'string' }, id: { type: 'string', multiple: true }, all: { type: 'boolean' }, withdraw: { type: 'boolean' } },
+};
+
+type Values = Record<string, string | boolean | string[] | undefined>;
+
+function text(values: Values, name: string): string | undefined {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function need(values: Values, name: string): string {
+  const value = text(values, name);
+  if (value === undefined || value.trim() === '') throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+function flag(values: Values, name: string): boolean {
+  return values[name] === true;
+}
+
+function withDb<T>(values: Values, work: (db: Db) => Promise<T> | T): Promise<T> {
+  const settings = readSettings(settingFlags(values));
+  const db = openDatabase(settings.dataDir);
+  return Promise.resolve()
+    .then(() => work(db))
+    .finally(() => db.close());
+}
+
+function settingFlags(values: Values): Partial<Record<SettingFlag, string | boolean>> {
+  const flags: Partial<Record<SettingFlag, string | boolean>> = {};
+  for (const name of Object.keys(settingNames) as SettingFlag[]) {
+    const value = values[name];
+    if (typeof value === 'string' || typeof value === 'boolean') flags[name] = value;
+  }
+  return flags;
+}
+
+async function serve(values: Values): Promise<void> {
+  const settings = readSettings(settingFlags(values));
+  const running = await startServer(settings);
+  console.log(`event server  ${running.httpUrl}  (data in ${settings.dataDir})`);
+  console.log(`chat server   ${running.chatUrl}`);
+  if (running.webUrl) console.log(`web app       ${running.webUrl}`);
+  await new Promise<void>((resolve) => {
+    const stop = (): void => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      resolve();
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+  await running.close();
+}
+
+async function createEventCommand(values: Values): Promise<void> {
+  const disclaimerFile = text(values, 'disclaimer-file');
+  let disclaimer = text(values, 'disclaimer');
+  if (disclaimerFile) {
+    if (disclaimer !== undefined) throw new UsageError('give --disclaimer-file or --disclaimer, not both');
+    try {
+      disclaimer = readFileSync(resolveFromCaller(disclaimerFile), 'utf8');
+    } catch {
+      throw new OrganiserError(`cannot read the disclaimer file ${disclaimerFile}`);
+    }
+  }
+  const options: EventOptions = { code: need(values, 'code'), name: need(values, 'name') };
+  const optional: [keyof EventOptions & string, string][] = [
+    ['place', 'place'], ['date', 'date'], ['link', 'link'], ['email', 'email'], ['phone', 'phone'],
+    ['description', 'description'], ['rifUser', 'rif-user'],
+  ];
+  for (const [key, name] of optional) {
+    const value = text(values, name);
+    if (value !== undefined) Object.assign(options, { [key]: value });
+  }
+  if (disclaimer !== undefined) options.disclaimer = disclaimer;
+  const relationships = text(values, 'relationships');
+  if (relationships !== undefined) options.relationships = relationships.split(',');
+  const background = text(values, 'background');
+  if (background) options.backgroundPicture = resolveFromCaller(background);
+  const tv = text(values, 'tv');
+  if (tv) options.tv = /^https?:\/\//i.test(tv) ? tv : resolveFromCaller(tv);
+  options.resizing = flag(values, 'resizing');
+  options.hideDetails = flag(values, 'hide-details');
+  options.autoApprove = flag(values, 'auto-approve');
+  await withDb(values, async (db) => {
+    const existing = findEvent(db, options.code);
+    if (existing && flag(values, 'if-absent')) {
+      console.log(`event ${existing.code} exists already; left as it is`);
+      return;
+    }
+    const event = await createEvent(db, options);
+    console.log(`event ${event.code} created: ${event.name}`);
+  });
+}
+
+function ids(values: Values): number[] {
+  const raw = values.id;
+  const list = Array.isArray(raw) ? raw : [];
+  return list.flatMap((item) => item.split(',')).map((item) => {
+    const n = Number(item.trim());
+    if (!Number.isSafeInteger(n) || n <= 0) throw new UsageError(`--id takes media ids, not "${item}"`);
+    return n;
+  });
+}
+
+async function run(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    console.log(USAGE);
+    return;
+  }
+  const own = commandOptions[command];
+  if (!own) throw new UsageError(`unknown command "${command}"`);
+  let values: Values;
+  try {
+    ({ values } = parseArgs({ args: rest, options: { ...settingOptions, ...own }, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  switch (command) {
+    case 'serve':
+      return serve(values);
+    case 'create-event':
+      return createEventCommand(values);
+    case 'disable-event':
+    case 'enable-event': {
+      const enabled = command === 'enable-event';
+      await withDb(values, (db) => {
+        const event = setEventEnabled(db, need(values, 'code'), enabled);
+        console.log(`event ${event.code} ${enabled ? 'enabled' : 'disabled'}`);
+      });
+      return;
+    }
+    case 'make-admin': {
+      const nickname = text(values, 'nickname');
+      const device = text(values, 'device');
+      if ((nickname === undefined) === (device === undefined)) throw new UsageError('give either --nickname or --device');
+      await withDb(values, (db) => {
+        const guest = makeAdmin(db, need(values, 'code'), device !== undefined ? { device } : { nickname: nickname ?? '' }, !flag(values, 'revoke'));
+        console.log(`${guest.name} is ${guest.is_admin === 1 ? 'now an administrator' : 'no longer an administrator'}`);
+      });
+      return;
+    }
+    case 'list-media':
+      await withDb(values, (db) => {
+        const media = listMedia(db, need(values, 'code'));
+        if (flag(values, 'json')) {
+          console.log(JSON.stringify(media, null, 2));
+          return;
+        }
+        if (media.length === 0) console.log('no media');
+        for (const item of media) {
+          const state = item.public ? 'approved' : 'waiting';
+          const title = item.title ? `  "${item.title}"` : '';
+          console.log(`${item.id}\t${item.type}\t${state}${item.processing ? ', processing' : ''}\t${item.author}${title}`);
+        }
+      });
+      return;
+    case 'approve': {
+      const all = flag(values, 'all');
+      const chosen = ids(values);
+      if (all === chosen.length > 0) throw new UsageError('give --all or one or more --id');
+      await withDb(values, (db) => {
+        const withdraw = flag(values, 'withdraw');
+        const changed = approveMedia(db, need(values, 'code'), all ? 'all' : chosen, !withdraw);
+        console.log(`${changed.length} item(s) ${withdraw ? 'withdrawn' : 'approved'}${changed.length ? `: ${changed.join(', ')}` : ''}`);
+      });
+      return;
+    }
+  }
+}
+
+try {
+  await run(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) {
+    console.error(`error: ${error.message}\n\n${USAGE}`);
+    process.exitCode = 2;
+  } else if (error instanceof OrganiserError || error instanceof SettingsError) {
+    console.error(`error: ${error.message}`);
+    process.exitCode = 1;
+  } else {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}

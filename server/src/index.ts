@@ -1,0 +1,318 @@
+import { randomUUID } from 'node:crypto';
+import { copyFile, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+
+import { buildApp } from './app.ts';
+import { latePushDriver, startChatServer, type ChatServer, type LatePushDriver } from './chat/chatServer.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { normaliseCode } from './eventCode.ts';
+import type { Services } from './http/actions/actionKit.ts';
+import { Jobs } from './jobs.ts';
+import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
+import { bundledFfmpeg } from './media/mediaTools.ts';
+import { httpDriver, offDriver, type PushDriver } from './push/pushDriver.ts';
+import { pushFanOut } from './push/pushFanOut.ts';
+import type { ServerSettings } from './settings.ts';
+import { findEvent, insertEvent, setEnabled, type EventRow } from './store/eventStore.ts';
+import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
+import { guestById } from './store/guestStore.ts';
+import { listEventMedia, setPublic, type MediaType } from './store/mediaStore.ts';
+
+export interface RunningServer {
+  httpUrl: string;
+  chatUrl: string;
+  /** The web app's address, when a web folder is served. */
+  webUrl?: string;
+  settings: ServerSettings;
+  services: Services;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  onError?: (error: unknown) => void;
+}
+
+function reportError(error: unknown): void {
+  // Only the message: errors may carry request data, and nicknames or devices stay out of logs.
+  console.error(`server error: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (address === null || typeof address === 'string') throw new Error('the server is not listening on a port');
+  return address.port;
+}
+
+export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  const onError = options.onError ?? reportError;
+  const db = openDatabase(settings.dataDir);
+  const jobs = new Jobs(onError);
+  let late: LatePushDriver | undefined;
+  let driver: PushDriver = offDriver;
+  if (settings.push.driver === 'local') {
+    late = latePushDriver();
+    driver = late;
+  } else if (settings.push.driver === 'http' && settings.push.httpUrl) {
+    driver = httpDriver(settings.push.httpUrl, settings.push.httpToken);
+  }
+  const services: Services = { db, settings, push: pushFanOut(db, driver, onError), jobs, ffmpeg: bundledFfmpeg() };
+
+  const opened: (() => Promise<void>)[] = [];
+  const closeAll = async (): Promise<void> => {
+    for (const close of opened.reverse()) await close().catch(onError);
+    opened.length = 0;
+    await jobs.settled();
+    await services.push.settled();
+    db.close();
+  };
+  try {
+    const app = await buildApp(services, { onError });
+    await app.listen({ port: settings.httpPort, host: settings.host });
+    opened.push(() => app.close());
+    const chat: ChatServer = await startChatServer(services, {
+      port: settings.chatPort,
+      host: settings.host,
+      ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
+      ...(late ? { localPush: late } : {}),
+      onError,
+    });
+    opened.push(() => chat.close());
+    // Approvals made by the CLI land in the database only; this finds them and pushes them.
+    const poll = setInterval(() => {
+      try {
+        services.push.announceApprovedMedia();
+      } catch (error) {
+        onError(error);
+      }
+    }, settings.pushPollMs);
+    poll.unref();
+    opened.push(async () => clearInterval(poll));
+
+    let webUrl: string | undefined;
+    if (settings.webDir) {
+      const web = await startWebServer(settings.webDir);
+      await web.listen({ port: settings.webPort, host: settings.host });
+      opened.push(() => web.close());
+      webUrl = urlOf(settings.host, portOf(web));
+    }
+    const running: RunningServer = {
+      httpUrl: urlOf(settings.host, portOf(app)),
+      chatUrl: chat.url,
+      settings,
+      services,
+      close: closeAll,
+    };
+    if (webUrl) running.webUrl = webUrl;
+    return running;
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+/** The exported web app; paths it does not know are the app's own routes, so they get index.html. */
+async function startWebServer(root: string): Promise<FastifyInstance> {
+  const web = Fastify({ logger: false });
+  await web.register(fastifyStatic, { root: path.resolve(root), wildcard: true });
+  web.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+  return web;
+}
+
+// ---- The organiser's operations, shared by the CLI, the demo and the tests ----
+
+export class OrganiserError extends Error {}
+
+export interface EventOptions {
+  code: string;
+  name: string;
+  place?: string;
+  /** Seconds since 1970, or a date text such as 2026-06-20 or 2026-06-20T17:30. */
+  date?: number | string;
+  disclaimer?: string;
+  relationships?: string[];
+  /** A picture file to copy in; it is re-encoded, so anything sharp reads will do. */
+  backgroundPicture?: string;
+  /** A web address of the live TV, or a local video file to serve as it. */
+  tv?: string;
+  resizing?: boolean;
+  /** Hide name, place and date on the app's home page. */
+  hideDetails?: boolean;
+  autoApprove?: boolean;
+  link?: string;
+  email?: string;
+  phone?: string;
+  description?: string;
+  rifUser?: string;
+}
+
+const CODE_SHAPE = /^[A-Z0-9][A-Z0-9_-]{1,39}$/;
+
+export function parseEventDate(value: number | string): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || value < 0) throw new OrganiserError(`not a date: ${value}`);
+    return Math.floor(value);
+  }
+  const text = value.trim();
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(text) ? Date.parse(`${text}T12:00:00`) : Date.parse(text);
+  if (!Number.isFinite(ms)) throw new OrganiserError(`not a date: "${value}" (use YYYY-MM-DD or YYYY-MM-DDTHH:MM)`);
+  return Math.floor(ms / 1000);
+}
+
+export async function createEvent(db: Db, options: EventOptions): Promise<EventRow> {
+  const code = normaliseCode(options.code);
+  if (!CODE_SHAPE.test(code)) {
+    throw new OrganiserError('the code takes 2 to 40 letters, digits, "-" or "_", starting with a letter or digit');
+  }
+  if (findEvent(db, code)) throw new OrganiserError(`an event with the code ${code} exists already`);
+  const name = options.name.trim();
+  if (!name) throw new OrganiserError('the event needs a name');
+  const relationships = (options.relationships ?? []).map((item) => item.trim()).filter((item) => item !== '');
+  const made: string[] = [];
+  try {
+    let backgroundFile: string | null = null;
+    if (options.backgroundPicture) {
+      backgroundFile = `${randomUUID()}.jpg`;
+      const target = path.join(db.paths.events, backgroundFile);
+      try {
+        await sharp(options.backgroundPicture).rotate().resize({ width: 1920, height: 1920, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 85 }).toFile(target);
+      } catch {
+        throw new OrganiserError(`the background is not a picture that can be read: ${options.backgroundPicture}`);
+      }
+      made.push(target);
+    }
+    let tvUrl = '';
+    if (options.tv) {
+      const tv = await tvAddress(db, options.tv);
+      tvUrl = tv.url;
+      if (tv.file) made.push(tv.file);
+    }
+    return insertEvent(db, {
+      code,
+      name,
+      place: options.place?.trim() ?? '',
+      date: options.date === undefined ? null : parseEventDate(options.date),
+      metadataHidden: options.hideDetails ?? false,
+      link: options.link?.trim() ?? '',
+      email: options.email?.trim() ?? '',
+      phone: options.phone?.trim() ?? '',
+      description: options.description?.trim() ?? '',
+      disclaimer: options.disclaimer ?? '',
+      relationships,
+      backgroundFile,
+      tvUrl,
+      resizing: options.resizing ?? false,
+      autoApprove: options.autoApprove ?? false,
+      rifUser: options.rifUser ?? '',
+    });
+  } catch (error) {
+    await Promise.all(made.map((file) => rm(file, { force: true })));
+    throw error;
+  }
+}
+
+async function tvAddress(db: Db, value: string): Promise<{ url: string; file?: string }> {
+  if (/^https?:\/\//i.test(value)) return { url: value };
+  let head: Buffer;
+  try {
+    head = (await readFile(value)).subarray(0, 64);
+  } catch {
+    throw new OrganiserError(`the live TV must be an http(s) address or a video file: ${value}`);
+  }
+  const kind = sniffKind(head);
+  if (!isVideoKind(kind)) throw new OrganiserError(`not a video file (MP4, QuickTime or WebM): ${value}`);
+  const name = `${randomUUID()}${extensionOf[kind]}`;
+  const file = path.join(db.paths.tv, name);
+  await copyFile(value, file);
+  return { url: `/public/tv/${name}`, file };
+}
+
+function requireEvent(db: Db, code: string): EventRow {
+  const event = findEvent(db, code);
+  if (!event) throw new OrganiserError(`no event with the code ${normaliseCode(code) || '(empty)'}`);
+  return event;
+}
+
+export function setEventEnabled(db: Db, code: string, enabled: boolean): EventRow {
+  const event = requireEvent(db, code);
+  setEnabled(db, event.id, enabled);
+  return { ...event, enabled: enabled ? 1 : 0 };
+}
+
+export type GuestChoice = { nickname: string } | { device: string };
+
+/** By device, or by nickname when exactly one guest of the event goes by it. */
+export function makeAdmin(db: Db, code: string, who: GuestChoice, isAdmin = true): GuestRow {
+  const event = requireEvent(db, code);
+  let guest: GuestRow | undefined;
+  if ('device' in who) {
+    guest = findGuest(db, event.id, who.device);
+    if (!guest) throw new OrganiserError('no guest of this event with that device');
+  } else {
+    const wanted = who.nickname.trim().toLowerCase();
+    const matches = listGuests(db, event.id).filter((row) => row.name.toLowerCase() === wanted);
+    if (matches.length === 0) throw new OrganiserError(`no guest of this event is called "${who.nickname}"`);
+    if (matches.length > 1) {
+      throw new OrganiserError(`${matches.length} guests are called "${who.nickname}": name the device instead`);
+    }
+    guest = matches[0];
+  }
+  if (!guest) throw new OrganiserError('no such guest');
+  setAdmin(db, guest.id, isAdmin);
+  return { ...guest, is_admin: isAdmin ? 1 : 0 };
+}
+
+export interface MediaSummary {
+  id: number;
+  type: MediaType;
+  title: string;
+  author: string;
+  public: boolean;
+  processing: boolean;
+  /** Seconds since 1970. */
+  date: number;
+}
+
+export function listMedia(db: Db, code: string): MediaSummary[] {
+  const event = requireEvent(db, code);
+  return listEventMedia(db, event.id).map((row) => ({
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    author: guestById(db, row.guest_id)?.name ?? '',
+    public: row.public === 1,
+    processing: row.is_processing === 1,
+    date: Math.floor(row.created_at / 1000),
+  }));
+}
+
+/**
+ * Approves (or withdraws) the given items of the event, or all of them; gives back the ids changed.
+ * A running server pushes the new approvals on its next look at the database.
+ */
+export function approveMedia(db: Db, code: string, which: number[] | 'all', isPublic = true): number[] {
+  const event = requireEvent(db, code);
+  const rows = listEventMedia(db, event.id);
+  const chosen = which === 'all' ? rows : which.map((id) => {
+    const row = rows.find((item) => item.id === id);
+    if (!row) throw new OrganiserError(`no media item ${id} in this event`);
+    return row;
+  });
+  const change = db.sql.transaction(() => {
+    for (const row of chosen) setPublic(db, row.id, isPublic);
+  });
+  change.immediate();
+  return chosen.map((row) => row.id);
+}
