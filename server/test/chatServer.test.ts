@@ -14,6 +14,9 @@ import { defaultSettings } from '../src/settings.ts';
 import { colourFor, saveGuest, type GuestRow } from '../src/store/guestStore.ts';
 import { addMessage } from '../src/store/messageStore.ts';
 
+// A message that never comes fails the test instead of hanging the run.
+const GUARD_MS = 10_000;
+
 type Answer = { success: true } | { success: false; message: string };
 
 let dataDir: string;
@@ -128,7 +131,7 @@ function texts(answer: unknown): string[] {
   return answer.map((message: { message: string }) => message.message);
 }
 
-describe('subscribe', () => {
+describe('subscribe', { timeout: GUARD_MS }, () => {
   it('is refused, with an error event, to anybody who is not a guest of that open event', async () => {
     const event = newEvent();
     const other = newEvent();
@@ -171,7 +174,7 @@ describe('subscribe', () => {
   });
 });
 
-describe('newMessage', () => {
+describe('newMessage', { timeout: GUARD_MS }, () => {
   it('reaches the whole room, the sender included, as the chat message', async () => {
     const event = newEvent();
     const elsewhere = newEvent();
@@ -283,7 +286,7 @@ describe('newMessage', () => {
   });
 });
 
-describe('POST /getMessages', () => {
+describe('POST /getMessages', { timeout: GUARD_MS }, () => {
   it('pages the history newest first from page × limit, with the total on the first element', async () => {
     const event = newEvent();
     const guest = newGuest(event.id, 'dev-a', 'Anna');
@@ -367,7 +370,7 @@ describe('POST /getMessages', () => {
   });
 });
 
-describe('event codes', () => {
+describe('event codes', { timeout: GUARD_MS }, () => {
   it('name the same event however the app writes them', async () => {
     const event = newEvent('DEMO');
     const guest = newGuest(event.id, 'dev-a', 'Anna');

@@ -141,7 +141,7 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     const guest = findGuest(services.db, event.value.id, request.value.deviceId);
     if (!guest) return refuse('newMessage', 'not-a-guest', ack);
     const row = addMessage(services.db, event.value.id, guest.id, request.value.message);
-    socket.broadcast.to(roomOf(event.value.id)).emit('newMessage', chatMessage(row));
+    socket.nsp.to(roomOf(event.value.id)).emit('newMessage', chatMessage(row));
     services.push.chatMessage(event.value, guest.name, row.text);
     ack?.({ success: true });
   });

@@ -9,7 +9,7 @@ export interface HandlerStack {
 
 export function createHandlerStack(): HandlerStack {
   // One entry per subscription, so the same function added twice is removed once per remover.
-  let entries: Array<{ handler: BackHandler }> = [];
+  let entries: { handler: BackHandler }[] = [];
   return {
     add(handler) {
       const entry = { handler };

@@ -3,7 +3,9 @@ import type { DeviceService } from './types';
 const STORAGE_KEY = 'nozzly.deviceId';
 
 /** 16 hexadecimal digits, the form of Android's own id, so server records look alike. */
-export function randomDeviceId(random: (bytes: Uint8Array) => void = (bytes) => crypto.getRandomValues(bytes)): string {
+export function randomDeviceId(
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => crypto.getRandomValues(bytes),
+): string {
   const bytes = new Uint8Array(8);
   random(bytes);
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -5,10 +5,14 @@ import { createIndexedDbEntryStore } from './indexedDbEntryStore';
 import { isSameOrInside } from './paths';
 import type { FileSystem } from './types';
 
+/** The part of a fetch answer an import needs. */
+export type FetchAnswer = Pick<Response, 'ok' | 'status' | 'arrayBuffer'>;
+export type Fetcher = (uri: string) => Promise<FetchAnswer>;
+
 export interface WebFileSystemOptions {
   store?: EntryStore;
   now?: () => number;
-  fetch?: typeof fetch;
+  fetch?: Fetcher;
   createObjectUrl?: (blob: Blob) => string;
   revokeObjectUrl?: (url: string) => void;
 }
@@ -20,7 +24,7 @@ export const webPicturesDir = '/Pictures';
 const importableSchemes = ['blob:', 'data:', 'http:', 'https:'];
 
 /** Fetches what a camera, a file chooser or a server hands over; an error status is a failure, not a file. */
-export async function fetchBytes(fetcher: typeof fetch, uri: string): Promise<Uint8Array> {
+export async function fetchBytes(fetcher: Fetcher, uri: string): Promise<Uint8Array> {
   const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(uri)?.[0].toLowerCase();
   if (!scheme || !importableSchemes.includes(scheme)) {
     throw new FileSystemError('importFailed', uri, `Cannot import from ${shortened(uri)}: unsupported address`);
@@ -73,7 +77,7 @@ export function createObjectUrlCache(
 
 /** Files in the browser, kept in IndexedDB so that a selfie or a capture is still there after a reload. */
 export function createFileSystem(options: WebFileSystemOptions = {}): FileSystem {
-  const fetcher = options.fetch ?? ((input, init) => fetch(input, init));
+  const fetcher: Fetcher = options.fetch ?? ((uri) => fetch(uri));
   const urls = createObjectUrlCache(
     options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob)),
     options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url)),

@@ -1,0 +1,40 @@
+import { createAppChrome } from './appChrome/appChrome';
+import { createAppState } from './appState/appState';
+import { createBackButton } from './backButton/backButton';
+import { createDevice } from './device/device';
+import { createDialogs } from './dialogs/dialogs';
+import { createFileSystem } from './files/fileSystem';
+import { createHttpClient } from './http/httpClient';
+import { createLinking } from './linking/linking';
+import { createNetwork } from './network/network';
+import { createOrientation } from './orientation/orientation';
+import type { Platform } from './platform';
+import { createPush } from './push/push';
+import { createAppStorage, createPreferences } from './storage/asyncStorage';
+import { createUpdates } from './updates/updates';
+
+/**
+ * The real services. Metro takes each `.web` form for the browser build, so
+ * this one assembly serves Android and the browser alike.
+ */
+export function createDefaultPlatform(): Platform {
+  const files = createFileSystem();
+  const dialogs = createDialogs();
+  return {
+    appChrome: createAppChrome(),
+    appState: createAppState(),
+    appStorage: createAppStorage(),
+    // An alert the app draws itself takes the back key before any screen does.
+    backButton: createBackButton({ first: dialogs.dismissTop }),
+    device: createDevice(),
+    dialogs,
+    files,
+    http: createHttpClient(files),
+    linking: createLinking(),
+    network: createNetwork(),
+    orientation: createOrientation(),
+    preferences: createPreferences(),
+    push: createPush(),
+    updates: createUpdates(),
+  };
+}

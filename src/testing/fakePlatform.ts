@@ -1,0 +1,62 @@
+import { createFakeAppChrome, type FakeAppChrome } from '../platform/appChrome/fakeAppChrome';
+import { createFakeAppState, type FakeAppState } from '../platform/appState/fakeAppState';
+import { createFakeBackButton, type FakeBackButton } from '../platform/backButton/fakeBackButton';
+import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
+import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/files/memoryFileSystem';
+import { createFakeLinking, type FakeLinking } from '../platform/linking/fakeLinking';
+import { createFakeNetwork, type FakeNetwork } from '../platform/network/fakeNetwork';
+import { createFakeOrientation, type FakeOrientation } from '../platform/orientation/fakeOrientation';
+import type { Platform } from '../platform/platform';
+import { createFakePush, type FakePush } from '../platform/push/fakePush';
+import {
+  createFakeAppStorage,
+  createFakePreferences,
+  type FakeAppStorage,
+  type FakePreferences,
+} from '../platform/storage/fakeStorage';
+import { createFakeUpdates, type FakeUpdates } from '../platform/updates/fakeUpdates';
+import { createFakeHttpClient, type FakeHttpClient } from './fakeHttpClient';
+
+export interface Fakes {
+  appChrome: FakeAppChrome;
+  appState: FakeAppState;
+  appStorage: FakeAppStorage;
+  backButton: FakeBackButton;
+  device: FakeDevice;
+  dialogs: FakeDialogs;
+  files: MemoryFileSystem;
+  http: FakeHttpClient;
+  linking: FakeLinking;
+  network: FakeNetwork;
+  orientation: FakeOrientation;
+  preferences: FakePreferences;
+  push: FakePush;
+  updates: FakeUpdates;
+}
+
+/**
+ * A platform of in-memory fakes. `fakes` holds the same objects with their
+ * test handles (press a button, go offline, ...); a service given in
+ * `overrides` replaces its fake in `platform` only.
+ */
+export function createFakePlatform(overrides: Partial<Platform> = {}): { platform: Platform; fakes: Fakes } {
+  const files = createMemoryFileSystem();
+  const fakes: Fakes = {
+    appChrome: createFakeAppChrome(),
+    appState: createFakeAppState(),
+    appStorage: createFakeAppStorage(),
+    backButton: createFakeBackButton(),
+    device: createFakeDevice(),
+    dialogs: createFakeDialogs(),
+    files,
+    http: createFakeHttpClient(files),
+    linking: createFakeLinking(),
+    network: createFakeNetwork(),
+    orientation: createFakeOrientation(),
+    preferences: createFakePreferences(),
+    push: createFakePush(),
+    updates: createFakeUpdates(),
+  };
+  return { platform: { ...fakes, ...overrides }, fakes };
+}
