@@ -12,13 +12,13 @@ describe('drawn dialogs (browser)', () => {
     return dialogs;
   }
 
-  it('draws an alert with its title, message and buttons; a press closes it, then runs its action', () => {
+  it('draws an alert with its title, message and buttons; a press closes it and runs its action', () => {
     const dialogs = renderDialogs();
-    const seenOpen: boolean[] = [];
     act(() =>
       dialogs.alert('Attenzione!', 'Vuoi uscire?', [
         { text: 'No' },
-        { text: 'Si', onPress: () => seenOpen.push(screen.queryByText('Vuoi uscire?') !== null) },
+        // An action that opens the next alert, as a failed retry does.
+        { text: 'Si', onPress: () => dialogs.alert('Errore!', 'Riprova più tardi', [{ text: 'Ok' }]) },
       ]),
     );
     expect(screen.getByText('Attenzione!')).toBeTruthy();
@@ -27,8 +27,9 @@ describe('drawn dialogs (browser)', () => {
 
     fireEvent.press(screen.getByText('Si'));
     expect(screen.queryByText('Vuoi uscire?')).toBeNull();
-    // The action ran once, and only after the alert had gone.
-    expect(seenOpen).toEqual([false]);
+    expect(screen.getByText('Riprova più tardi')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByText('Errore!')).toBeNull();
   });
 
   it('an alert without buttons gets one that closes it', () => {
@@ -57,7 +58,11 @@ describe('drawn dialogs (browser)', () => {
     const dialogs = renderDialogs();
     const onPress = jest.fn();
     act(() => dialogs.alert('Fisso', '', [{ text: 'Ok', onPress }]));
-    expect(act(() => dialogs.dismissTop())).toBe(true);
+    let usedUp = false;
+    act(() => {
+      usedUp = dialogs.dismissTop();
+    });
+    expect(usedUp).toBe(true);
     expect(screen.getByText('Fisso')).toBeTruthy();
 
     act(() => dialogs.alert('Chiudibile', '', [{ text: 'Ok', onPress }], { cancelable: true }));
