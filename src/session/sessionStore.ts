@@ -48,6 +48,9 @@ async function readQuietly(key: SessionKey): Promise<string | null> {
   }
 }
 
+const LOGOUT_QUESTION =
+  'Se decidi di uscire, tutte le foto non salvate nella galleria del dispositivo verranno rimosse, sei sicuro di voler continuare?';
+
 export function eventClosedMessage(code: string): string {
   return `L'evento a cui hai partecipato con il codice ${code} non è più disponibile. Cliccando ok effettuerai un logout dell'applicazione.`;
 }
@@ -124,7 +127,7 @@ export class SessionStore {
     }
     const available = await ServerApi.checkEventAvailability();
     if (available === false) {
-      getPlatform().dialogs.alert(StringTable.getLangString('CAUTION_') ?? 'Attenzione!', eventClosedMessage(code), [
+      getPlatform().dialogs.alert(StringTable.getLangString('CAUTION_'), eventClosedMessage(code), [
         { text: 'Ok', onPress: () => void SessionStore.logoutUser(false) },
       ], { cancelable: false });
     }
@@ -149,8 +152,8 @@ export class SessionStore {
     }
     return new Promise((resolve) => {
       getPlatform().dialogs.alert(
-        StringTable.getLangString('CAUTION') ?? 'Attenzione',
-        StringTable.getLangString('LOGOUT_ALERT_TEXT') ?? '',
+        StringTable.getLangString('CAUTION'),
+        LOGOUT_QUESTION,
         [
           { text: 'Si', onPress: () => void SessionStore.performLogout().then(resolve, resolve) },
           { text: 'No', style: 'cancel', onPress: () => resolve() },
