@@ -3,7 +3,7 @@
  * reference event server on a fresh data folder and the built app, then runs
  * every journey file with Node's test runner.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,14 +38,18 @@ function buildApp(): void {
 
 async function main(): Promise<number> {
   buildApp();
-  const server = await startEventServer(PORTS);
   const app = await serveStatic(DIST, PORTS.app);
+  const server = await startEventServer(PORTS).catch((error: unknown) => {
+    app.close();
+    throw error;
+  });
   try {
     const journeys = readdirSync(join(__dirname, 'journeys'))
       .filter((name) => name.endsWith('.journey.ts'))
       .filter((name) => !process.env.E2E_ONLY || name.includes(process.env.E2E_ONLY))
       .map((name) => join(__dirname, 'journeys', name));
-    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...journeys], {
+    // Not spawnSync: the app's files are served from this process while the journeys run.
+    const runner = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...journeys], {
       cwd: ROOT,
       stdio: 'inherit',
       env: {
@@ -55,7 +59,7 @@ async function main(): Promise<number> {
         E2E_DATA_DIR: server.dataDir,
       },
     });
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => runner.once('exit', (code) => resolve(code ?? 1)));
   } finally {
     app.closeAllConnections();
     app.close();

@@ -1,6 +1,5 @@
 /** What every journey reads from the runner. */
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: string, value: string | undefined): string {
   if (!value) {
     throw new Error(`${name} is not set: run the journeys with "npm run test:e2e"`);
   }
@@ -8,7 +7,7 @@ function required(name: string): string {
 }
 
 export const journeyEnv = {
-  appUrl: required('E2E_APP_URL'),
-  serverUrl: required('E2E_SERVER_URL'),
-  dataDir: required('E2E_DATA_DIR'),
+  appUrl: required('E2E_APP_URL', process.env.E2E_APP_URL),
+  serverUrl: required('E2E_SERVER_URL', process.env.E2E_SERVER_URL),
+  dataDir: required('E2E_DATA_DIR', process.env.E2E_DATA_DIR),
 };

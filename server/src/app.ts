@@ -25,6 +25,8 @@ const CONTENT_TYPES: Record<string, string> = {
   webm: 'video/webm',
 };
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export interface AppOptions {
   /** Errors the server did not expect; never given personal data. */
   onError?: (error: unknown) => void;
@@ -39,6 +41,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(fastifyStatic, { root: services.db.paths.root, serve: false });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    // A file route may have set its picture or video type before the error.
+    void reply.type(JSON_TYPE);
     if (error instanceof FormError) return reply.code(error.status).send(failure(error.code));
     if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
       const message = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported-content-type' : 'invalid-body';
@@ -50,7 +54,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     onError(error);
     return reply.code(500).send(failure('server-error'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('not-found')));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(JSON_TYPE).send(failure('not-found')));
 
   // The app's reachability test: answered at once, touching nothing.
   app.get('/', async () => ({ success: true }));

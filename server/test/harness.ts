@@ -29,7 +29,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
       push: { driver: 'off' },
       ...overrides,
     },
-    { onError: () => {} },
+    { onError: (e) => { if (process.env.SHOW_ERRORS) console.error(e); } },
   );
   return {
     running,

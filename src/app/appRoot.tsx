@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -34,11 +34,11 @@ interface AppRootProps {
 
 /** The root screen: platform, app-wide state, the navigator with every scene, and the start-up steps. */
 export function AppRoot({ platform, store }: AppRootProps) {
-  const started = useRef(false);
+  const started = useRef<true | null>(null);
   // Built once, when the navigator is built (the gallery title is looked up then).
-  const scenes = useRef(buildSceneTable()).current;
+  const [scenes] = useState(buildSceneTable);
 
-  if (!started.current) {
+  if (started.current == null) {
     started.current = true;
     runStartUp(platform, store);
   }

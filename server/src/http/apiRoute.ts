@@ -47,12 +47,14 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       maxFieldBytes: MAX_FIELD_BYTES,
       allowFile: true,
     });
+    let answer: ApiAnswer<unknown>;
     try {
-      const answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)));
-      return reply.send(answer);
+      answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)));
     } finally {
+      // Before answering, so that a client told "refused" finds nothing of its file left.
       await discardFile(form.file);
     }
+    return reply.send(answer);
   });
 }
 

@@ -13,18 +13,17 @@ function AlertBox({ alert, model }: { alert: OpenAlert; model: DialogModel }) {
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           onPress={() => model.dismissTop()}
         />
-        <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
+        <View style={styles.alert} role="alertdialog" aria-modal>
           {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable
                 key={`${index}:${button.text}`}
-                accessibilityRole="button"
+                role="button"
                 style={styles.button}
                 onPress={() => model.press(alert.id, index)}
               >
@@ -44,7 +43,7 @@ function Toast({ toast }: { toast: ShownToast }) {
   const place = toast.position === 'top' ? styles.top : toast.position === 'center' ? styles.center : styles.bottom;
   return (
     <View style={[styles.toastLayer, place]} pointerEvents="none">
-      <View style={styles.toast} accessibilityLiveRegion="polite">
+      <View style={styles.toast} aria-live="polite">
         <Text style={styles.toastText}>{toast.text}</Text>
       </View>
     </View>
@@ -53,10 +52,10 @@ function Toast({ toast }: { toast: ShownToast }) {
 
 function Snackbar({ snackbar, model }: { snackbar: ShownSnackbar; model: DialogModel }) {
   return (
-    <View style={styles.snackbar} accessibilityLiveRegion="polite">
+    <View style={styles.snackbar} aria-live="polite">
       <Text style={styles.snackbarText}>{snackbar.text}</Text>
       {snackbar.action ? (
-        <Pressable accessibilityRole="button" onPress={() => model.pressSnackbarAction(snackbar.id)}>
+        <Pressable role="button" onPress={() => model.pressSnackbarAction(snackbar.id)}>
           <Text style={styles.snackbarAction}>{snackbar.action.text}</Text>
         </Pressable>
       ) : null}

@@ -5,6 +5,7 @@ import { createFakeNetwork } from './fakeNetwork';
 import { createNetwork } from './network';
 import type { NetworkState } from './types';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 describe('Android network state', () => {

@@ -2,7 +2,7 @@ import { createFakePush } from './fakePush';
 import { createLocalPush, type PushSocket, type TopicPayload } from './localPushSocket';
 
 function fakeSocket() {
-  const emitted: Array<[string, TopicPayload]> = [];
+  const emitted: [string, TopicPayload][] = [];
   let onConnect: (() => void) | null = null;
   const socket = {
     connected: false,

@@ -25,7 +25,7 @@ describe('preference store: changes of one key', () => {
   it('applies interleaved async changes in the order they were started, each seeing the one before', async () => {
     const store = createFakePreferences({ media: '[]' });
     const gates = [deferred(), deferred(), deferred()];
-    const seen: Array<string | null> = [];
+    const seen: (string | null)[] = [];
     const slow = (item: string, gate: Promise<void>) => async (current: string | null) => {
       seen.push(current);
       await gate;

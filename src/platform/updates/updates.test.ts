@@ -10,15 +10,17 @@ jest.mock('expo-updates', () => ({
 
 const check = jest.mocked(Updates.checkForUpdateAsync);
 const fetchUpdate = jest.mocked(Updates.fetchUpdateAsync);
-const dev = (globalThis as { __DEV__: boolean }).__DEV__;
+// Jest runs as a development build; these checks are about release builds.
+const globals = globalThis as unknown as { __DEV__: boolean };
+const dev = globals.__DEV__;
 
 describe('over-the-air updates', () => {
   beforeEach(() => {
     jest.clearAllMocks();
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    globals.__DEV__ = false;
   });
   afterAll(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    globals.__DEV__ = dev;
   });
 
   it('downloads a newer version once, even when the app returns to the foreground twice meanwhile', async () => {
@@ -38,7 +40,7 @@ describe('over-the-air updates', () => {
   });
 
   it('in development it does not ask at all', async () => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = true;
+    globals.__DEV__ = true;
     await createUpdates().checkForUpdate();
     expect(check).not.toHaveBeenCalled();
   });

@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { createEvent } from '../src/index.ts';
+import { findEvent } from '../src/store/eventStore.ts';
+import { listEventMedia, mediaLikers } from '../src/store/mediaStore.ts';
+import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
+
+const KB = 1024;
+let server: TestServer;
+let url: string;
+let photo: Uint8Array;
+
+before(async () => {
+  server = await startTestServer({ maxPhotoBytes: 64 * KB, maxVideoBytes: 256 * KB });
+  url = server.url;
+  photo = await jpeg();
+  await createEvent(server.db, { code: 'UP', name: 'Uploads' });
+  await registerGuest(url, 'UP', 'device-up', 'Uploader');
+});
+
+after(async () => server.close());
+
+const eventId = (): number => findEvent(server.db, 'UP')!.id;
+const tmpFiles = (): string[] => readdirSync(server.db.paths.tmp);
+const mediaFiles = (): string[] => readdirSync(server.db.paths.media);
+
+function uploadFields(type: string, device = 'device-up'): Record<string, string> {
+  return { title: '', code: 'UP', 'user[name]': 'Uploader', 'user[device]': device, action: 'upload', type };
+}
+
+/** Polls a condition the server reaches on its own time; the deadline only stops a hung test. */
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('refused uploads leave no record and no file', () => {
+  const padded = (head: Uint8Array, size: number): Uint8Array => {
+    const bytes = Buffer.alloc(size);
+    Buffer.from(head).copy(bytes);
+    return bytes;
+  };
+  const cases: [string, string, () => Promise<FilePart>, string][] = [
+    ['a photo that is an MP4', 'photo', async () => ({ name: 'IMG_1', type: 'image/jpg', bytes: fakeMp4() }), 'invalid-file-type'],
+    ['a video that is a JPEG', 'video', async () => ({ name: 'VID_1', type: 'video/mp4', bytes: photo }), 'invalid-file-type'],
+    ['text labelled as a photo', 'photo', async () => ({ name: 'IMG_2', type: 'image/jpg', bytes: Buffer.from('<?php echo 1; ?>') }), 'invalid-file-type'],
+    ['an empty file', 'photo', async () => ({ name: 'IMG_3', type: 'image/jpg', bytes: new Uint8Array() }), 'invalid-file-type'],
+    ['a photo over the photo limit', 'photo', async () => ({ name: 'IMG_4', type: 'image/jpg', bytes: padded(photo, 100 * KB) }), 'file-too-large'],
+    ['an unknown type', 'gif', async () => ({ name: 'IMG_5', type: 'image/gif', bytes: photo }), 'invalid-type'],
+  ];
+  for (const [what, type, file, message] of cases) {
+    test(what, async () => {
+      const before = mediaFiles().length;
+      const answer = await api(url, uploadFields(type), await file());
+      assert.deepEqual([answer.success, answer.message], [false, message]);
+      assert.equal(listEventMedia(server.db, eventId()).length, 0);
+      assert.equal(mediaFiles().length, before);
+      assert.deepEqual(tmpFiles(), []);
+    });
+  }
+
+  test('an upload without a file is refused', async () => {
+    const answer = await api(url, uploadFields('photo'));
+    assert.deepEqual([answer.success, answer.message], [false, 'missing-file']);
+  });
+
+  test('a file over every limit is cut off while it arrives', async () => {
+    const answer = await api(url, uploadFields('video'), { name: 'VID_2', type: 'video/mp4', bytes: padded(fakeMp4(), 300 * KB) });
+    assert.deepEqual([answer.status, answer.success, answer.message], [413, false, 'file-too-large']);
+    await eventually(() => tmpFiles().length === 0, 'the partial file is removed');
+    assert.equal(listEventMedia(server.db, eventId()).length, 0);
+  });
+
+  test('an upload broken off half way leaves nothing behind', async () => {
+    const boundary = 'x-broken-upload';
+    const head = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="file"; filename="IMG_7"',
+      'Content-Type: image/jpg',
+      '',
+      '',
+    ].join('\r\n');
+    const { port } = new URL(url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /lib/app/api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${10 * KB * KB}\r\n\r\n`,
+    );
+    socket.write(head);
+    socket.write(Buffer.from(photo));
+    socket.write(Buffer.alloc(16 * KB));
+    await eventually(() => tmpFiles().length === 1, 'the upload is being written');
+    socket.destroy();
+    await eventually(() => tmpFiles().length === 0, 'the partial file is removed');
+    assert.equal(listEventMedia(server.db, eventId()).length, 0);
+    assert.equal((await fetch(url)).status, 200, 'the server keeps running');
+  });
+});
+
+describe('malformed requests get a JSON error and the server keeps running', () => {
+  const raw = (body: string, type: string) =>
+    fetch(`${url}/lib/app/api.php`, { method: 'POST', body, headers: { 'Content-Type': type } });
+  const cases: [string, () => Promise<Response>, number][] = [
+    // Nothing in it can be read as a part, so it is a form without an action.
+    ['a multipart body that does not follow its boundary', () => raw('garbage without parts', 'multipart/form-data; boundary=abc'), 200],
+    ['a multipart type without boundary', () => raw('--abc\r\n', 'multipart/form-data'), 400],
+    ['JSON instead of a form', () => raw('{"action":"checkCode","code":"UP"}', 'application/json'), 415],
+    ['JSON that does not parse', () => raw('{"action":', 'application/json'), 400],
+    ['a text body', () => raw('action=checkCode', 'text/plain'), 415],
+    [
+      'two files',
+      () => {
+        const form = new FormData();
+        form.append('file', new Blob([photo]), 'a');
+        form.append('file', new Blob([photo]), 'b');
+        form.append('action', 'upload');
+        return fetch(`${url}/lib/app/api.php`, { method: 'POST', body: form });
+      },
+      400,
+    ],
+    [
+      'a field too long',
+      () => {
+        const form = new FormData();
+        form.append('action', 'media-status');
+        form.append('data', 'x'.repeat(5 * KB * KB));
+        return fetch(`${url}/lib/app/api.php`, { method: 'POST', body: form });
+      },
+      413,
+    ],
+  ];
+  for (const [what, send, status] of cases) {
+    test(what, async () => {
+      const response = await send();
+      assert.equal(response.status, status);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      const answer = (await response.json()) as { success: boolean; message: string };
+      assert.equal(answer.success, false);
+      assert.equal(typeof answer.message, 'string');
+      assert.equal((await api(url, { action: 'checkCode', code: 'UP' })).success, true);
+      await eventually(() => tmpFiles().length === 0, 'no partial file is left');
+    });
+  }
+});
+
+describe('many at once', () => {
+  test('50 concurrent uploads and 50 concurrent likes lose nothing', async () => {
+    await createEvent(server.db, { code: 'CROWD', name: 'Crowd', autoApprove: true });
+    const devices = Array.from({ length: 50 }, (_, n) => `crowd-${n}`);
+    await Promise.all(devices.map((device, n) => registerGuest(url, 'CROWD', device, `Ospite ${n}`)));
+    const answers = await Promise.all(
+      devices.map((device, n) => uploadPhoto(url, 'CROWD', device, photo, `IMG_${1000 + n}`)),
+    );
+    assert.ok(answers.every((answer) => answer.success), answers.find((answer) => !answer.success)?.message);
+    const ids = new Set(answers.map((answer) => answer.data.id as number));
+    assert.equal(ids.size, 50);
+    const event = findEvent(server.db, 'CROWD')!;
+    const stored = listEventMedia(server.db, event.id);
+    assert.deepEqual(new Set(stored.map((row) => row.id)), ids);
+    assert.deepEqual(new Set(stored.map((row) => row.client_name)), new Set(devices.map((_, n) => `IMG_${1000 + n}`)));
+
+    const target = answers[0]!.data.id as number;
+    const likes = await Promise.all(
+      devices.map((device) => api(url, { action: 'like', id: target, type: 'photo', like: 'true', code: 'CROWD', deviceId: device })),
+    );
+    assert.ok(likes.every((answer) => answer.success));
+    assert.equal(mediaLikers(server.db, target).length, 50);
+    const seen = await api(url, { code: 'CROWD', deviceId: devices[1]!, action: 'getPublicMedia', page: 1, perPage: 100 });
+    assert.equal(seen.data.find((entry: { id: number }) => entry.id === target).likes, 50);
+  });
+});
+
+describe('served files', () => {
+  test('a photo is served with its type; names the server did not make are not found', async () => {
+    const answer = await uploadPhoto(url, 'UP', 'device-up', photo, 'IMG_served');
+    assert.equal(answer.success, true, answer.message);
+    const preview = await fetch(answer.data.preview);
+    assert.equal(preview.headers.get('content-type'), 'image/jpeg');
+    assert.ok((await preview.arrayBuffer()).byteLength > 0);
+    for (const probe of ['/public/media/server.db', '/public/media/..%2Fserver.db', '/public/media/%2e%2e%2fserver.db', '/public/media/.hidden.jpg', '/public/images/guests/..%2F..%2Fetc%2Fpasswd']) {
+      const response = await fetch(`${url}${probe}`);
+      assert.equal(response.status, 404, probe);
+      assert.deepEqual(await response.json(), { success: false, message: 'not-found' });
+    }
+  });
+
+  test('the placeholders are pictures', async () => {
+    for (const [address, type] of [
+      ['/assets/images/events/guest_placeholder.png', 'image/png'],
+      ['/assets/images/events/default_background.jpg', 'image/jpeg'],
+    ]) {
+      const response = await fetch(`${url}${address}`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), type);
+    }
+  });
+
+  const ffmpeg = (): string | null => server.running.services.ffmpeg;
+
+  function makeVideo(args: string[], name: string): Uint8Array {
+    const file = path.join(tmpdir(), `${process.pid}-${name}`);
+    execFileSync(ffmpeg()!, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1', ...args, file]);
+    return readFileSync(file);
+  }
+
+  test('a video gets a still as poster and plays from its address, ranges included', async (t) => {
+    if (!ffmpeg()) return t.skip('ffmpeg is not installed');
+    const video = makeVideo(['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], 'clip.mp4');
+    const answer = await api(url, { ...uploadFields('video'), poster: 'file:///data/still.jpg' }, { name: 'VID_1528000000000', type: 'video/mp4', bytes: video });
+    assert.equal(answer.success, true, answer.message);
+    assert.equal(answer.data.basename, 'VID_1528000000000.mp4');
+    assert.equal(answer.data.filename, 'VID_1528000000000');
+    assert.equal(answer.data.is_processing, false);
+    const poster = await fetch(answer.data.poster);
+    assert.equal(poster.headers.get('content-type'), 'image/jpeg');
+    const still = Buffer.from(await poster.arrayBuffer());
+    assert.deepEqual([...still.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    const part = await fetch(answer.data.playback_url, { headers: { Range: 'bytes=0-99' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-type'), 'video/mp4');
+    assert.equal((await part.arrayBuffer()).byteLength, 100);
+  });
+
+  test('a browser recording (WebM) is processing until it has become an MP4', async (t) => {
+    if (!ffmpeg()) return t.skip('ffmpeg is not installed');
+    const video = makeVideo(['-c:v', 'libvpx', '-b:v', '200k'], 'clip.webm');
+    const answer = await api(url, uploadFields('video'), { name: 'VID_webm', type: 'video/mp4', bytes: video });
+    assert.equal(answer.success, true, answer.message);
+    assert.equal(answer.data.is_processing, true);
+    await server.running.services.jobs.settled();
+    const list = await api(url, { code: 'UP', deviceId: 'device-up', action: 'getPublicMedia', page: 1, perPage: 50 });
+    const done = list.data.find((entry: { id: number }) => entry.id === answer.data.id);
+    assert.equal(done.is_processing, false);
+    assert.match(done.playback_url, /\.mp4$/);
+    const played = await fetch(done.playback_url);
+    assert.equal(played.headers.get('content-type'), 'video/mp4');
+    const bytes = Buffer.from(await played.arrayBuffer());
+    assert.equal(bytes.toString('latin1', 4, 8), 'ftyp');
+  });
+});
