@@ -1,28 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openGuest } from '../support/browser';
+import { journey } from '../support/browser';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-test('a first start shows the welcome page', async (t) => {
-  const { page } = await openGuest(t, browser, journeyEnv.appUrl);
+journey('a first start shows the welcome page', async ({ openGuest }) => {
+  const { page } = await openGuest(journeyEnv.appUrl);
   await page.getByText('Benvenuto', { exact: true }).waitFor();
 });
 
-test('a guest whose event was disabled is logged out by the event-closed alert', async (t) => {
+journey('a guest whose event was disabled is logged out by the event-closed alert', async ({ openGuest }) => {
   const code = freshEventCode('CLOSED');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa chiusa');
   const deviceId = `device-${code}`;
@@ -35,7 +22,7 @@ test('a guest whose event was disabled is logged out by the event-closed alert',
     nickname: 'Marta',
     firstTime: 'false',
   };
-  const { page } = await openGuest(t, browser, 'about:blank');
+  const { page } = await openGuest('about:blank');
   // The session as a joined guest leaves it, written before the app's first script runs.
   await page.context().addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('journey-seeded')) return;

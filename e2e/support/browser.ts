@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -48,25 +48,59 @@ function safeName(name: string): string {
   return name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
 }
 
-/**
- * A phone-sized page in a fresh browser context (empty storage). When the
- * journey fails, a screenshot and the page's console output are kept.
- */
-export async function openGuest(t: TestContext, browser: Browser, appUrl: string): Promise<GuestPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
-  t.after(async () => {
-    // node:test has no per-test status in `after`; keep artifacts for every journey and let the
-    // runner report which one failed. They are small and the folder is ignored by git.
-    mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    const base = join(ARTIFACTS_DIR, safeName(t.name));
+interface WatchedPage extends GuestPage {
+  consoleLines: string[];
+}
+
+export interface Journey {
+  /** A phone-sized page in a fresh browser context (empty storage), opened at `url`. */
+  openGuest(url: string): Promise<GuestPage>;
+}
+
+let sharedBrowser: Promise<Browser> | null = null;
+
+function browser(): Promise<Browser> {
+  sharedBrowser ??= launchBrowser();
+  return sharedBrowser;
+}
+
+after(async () => {
+  if (sharedBrowser) await (await sharedBrowser).close();
+});
+
+async function keepArtifacts(name: string, pages: readonly WatchedPage[]): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  for (const [index, { page, consoleLines }] of pages.entries()) {
+    const base = join(ARTIFACTS_DIR, `${safeName(name)}${pages.length > 1 ? `-${index + 1}` : ''}`);
     await page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => undefined);
     writeFileSync(`${base}.console.txt`, consoleLines.join('\n'));
-    await context.close();
+  }
+}
+
+/**
+ * One guest's walk through the app. When it fails, a screenshot and the
+ * console output of each of its pages are kept in e2e/artifacts.
+ */
+export function journey(name: string, walk: (journey: Journey) => Promise<void>): void {
+  test(name, async () => {
+    const pages: WatchedPage[] = [];
+    const openGuest = async (url: string): Promise<GuestPage> => {
+      const context = await (await browser()).newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+      const page = await context.newPage();
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
+      pages.push({ page, context, consoleLines });
+      await page.goto(url);
+      return { page, context };
+    };
+    try {
+      await walk({ openGuest });
+    } catch (error) {
+      await keepArtifacts(name, pages);
+      throw error;
+    } finally {
+      await Promise.all(pages.map(({ context }) => context.close().catch(() => undefined)));
+    }
   });
-  await page.goto(appUrl);
-  return { page, context };
 }
