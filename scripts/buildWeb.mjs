@@ -1,4 +1,5 @@
-// Exports the web app. EXPO_PUBLIC_* settings are read now, at build time.
+// Exports the web app. EXPO_PUBLIC_* settings are read now, at build time; --clear because
+// Metro caches inlined settings and would keep the addresses of an earlier build.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,7 +15,7 @@ if (existsSync(wasm)) {
   copyFileSync(wasm, join(root, 'public/zxing_reader.wasm'));
 }
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

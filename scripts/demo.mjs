@@ -76,7 +76,7 @@ function makeVideo(target, seconds, source) {
   if (!ffmpeg) return false;
   const result = spawnSync(ffmpeg, [
     '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `${source}:size=640x360:rate=25`,
+    '-f', 'lavfi', '-i', `${source}=size=640x360:rate=25`,
     '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
     '-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
     '-movflags', '+faststart', target,
@@ -126,6 +126,19 @@ async function createDemoEvent() {
   else console.log('demo: ffmpeg is not available, the demo event has no live TV');
   const result = cli(args, { stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) fail('the demo event could not be created');
+}
+
+async function answers(port) {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+for (const port of [httpPort, chatPort, webPort]) {
+  if (await answers(port)) fail(`port ${port} is in use: stop what runs there, or choose other ports (SERVER_HTTP_PORT, SERVER_CHAT_PORT, SERVER_WEB_PORT)`);
 }
 
 await createDemoEvent();
