@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -208,7 +207,7 @@ describe('served files', () => {
   const ffmpeg = (): string | null => server.running.services.ffmpeg;
 
   function makeVideo(args: string[], name: string): Uint8Array {
-    const file = path.join(tmpdir(), `${process.pid}-${name}`);
+    const file = path.join(server.dataDir, name);
     execFileSync(ffmpeg()!, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1', ...args, file]);
     return readFileSync(file);
   }

@@ -1,0 +1,59 @@
+import { FileSystemError, notFound } from '../platform/files/errors';
+import type { FileStat } from '../platform/files/types';
+import { getPlatform } from '../platform/platform';
+import { isoLocalText } from './mediaDates';
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+}
+
+/** File names and file operations of media; every path may be plain or a "file://" URI. */
+export class FileUtils {
+  /** The last segment cut before its last ".": /a/b/IMG_1.jpg gives IMG_1. */
+  static basename(path: string): string {
+    return withoutExtension(lastSegment(path));
+  }
+
+  /** `basename` with one more extension removed: a.b.jpg gives a. */
+  static filename(path: string): string {
+    return withoutExtension(FileUtils.basename(path));
+  }
+
+  /** The last segment with its extension: what the server stores a shared file under. */
+  static fileName(path: string): string {
+    return lastSegment(path);
+  }
+
+  /**
+   * Deletes one file. A missing file counts as deleted; a folder is refused, as
+   * a record only ever points at a file and deleting a folder would take its content.
+   */
+  static async unlink(path: string): Promise<void> {
+    const { files } = getPlatform();
+    const status = await files.stat(path);
+    if (status?.isDirectory) {
+      throw new FileSystemError('isDirectory', path, 'A media record points at a folder, not a file');
+    }
+    await files.delete(path);
+  }
+
+  /** The file's size and times; fails when nothing is at the path. */
+  static async getStat(path: string): Promise<FileStat> {
+    const status = await getPlatform().files.stat(path);
+    if (!status) {
+      throw notFound(path);
+    }
+    return status;
+  }
+
+  /** The status-change time as local ISO 8601 text with offset; fails when the file can't be examined. */
+  static async getCreationDate(path: string): Promise<string> {
+    const status = await FileUtils.getStat(path);
+    return isoLocalText(status.changeTime);
+  }
+}
