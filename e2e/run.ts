@@ -11,7 +11,8 @@ import { startEventServer } from './support/eventServer';
 import { serveStatic } from './support/staticServer';
 
 const ROOT = join(__dirname, '..');
-const DIST = join(ROOT, 'dist-e2e');
+const DIST_NAME = process.env.E2E_DIST ?? 'dist-e2e';
+const DIST = join(ROOT, DIST_NAME);
 const PORTS = {
   http: Number(process.env.E2E_SERVER_PORT ?? 18080),
   chat: Number(process.env.E2E_CHAT_PORT ?? 13024),
@@ -22,7 +23,7 @@ function buildApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(DIST, 'index.html'))) {
     return;
   }
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'buildWeb.mjs'), 'dist-e2e'], {
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'buildWeb.mjs'), DIST_NAME], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {
