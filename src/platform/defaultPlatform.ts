@@ -1,6 +1,7 @@
 import { createAppChrome } from './appChrome/appChrome';
 import { createAppState } from './appState/appState';
 import { createBackButton } from './backButton/backButton';
+import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
 import { createFileSystem } from './files/fileSystem';
@@ -12,6 +13,7 @@ import type { Platform } from './platform';
 import { createPush } from './push/push';
 import { createAppStorage, createPreferences } from './storage/asyncStorage';
 import { createUpdates } from './updates/updates';
+import { createWebView } from './webView/webView';
 
 /**
  * The real services. Metro takes each `.web` form for the browser build, so
@@ -26,6 +28,7 @@ export function createDefaultPlatform(): Platform {
     appStorage: createAppStorage(),
     // An alert the app draws itself takes the back key before any screen does.
     backButton: createBackButton({ first: dialogs.dismissTop }),
+    datePicker: createDatePicker(),
     device: createDevice(),
     dialogs,
     files,
@@ -36,5 +39,6 @@ export function createDefaultPlatform(): Platform {
     preferences: createPreferences(),
     push: createPush(),
     updates: createUpdates(),
+    webView: createWebView(),
   };
 }

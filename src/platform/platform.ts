@@ -1,6 +1,7 @@
 import type { AppChromeService } from './appChrome/types';
 import type { AppStateService } from './appState/types';
 import type { BackButtonService } from './backButton/types';
+import type { DatePickerService } from './datePicker/types';
 import type { DeviceService } from './device/types';
 import type { DialogService } from './dialogs/types';
 import type { FileSystem } from './files/types';
@@ -11,6 +12,7 @@ import type { OrientationService } from './orientation/types';
 import type { PushService } from './push/types';
 import type { KeyValueStore, PreferenceStore } from './storage/types';
 import type { UpdateService } from './updates/types';
+import type { WebViewService } from './webView/types';
 
 /** Every platform service the app reaches, handed in as one value so tests can swap in fakes. */
 export interface Platform {
@@ -18,6 +20,7 @@ export interface Platform {
   appState: AppStateService;
   appStorage: KeyValueStore;
   backButton: BackButtonService;
+  datePicker: DatePickerService;
   device: DeviceService;
   dialogs: DialogService;
   files: FileSystem;
@@ -28,6 +31,7 @@ export interface Platform {
   preferences: PreferenceStore;
   push: PushService;
   updates: UpdateService;
+  webView: WebViewService;
 }
 
 let current: Platform | null = null;

@@ -1,6 +1,7 @@
 import { createFakeAppChrome, type FakeAppChrome } from '../platform/appChrome/fakeAppChrome';
 import { createFakeAppState, type FakeAppState } from '../platform/appState/fakeAppState';
 import { createFakeBackButton, type FakeBackButton } from '../platform/backButton/fakeBackButton';
+import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicker/fakeDatePicker';
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/files/memoryFileSystem';
@@ -16,6 +17,7 @@ import {
   type FakePreferences,
 } from '../platform/storage/fakeStorage';
 import { createFakeUpdates, type FakeUpdates } from '../platform/updates/fakeUpdates';
+import { createFakeWebView, type FakeWebView } from '../platform/webView/fakeWebView';
 import { createFakeHttpClient, type FakeHttpClient } from './fakeHttpClient';
 
 export interface Fakes {
@@ -23,6 +25,7 @@ export interface Fakes {
   appState: FakeAppState;
   appStorage: FakeAppStorage;
   backButton: FakeBackButton;
+  datePicker: FakeDatePicker;
   device: FakeDevice;
   dialogs: FakeDialogs;
   files: MemoryFileSystem;
@@ -33,6 +36,7 @@ export interface Fakes {
   preferences: FakePreferences;
   push: FakePush;
   updates: FakeUpdates;
+  webView: FakeWebView;
 }
 
 /**
@@ -47,6 +51,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     appState: createFakeAppState(),
     appStorage: createFakeAppStorage(),
     backButton: createFakeBackButton(),
+    datePicker: createFakeDatePicker(),
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
     files,
@@ -57,6 +62,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     preferences: createFakePreferences(),
     push: createFakePush(),
     updates: createFakeUpdates(),
+    webView: createFakeWebView(),
   };
   return { platform: { ...fakes, ...overrides }, fakes };
 }
