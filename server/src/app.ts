@@ -7,6 +7,7 @@ import { failure } from './http/answers.ts';
 import { registerApi } from './http/apiRoute.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { FormError, readForm } from './http/formReader.ts';
+import { registerWebGallery } from './http/webGallery.ts';
 import { placeholders } from './media/placeholders.ts';
 import { addContact, type ContactRequest } from './store/contactStore.ts';
 
@@ -63,6 +64,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   registerContactForm(app, services);
   registerFiles(app, services);
   registerPages(app);
+  registerWebGallery(app, services);
   return app;
 }
 
@@ -184,18 +186,9 @@ const TERMS_PAGE = page(
 <p>Per cancellare i tuoi dati o per qualsiasi domanda scrivici all'indirizzo indicato nell'app.</p>`,
 );
 
-const WEB_PAGE = page(
-  'Galleria web',
-  `<h1>Galleria web dell'evento</h1>
-<p>La galleria si apre con una chiave: dall'app, nelle impostazioni, scegli "Abilita WEB" e inquadra il codice QR che comparirà su questa pagina.</p>
-<p>L'accesso dal computer non è ancora disponibile su questo server.</p>`,
-);
-
 function registerPages(app: FastifyInstance): void {
   const html = (text: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(text);
   app.get(TERMS_PATH, html(TERMS_PAGE));
   app.get(TERMS_PATH.replace(/\/$/, ''), async (_request, reply) => reply.redirect(TERMS_PATH, 301));
-  app.get('/web', html(WEB_PAGE));
-  app.get('/web/', html(WEB_PAGE));
 }

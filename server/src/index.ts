@@ -34,6 +34,8 @@ export interface RunningServer {
 
 export interface StartOptions {
   onError?: (error: unknown) => void;
+  /** Milliseconds since 1970; tests give their own clock. */
+  now?: () => number;
 }
 
 function reportError(error: unknown): void {
@@ -65,6 +67,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     driver = httpDriver(settings.push.httpUrl, settings.push.httpToken);
   }
   const services: Services = { db, settings, push: pushFanOut(db, driver, onError), jobs, ffmpeg: bundledFfmpeg() };
+  if (options.now) services.now = options.now;
 
   const opened: (() => Promise<void>)[] = [];
   const closeAll = async (): Promise<void> => {

@@ -22,6 +22,7 @@ export interface ServerSettings {
   host: string;
   maxPhotoBytes: number;
   maxVideoBytes: number;
+  /** Life of a web gallery key that no phone has paired yet. */
   keyExpiryMinutes: number;
   contactRefuse: boolean;
   push: PushSettings;
@@ -42,7 +43,7 @@ export const defaultSettings: ServerSettings = {
   maxPhotoBytes: 25 * MB,
   // A 30 s 720p recording is 20 to 60 MB depending on the phone's encoder.
   maxVideoBytes: 200 * MB,
-  keyExpiryMinutes: 5,
+  keyExpiryMinutes: 10,
   contactRefuse: false,
   push: { driver: 'local' },
   pushPollMs: 2000,

@@ -16,7 +16,10 @@ export interface TestServer {
 }
 
 /** A real server on loopback ports of the system's choosing, over a data folder of its own. */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  options: { now?: () => number } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-server-test-'));
   const running = await startServer(
     {
@@ -29,7 +32,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
       push: { driver: 'off' },
       ...overrides,
     },
-    { onError: (e) => { if (process.env.SHOW_ERRORS) console.error(e); } },
+    { onError: (e) => { if (process.env.SHOW_ERRORS) console.error(e); }, ...options },
   );
   return {
     running,

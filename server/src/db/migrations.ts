@@ -116,4 +116,21 @@ export const migrations: readonly string[] = [
     paired_at INTEGER
   );
   `,
+  // A web gallery page asks for its key before anybody knows the event: the phone that pairs it names the event.
+  // The page polls with a second secret of its own, so the key seen in the QR code opens nothing by itself.
+  // Keys are short-lived, so the old ones are dropped rather than carried over.
+  `
+  DROP TABLE web_keys;
+  CREATE TABLE web_keys (
+    id INTEGER PRIMARY KEY,
+    key_hash TEXT NOT NULL UNIQUE,
+    secret_hash TEXT NOT NULL UNIQUE,
+    event_id INTEGER REFERENCES events(id) ON DELETE CASCADE,
+    guest_id INTEGER REFERENCES guests(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paired_at INTEGER
+  );
+  CREATE INDEX web_keys_by_expiry ON web_keys (expires_at) WHERE paired_at IS NULL;
+  `,
 ];

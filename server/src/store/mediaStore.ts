@@ -97,6 +97,13 @@ export function listEventMedia(db: Db, eventId: number): MediaRow[] {
     .all(eventId);
 }
 
+/** What everybody at the event may see, newest first. */
+export function approvedMedia(db: Db, eventId: number): MediaRow[] {
+  return db.sql
+    .prepare<[number], MediaRow>('SELECT * FROM media WHERE event_id = ? AND public = 1 ORDER BY created_at DESC, id DESC')
+    .all(eventId);
+}
+
 /** The newest item this guest shared under a file name, for the status answer. */
 export function ownMediaByName(db: Db, guestId: number, clientName: string): MediaRow | undefined {
   return db.sql

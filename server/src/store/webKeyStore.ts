@@ -4,48 +4,75 @@ import type { Db } from '../db/database.ts';
 
 interface WebKeyRow {
   id: number;
-  event_id: number;
   key_hash: string;
+  secret_hash: string;
+  event_id: number | null;
   guest_id: number | null;
   created_at: number;
   expires_at: number;
   paired_at: number | null;
 }
 
-// Only a hash is kept: whoever reads the database cannot pair a browser with it.
-function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+// Only hashes are kept: whoever reads the database can neither pair a browser nor read a paired gallery.
+function hashOf(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
 }
 
-/** A fresh pairing key for a browser page to show as a QR code. */
-export function issueWebKey(db: Db, eventId: number, expiryMinutes: number, now = Date.now()): string {
+const DEAD_KEY_KEPT_MS = 24 * 60 * 60_000;
+
+export interface IssuedWebKey {
+  /** Shown in the QR code; the phone sends it back to pair the page. */
+  key: string;
+  /** Known to the page alone; the page polls with it. */
+  secret: string;
+  /** Milliseconds since 1970. */
+  expiresAt: number;
+}
+
+/** A fresh one-time key for a browser page, with the page's own secret. */
+export function issueWebKey(db: Db, expiryMinutes: number, now: number): IssuedWebKey {
   const key = randomBytes(24).toString('base64url');
-  db.sql
-    .prepare('INSERT INTO web_keys (event_id, key_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(eventId, hashKey(key), now, now + expiryMinutes * 60_000);
-  return key;
+  const secret = randomBytes(32).toString('base64url');
+  const expiresAt = now + Math.round(expiryMinutes * 60_000);
+  const issue = db.sql.transaction(() => {
+    // Pages that were never paired leave nothing behind; a dead key is kept a day, to be refused as expired.
+    db.sql.prepare('DELETE FROM web_keys WHERE paired_at IS NULL AND expires_at <= ?').run(now - DEAD_KEY_KEPT_MS);
+    db.sql
+      .prepare('INSERT INTO web_keys (key_hash, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashOf(key), hashOf(secret), now, expiresAt);
+  });
+  issue.immediate();
+  return { key, secret, expiresAt };
 }
 
 export type PairResult = 'paired' | 'unknown' | 'expired' | 'used';
 
-export function pairWebKey(db: Db, eventId: number, key: string, guestId: number, now = Date.now()): PairResult {
+/** Gives the page that shows this key to the guest's event; a key works once and only before it expires. */
+export function pairWebKey(db: Db, eventId: number, key: string, guestId: number, now: number): PairResult {
   const pair = db.sql.transaction((): PairResult => {
-    const row = db.sql
-      .prepare<[string, number], WebKeyRow>('SELECT * FROM web_keys WHERE key_hash = ? AND event_id = ?')
-      .get(hashKey(key), eventId);
+    const row = db.sql.prepare<[string], WebKeyRow>('SELECT * FROM web_keys WHERE key_hash = ?').get(hashOf(key));
     if (!row) return 'unknown';
     if (row.paired_at !== null) return 'used';
     if (row.expires_at <= now) return 'expired';
-    db.sql.prepare('UPDATE web_keys SET guest_id = ?, paired_at = ? WHERE id = ?').run(guestId, now, row.id);
+    db.sql
+      .prepare('UPDATE web_keys SET event_id = ?, guest_id = ?, paired_at = ? WHERE id = ?')
+      .run(eventId, guestId, now, row.id);
     return 'paired';
   });
   return pair.immediate();
 }
 
-/** The guest a browser holding this key now acts for, if the phone has paired it. */
-export function pairedGuestId(db: Db, key: string): number | undefined {
-  const row = db.sql
-    .prepare<[string], WebKeyRow>('SELECT * FROM web_keys WHERE key_hash = ?')
-    .get(hashKey(key));
-  return row?.guest_id ?? undefined;
+export type WebSession =
+  | { state: 'waiting'; expiresAt: number }
+  | { state: 'expired' }
+  | { state: 'paired'; eventId: number; guestId: number };
+
+/** What the page holding this secret may see; undefined for a secret no page was given. */
+export function webSession(db: Db, secret: string, now: number): WebSession | undefined {
+  const row = db.sql.prepare<[string], WebKeyRow>('SELECT * FROM web_keys WHERE secret_hash = ?').get(hashOf(secret));
+  if (!row) return undefined;
+  if (row.paired_at !== null && row.event_id !== null && row.guest_id !== null) {
+    return { state: 'paired', eventId: row.event_id, guestId: row.guest_id };
+  }
+  return row.expires_at <= now ? { state: 'expired' } : { state: 'waiting', expiresAt: row.expires_at };
 }

@@ -15,6 +15,12 @@ export interface Services {
   push: PushFanOut;
   jobs: Jobs;
   ffmpeg: string | null;
+  /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
+  now?: () => number;
+}
+
+export function nowOf(services: Services): number {
+  return services.now ? services.now() : Date.now();
 }
 
 export interface ActionContext {

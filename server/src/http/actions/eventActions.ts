@@ -10,7 +10,7 @@ import { pairWebKey } from '../../store/webKeyStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
 import { discardFile } from '../formReader.ts';
 import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord } from '../wireRecords.ts';
-import { LIMITS, requireGuest, type ActionContext } from './actionKit.ts';
+import { LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
 
 export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
   return { success: true, data: eventRecord(ctx.event, ctx.urls) };
@@ -98,10 +98,11 @@ export async function getGuests(ctx: ActionContext): Promise<ApiAnswer<PersonRec
   return { success: true, data: listGuests(ctx.services.db, ctx.event.id).map((guest) => personRecord(guest, ctx.urls)) };
 }
 
+/** Pairs the web gallery page that shows this key with the guest's event; a refused key is left as it was. */
 export async function webAccess(ctx: ActionContext): Promise<ApiAnswer> {
   const guest = requireGuest(ctx);
   const key = ctx.fields.required('key', LIMITS.key).trim();
-  const result = pairWebKey(ctx.services.db, ctx.event.id, key, guest.id);
+  const result = pairWebKey(ctx.services.db, ctx.event.id, key, guest.id, nowOf(ctx.services));
   if (result !== 'paired') throw new Refusal(`web-key-${result}`);
   return { success: true };
 }
