@@ -25,7 +25,7 @@ export class FileUtils {
   }
 
   /** The last segment with its extension: what the server stores a shared file under. */
-  static fileName(path: string): string {
+  static nameWithExtension(path: string): string {
     return lastSegment(path);
   }
 

@@ -12,19 +12,29 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** A moment as local date-time text with its offset from UTC, e.g. 2018-06-16T18:42:07+02:00. */
-export function isoLocalText(millis: number): string {
-  const date = new Date(millis);
-  if (Number.isNaN(date.getTime())) {
+/** Minutes east of UTC of the phone's local time at a moment. */
+function localOffsetMinutes(millis: number): number {
+  return -new Date(millis).getTimezoneOffset();
+}
+
+/**
+ * A moment as local date-time text with its offset from UTC, e.g.
+ * 2018-06-16T18:42:07+02:00. `offsetOf` gives the offset in minutes east of
+ * UTC at that moment; the phone's own time zone unless told otherwise.
+ */
+export function isoLocalText(millis: number, offsetOf: (millis: number) => number = localOffsetMinutes): string {
+  if (!Number.isFinite(millis)) {
     throw new RangeError('The time names no moment');
   }
-  const offset = -date.getTimezoneOffset();
+  const offset = offsetOf(millis);
+  // Wall-clock fields read through the UTC getters of the shifted moment, so no time zone is consulted twice.
+  const wall = new Date(Math.floor(millis / 1000) * 1000 + offset * 60_000);
   const sign = offset < 0 ? '-' : '+';
   const abs = Math.abs(offset);
-  const year = String(date.getFullYear()).padStart(4, '0');
+  const year = String(wall.getUTCFullYear()).padStart(4, '0');
   return (
-    `${year}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${year}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+    `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}` +
     `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
 }

@@ -1,0 +1,297 @@
+import { getPlatform } from '../platform/platform';
+import { FileUtils } from './fileUtils';
+import { unlinkRecords } from './linking';
+import { parseMediaRecord, parseMediaRecords, type MediaRecord } from './mediaRecord';
+import { isJsonRecord } from './recordFields';
+import { parseCachedRemoteItem, parseCachedRemoteItems, type LikingGuest, type RemoteMediaItem } from './remoteMediaItem';
+import { mergeStatusAnswer } from './statusMerge';
+
+/** The preference keys of the media lists. */
+export const MediaListKeys = {
+  media: 'media',
+  remoteMedia: 'remoteMedia',
+  codeRemoteMedia: 'codeRemoteMedia',
+} as const;
+
+export type MediaListKey = (typeof MediaListKeys)[keyof typeof MediaListKeys];
+
+/** A stored list that can't be read; the operation that met it has written nothing. */
+export class MediaListError extends Error {
+  override readonly name = 'MediaListError';
+
+  constructor(
+    readonly key: MediaListKey,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Fields of an upload's outcome written by a capture preview. */
+export interface UploadOutcome {
+  uploaded: boolean;
+  uploading: boolean;
+  /** Left as it is when not given. */
+  error?: string | null;
+}
+
+export interface RemovedMedia {
+  /** The record taken out of "media"; null when no record had the id. */
+  removed: MediaRecord | null;
+  /** Why its file stayed; the record is gone all the same. */
+  fileError?: unknown;
+}
+
+export interface ClearedMedia {
+  removed: MediaRecord[];
+  /** Files that could not be deleted; their records are gone all the same. */
+  fileErrors: { record: MediaRecord; error: unknown }[];
+}
+
+function parseListText<T>(key: MediaListKey, text: string | null, parse: (value: unknown) => T[]): T[] {
+  if (text === null || text === '' || text === '[]') {
+    return [];
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new MediaListError(key, `The stored list "${key}" is not JSON`, { cause: error });
+  }
+  try {
+    return parse(json);
+  } catch (error) {
+    throw new MediaListError(key, `The stored list "${key}" cannot be read: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/**
+ * One read-modify-write of a whole list through the store's per-key queue, so
+ * that changes started together are applied one after another in start order.
+ * A list that can't be read rejects the change and nothing is written.
+ */
+async function changeList<T, R>(
+  key: MediaListKey,
+  parse: (value: unknown) => T[],
+  modify: (list: T[]) => { list: T[]; result: R; changed: boolean },
+): Promise<R> {
+  let result!: R;
+  await getPlatform().preferences.update(key, (current) => {
+    const outcome = modify(parseListText(key, current, parse));
+    result = outcome.result;
+    return outcome.changed ? JSON.stringify(outcome.list) : current;
+  });
+  return result;
+}
+
+function changeMedia<R>(modify: (list: MediaRecord[]) => { list: MediaRecord[]; result: R; changed: boolean }): Promise<R> {
+  return changeList(MediaListKeys.media, parseMediaRecords, modify);
+}
+
+function changeRemote<R>(
+  modify: (list: RemoteMediaItem[]) => { list: RemoteMediaItem[]; result: R; changed: boolean },
+): Promise<R> {
+  return changeList(MediaListKeys.remoteMedia, parseCachedRemoteItems, modify);
+}
+
+/** Applies `patch` to the record with the id; delivers the changed record, or null when none has it. */
+function patchRecord(id: string, patch: Partial<MediaRecord>): Promise<MediaRecord | null> {
+  return changeMedia((list) => {
+    const index = list.findIndex((record) => record.id === id);
+    if (index < 0) {
+      return { list, result: null, changed: false };
+    }
+    const next = [...list];
+    next[index] = { ...list[index], ...patch };
+    return { list: next, result: next[index], changed: true };
+  });
+}
+
+function patchItem(
+  id: string | number,
+  patch: (item: RemoteMediaItem) => RemoteMediaItem,
+): Promise<RemoteMediaItem | null> {
+  return changeRemote((list) => {
+    const index = list.findIndex((item) => String(item.id) === String(id));
+    if (index < 0) {
+      return { list, result: null, changed: false };
+    }
+    const next = [...list];
+    next[index] = patch(list[index]);
+    return { list: next, result: next[index], changed: true };
+  });
+}
+
+/** The guest's own entry for likes lists, as stored at registration; null when none can be read. */
+async function ownLikingGuest(): Promise<LikingGuest | null> {
+  try {
+    const text = await getPlatform().appStorage.getItem('guest');
+    const guest: unknown = text ? JSON.parse(text) : null;
+    if (!isJsonRecord(guest) || (typeof guest.id !== 'string' && typeof guest.id !== 'number')) {
+      return null;
+    }
+    const entry: LikingGuest = { id: guest.id };
+    for (const member of ['name', 'image', 'relationship'] as const) {
+      const value = guest[member];
+      if (typeof value === 'string') entry[member] = value;
+    }
+    return entry;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored media lists and every change the app makes to them. Each change
+ * is one named operation; there are no others.
+ */
+export class MediaLists {
+  /** The guest's own records in stored order; absent, "" and "[]" are empty. */
+  static async readMedia(): Promise<MediaRecord[]> {
+    const text = await getPlatform().preferences.get(MediaListKeys.media);
+    return parseListText(MediaListKeys.media, text, parseMediaRecords);
+  }
+
+  /** The shared gallery as last fetched. */
+  static async readRemoteMedia(): Promise<RemoteMediaItem[]> {
+    const text = await getPlatform().preferences.get(MediaListKeys.remoteMedia);
+    return parseListText(MediaListKeys.remoteMedia, text, parseCachedRemoteItems);
+  }
+
+  /** Nothing writes it; only a logout clears it. */
+  static readCodeRemoteMedia(): Promise<string | null> {
+    return getPlatform().preferences.get(MediaListKeys.codeRemoteMedia);
+  }
+
+  /** A new record at the end of "media", which is created when absent. */
+  static async appendMedia(record: MediaRecord): Promise<MediaRecord[]> {
+    const checked = parseMediaRecord(record);
+    return changeMedia((list) => {
+      if (list.some((existing) => existing.id === checked.id)) {
+        throw new MediaListError(MediaListKeys.media, 'A media record with this id is already stored');
+      }
+      const next = [...list, checked];
+      return { list: next, result: next, changed: true };
+    });
+  }
+
+  /** After an upload from a capture preview, either way. */
+  static setUploadOutcome(id: string, outcome: UploadOutcome): Promise<MediaRecord | null> {
+    const patch: Partial<MediaRecord> = { uploaded: outcome.uploaded, uploading: outcome.uploading };
+    if (outcome.error !== undefined) patch.error = outcome.error;
+    return patchRecord(id, patch);
+  }
+
+  /** After a successful upload from the gallery card. */
+  static markUploadedFromCard(id: string): Promise<MediaRecord | null> {
+    return patchRecord(id, { uploaded: true, error: null, isLocal: false });
+  }
+
+  /** The photo detail's share, at once, before its upload. */
+  static markSharingFromDetail(id: string): Promise<MediaRecord | null> {
+    return patchRecord(id, { uploaded: true, uploading: false });
+  }
+
+  /** The photo detail's share, after its upload succeeded. */
+  static markSharedFromDetail(id: string): Promise<MediaRecord | null> {
+    return patchRecord(id, { uploaded: true, uploading: false, isLocal: false });
+  }
+
+  static async setTitle(id: string, title: string): Promise<MediaRecord | null> {
+    if (typeof title !== 'string') throw new TypeError('A title must be text');
+    return patchRecord(id, { title });
+  }
+
+  /** Takes the record out of "media", then deletes its file; a file that stays does not bring the record back. */
+  static async removeMedia(id: string): Promise<RemovedMedia> {
+    const removed = await changeMedia<MediaRecord | null>((list) => {
+      const record = list.find((entry) => entry.id === id) ?? null;
+      if (!record) return { list, result: null, changed: false };
+      return { list: list.filter((entry) => entry.id !== id), result: record, changed: true };
+    });
+    if (!removed) {
+      return { removed };
+    }
+    try {
+      await FileUtils.unlink(removed.path);
+      return { removed };
+    } catch (fileError) {
+      return { removed, fileError };
+    }
+  }
+
+  /** The guest stopped sharing a shared item: its own records with that `filename` are unshared again. */
+  static unshareByFilename(filename: string): Promise<MediaRecord[]> {
+    return changeMedia((list) => {
+      const { records, changed } = unlinkRecords(list, filename);
+      return { list: records, result: changed, changed: changed.length > 0 };
+    });
+  }
+
+  /**
+   * Replaces "media" by the records of a status answer. `before` is the list as
+   * read when the request was sent: what changed in "media" since then (a
+   * record appended, removed, renamed, an upload's outcome) is kept over the answer.
+   */
+  static async replaceMediaByStatus(before: readonly MediaRecord[], answer: readonly MediaRecord[]): Promise<MediaRecord[]> {
+    const checked = answer.map(parseMediaRecord);
+    return changeMedia((current) => {
+      const next = mergeStatusAnswer(before, checked, current);
+      return { list: next, result: next, changed: true };
+    });
+  }
+
+  /** Delete-all of the settings: every record goes; files go too, except imported photos, which belong to the phone's gallery. */
+  static async clearAllMedia(): Promise<ClearedMedia> {
+    const removed = await changeMedia((list) => ({ list: [], result: list, changed: list.length > 0 }));
+    const fileErrors: ClearedMedia['fileErrors'] = [];
+    for (const record of removed) {
+      if (record.fromCameraRoll) continue;
+      try {
+        await FileUtils.unlink(record.path);
+      } catch (error) {
+        fileErrors.push({ record, error });
+      }
+    }
+    return { removed, fileErrors };
+  }
+
+  /** The first page of shared media; an empty one clears the cache. */
+  static async replaceRemoteMedia(items: readonly RemoteMediaItem[]): Promise<RemoteMediaItem[]> {
+    const checked = items.map(parseCachedRemoteItem);
+    return changeRemote(() => ({ list: checked, result: checked, changed: true }));
+  }
+
+  /** A later page, after the ones already cached. */
+  static async appendRemoteMedia(items: readonly RemoteMediaItem[]): Promise<RemoteMediaItem[]> {
+    const checked = items.map(parseCachedRemoteItem);
+    return changeRemote((list) => {
+      const next = [...list, ...checked];
+      return { list: next, result: next, changed: true };
+    });
+  }
+
+  /**
+   * This guest likes an item, or no longer does. A like that is already in
+   * place changes nothing, so a repeated tap can't count twice.
+   */
+  static async setRemoteLike(id: string | number, like: boolean): Promise<RemoteMediaItem | null> {
+    const guest = await ownLikingGuest();
+    return patchItem(id, (item) => {
+      if (item.like === like) return item;
+      const others = guest ? item.users_likes.filter((entry) => String(entry.id) !== String(guest.id)) : item.users_likes;
+      return {
+        ...item,
+        like,
+        likes: Math.max(0, item.likes + (like ? 1 : -1)),
+        users_likes: like && guest ? [...others, guest] : others,
+      };
+    });
+  }
+
+  /** An administrator approved the item or withdrew approval. */
+  static flipRemotePublic(id: string | number): Promise<RemoteMediaItem | null> {
+    return patchItem(id, (item) => ({ ...item, public: !item.public }));
+  }
+}

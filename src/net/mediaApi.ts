@@ -1,0 +1,186 @@
+import type { MediaRecord } from '../mediastore/mediaRecord';
+import { RecordShapeError } from '../mediastore/recordFields';
+import { parseMediaRecords } from '../mediastore/mediaRecord';
+import { remoteItemFromServer, remoteItemsFromServer, type RemoteMediaItem } from '../mediastore/remoteMediaItem';
+import { stripFileScheme } from '../platform/files/types';
+import { getPlatform } from '../platform/platform';
+import { SessionStore } from '../session/sessionStore';
+import { parseAnswer, ServerError, type Answer } from './answer';
+import { carriedOut, deviceId, storedEventCode } from './requestContext';
+import { encodeFields, fileBaseName, ServerApi, type ApiField, type ApiFields } from './serverApi';
+
+/** An upload's answer; on success `data` is the stored item, ready for the gallery. */
+export interface UploadAnswer extends Answer {
+  data?: RemoteMediaItem;
+}
+
+/** One page of the event's shared media. */
+export interface PublicMediaAnswer extends Answer {
+  data: RemoteMediaItem[];
+}
+
+/** The status of the guest's own records; `data` only when the answer carried a list. */
+export interface StatusMediaAnswer extends Answer {
+  data?: MediaRecord[];
+}
+
+/** Bytes sent so far and the whole body's size. */
+export type ProgressCallback = (bytesSent: number, totalBytes: number) => void;
+
+const CONTENT_TYPES = { photo: 'image/jpg', video: 'video/mp4' } as const;
+const LIKE_HEADERS = { Accept: 'application/json' };
+
+/** What an upload needs of a record; a `MediaRecord` is one. */
+export type UploadableMedia = Pick<MediaRecord, 'path'> & Partial<Pick<MediaRecord, 'imported' | 'poster'>>;
+
+/** A member of the answer that the app reads, parsed; a wrong one is a `bad-shape` failure. */
+function parsedMember<T>(what: string, parse: () => T): T {
+  try {
+    return parse();
+  } catch (error) {
+    if (error instanceof RecordShapeError) {
+      throw new ServerError('bad-shape', `The ${what} cannot be read: ${error.message}`, { cause: error });
+    }
+    throw error;
+  }
+}
+
+function form(fields: ApiFields): Promise<Answer> {
+  return ServerApi.getApi(ServerApi.apiUrl(), fields);
+}
+
+/**
+ * The media requests: uploads with progress, the shared list, the status of
+ * own media, approval, likes, rename and stop sharing. Every one delivers the
+ * parsed answer or rejects with a `ServerError`; a refusal is an answer.
+ */
+export class MediaApi {
+  static uploadPhoto(record: UploadableMedia, extraFields: ApiFields, onProgress?: ProgressCallback): Promise<UploadAnswer> {
+    return MediaApi.upload('photo', record, extraFields, onProgress);
+  }
+
+  static uploadVideo(record: UploadableMedia, extraFields: ApiFields, onProgress?: ProgressCallback): Promise<UploadAnswer> {
+    return MediaApi.upload('video', record, extraFields, onProgress);
+  }
+
+  private static async upload(
+    type: 'photo' | 'video',
+    record: UploadableMedia,
+    extraFields: ApiFields,
+    onProgress?: ProgressCallback,
+  ): Promise<UploadAnswer> {
+    if (typeof record?.path !== 'string' || stripFileScheme(record.path) === '') {
+      throw new TypeError('An upload needs the path of the media file');
+    }
+    const fields: ApiField[] = [...extraFields];
+    const credentials = await SessionStore.getCredentials();
+    if (credentials.code !== undefined) {
+      fields.push(['code', credentials.code], ['user[name]', credentials.nickname ?? ''], ['user[device]', await deviceId()]);
+    }
+    fields.push(['action', 'upload'], ['type', type]);
+    if (type === 'photo') {
+      fields.push(['imported', record.imported === true]);
+    } else {
+      // The still's local address as text: the server makes its own still from the video.
+      fields.push(['poster', record.poster ?? '']);
+    }
+    const file = { path: stripFileScheme(record.path), name: fileBaseName(record.path), type: CONTENT_TYPES[type] };
+    const response = await ServerApi.uploadRequest(
+      ServerApi.apiUrl(),
+      file,
+      fields,
+      onProgress && ((progress) => onProgress(progress.bytesSent, progress.totalBytes)),
+    );
+    const answer = parseAnswer(response.text);
+    if (answer.data === undefined || answer.data === null || !answer.success) {
+      return answer as UploadAnswer;
+    }
+    return { ...answer, data: parsedMember('uploaded item', () => remoteItemFromServer(answer.data)) };
+  }
+
+  /** One page of shared media, dates in milliseconds. A refusal comes with an empty list. */
+  static async getPublicMedia(page: number, perPage: number, offset: number): Promise<PublicMediaAnswer> {
+    const answer = await form([
+      ['code', await storedEventCode()],
+      ['deviceId', await deviceId()],
+      ['action', 'getPublicMedia'],
+      ['page', page],
+      ['perPage', perPage],
+      ['offset', offset],
+    ]);
+    if (!answer.success && !Array.isArray(answer.data)) {
+      return { ...answer, data: [] };
+    }
+    return { ...answer, data: parsedMember('shared media list', () => remoteItemsFromServer(answer.data)) };
+  }
+
+  /** Sends the whole list of own records; the answer's records come back parsed. */
+  static async getStatusMedia(records: readonly MediaRecord[]): Promise<StatusMediaAnswer> {
+    const answer = await form([
+      ['action', 'media-status'],
+      ['code', await storedEventCode()],
+      ['deviceId', await deviceId()],
+      ['data', JSON.stringify(records)],
+    ]);
+    if (!Array.isArray(answer.data)) {
+      const { data: _ignored, ...rest } = answer;
+      return rest as StatusMediaAnswer;
+    }
+    return { ...answer, data: parsedMember('status list', () => parseMediaRecords(answer.data)) };
+  }
+
+  static async togglePublic(type: string, id: string | number, isPublic: boolean): Promise<Answer> {
+    return form([
+      ['code', await storedEventCode()],
+      ['action', 'set-public'],
+      ['deviceId', await deviceId()],
+      ['type', type],
+      ['id', id],
+      ['public', isPublic],
+    ]);
+  }
+
+  static likePhoto(id: string | number, like = true): Promise<Answer> {
+    return MediaApi.like('photo', id, like);
+  }
+
+  static likeVideo(id: string | number, like = true): Promise<Answer> {
+    return MediaApi.like('video', id, like);
+  }
+
+  /** The like request carries only `Accept`, unlike the form request. */
+  private static async like(type: 'photo' | 'video', id: string | number, like: boolean): Promise<Answer> {
+    const parts = encodeFields([
+      ['action', 'like'],
+      ['id', id],
+      ['type', type],
+      ['like', like],
+      ['code', await storedEventCode()],
+      ['deviceId', await deviceId()],
+    ]);
+    const response = await carriedOut(getPlatform().http.postForm(ServerApi.apiUrl(), parts, LIKE_HEADERS));
+    return parseAnswer(response.text);
+  }
+
+  static async renameRemoteMedia(id: string | number, type: string, title: string): Promise<Answer> {
+    return form([
+      ['action', 'media-rename'],
+      ['deviceId', await deviceId()],
+      ['code', await storedEventCode()],
+      ['id', id],
+      ['type', type],
+      ['title', title],
+    ]);
+  }
+
+  /** Stops sharing: the server deletes its copy. */
+  static async deleteRemoteMedia(id: string | number, type: string): Promise<Answer> {
+    return form([
+      ['action', 'media-delete'],
+      ['deviceId', await deviceId()],
+      ['code', await storedEventCode()],
+      ['id', id],
+      ['type', type],
+    ]);
+  }
+}
