@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/types';
+import { HttpRequestError, type HttpResponse } from '../platform/http/types';
 
 /**
  * Every event server answer is a JSON object read through this envelope; the
@@ -117,4 +117,16 @@ export function answerOf(result: HttpResponse | Answer): Answer {
 
 export function isRawResponse(result: HttpResponse | Answer): result is HttpResponse {
   return typeof result.status === 'number' && typeof result.text === 'string' && !('success' in result);
+}
+
+/** A request that could not be carried out becomes the `unreachable` server failure. */
+export async function carriedOut<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof HttpRequestError) {
+      throw new ServerError('unreachable', 'The server could not be reached', { cause: error });
+    }
+    throw error;
+  }
 }

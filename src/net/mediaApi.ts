@@ -5,8 +5,8 @@ import { remoteItemFromServer, remoteItemsFromServer, type RemoteMediaItem } fro
 import { stripFileScheme } from '../platform/files/types';
 import { getPlatform } from '../platform/platform';
 import { SessionStore } from '../session/sessionStore';
-import { parseAnswer, ServerError, type Answer } from './answer';
-import { carriedOut, deviceId, storedEventCode } from './requestContext';
+import { carriedOut, parseAnswer, ServerError, type Answer } from './answer';
+import { deviceId, storedEventCode } from './requestContext';
 import { encodeFields, fileBaseName, ServerApi, type ApiField, type ApiFields } from './serverApi';
 
 /** An upload's answer; on success `data` is the stored item, ready for the gallery. */

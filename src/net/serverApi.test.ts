@@ -6,8 +6,7 @@ import { installPlatform, type Platform } from '../platform/platform';
 import { createNodeHttpClient } from '../platform/http/nodeHttpClient';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { closedPortUrl, startRecordingServer, type RecordedRequest, type RecordingServer } from '../testing/recordingServer';
-import { isServerError } from './answer';
-import { answerOf } from './answer';
+import { answerOf, isServerError } from './answer';
 import { encodeFields, fileBaseName, ServerApi } from './serverApi';
 
 let server: RecordingServer;
@@ -36,7 +35,7 @@ afterEach(async () => {
   ServerApi.CONTACT_SERVER_URL = saved.contact;
 });
 
-function textParts(request: RecordedRequest): Array<[string, string]> {
+function textParts(request: RecordedRequest): [string, string][] {
   expect(request.multipartError).toBeUndefined();
   return (request.parts ?? []).map((part) => [part.name, part.value]);
 }

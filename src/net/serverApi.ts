@@ -1,7 +1,6 @@
 import { Settings } from '../common/settings';
 import { stripFileScheme } from '../platform/files/types';
 import {
-  HttpRequestError,
   type FormField,
   type HttpResponse,
   type UploadFile,
@@ -9,7 +8,7 @@ import {
 } from '../platform/http/types';
 import { getPlatform } from '../platform/platform';
 import { codeWithoutFirstTwoQuotes } from '../session/eventCode';
-import { parseAnswer, parseJson, ServerError, type Answer } from './answer';
+import { carriedOut, parseAnswer, parseJson, ServerError, type Answer } from './answer';
 
 export type FieldValue = string | number | boolean;
 /** One text part of a form request; the order of a list is the order on the wire. */
@@ -62,17 +61,6 @@ export function fileBaseName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : name.slice(0, dot);
-}
-
-async function carriedOut<T>(request: Promise<T>): Promise<T> {
-  try {
-    return await request;
-  } catch (error) {
-    if (error instanceof HttpRequestError) {
-      throw new ServerError('unreachable', 'The server could not be reached', { cause: error });
-    }
-    throw error;
-  }
 }
 
 /**
