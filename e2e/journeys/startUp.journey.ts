@@ -6,7 +6,7 @@ import { journeyEnv } from '../support/journey';
 
 journey('a first start shows the welcome page', async ({ openGuest }) => {
   const { page } = await openGuest(journeyEnv.appUrl);
-  await page.getByText('Benvenuto', { exact: true }).waitFor();
+  await page.getByText('Crea il tuo evento', { exact: true }).waitFor();
 });
 
 journey('a guest whose event was disabled is logged out by the event-closed alert', async ({ openGuest }) => {
@@ -34,7 +34,7 @@ journey('a guest whose event was disabled is logged out by the event-closed aler
   const alert = page.getByText(`L'evento a cui hai partecipato con il codice ${code} non è più disponibile.`, { exact: false });
   await alert.waitFor();
   await page.getByText('Ok', { exact: true }).click();
-  await page.getByText('Benvenuto', { exact: true }).waitFor();
+  await page.getByText('Crea il tuo evento', { exact: true }).waitFor();
   await assert.doesNotReject(alert.waitFor({ state: 'detached' }));
 
   const left = await page.evaluate(() => ['eventCode', 'eventData', 'nickname', 'firstTime'].map((key) => localStorage.getItem(key)));

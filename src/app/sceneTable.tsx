@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { StringTable } from '../common/stringTable';
+import HomePage from '../screens/home/homePage';
+import WelcomePage from '../screens/welcome/welcomePage';
+import { lazyScene } from './lazyScene';
 import { makePlaceholderScene } from './placeholderScene';
 import type { SceneKey } from './scenes';
 
@@ -31,19 +34,19 @@ function placeholder(label: string): ComponentType<object> {
 /** The whole scene table, built once when the navigator is built. */
 export function buildSceneTable(): SceneEntry[] {
   return [
-    { key: 'homePage', screen: placeholder('Nozzly Wedding Edition'), navigationBar: false, title: undefined, back: DEFAULT },
-    { key: 'welcomePage', screen: placeholder('Benvenuto'), navigationBar: false, title: undefined, back: DEFAULT },
-    { key: 'wizard', screen: placeholder('Come funziona'), navigationBar: false, title: undefined, back: DEFAULT },
-    { key: 'scannerPage', screen: placeholder('Accedi con QR Code'), navigationBar: true, title: 'Accedi con QR Code', back: DEFAULT },
-    { key: 'disclaimer', screen: placeholder('Disclaimer'), navigationBar: true, title: 'Disclaimer', back: DEFAULT },
-    { key: 'selectPhoto', screen: placeholder('Selfie'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
-    { key: 'selectFamily', screen: placeholder('Relazione'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
-    { key: 'selectNick', screen: placeholder('Nickname'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
-    { key: 'selectNickOffline', screen: placeholder('Modalità offline'), navigationBar: false, title: undefined, back: DEFAULT },
-    { key: 'profile', screen: placeholder('Profilo'), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
-    { key: 'index', screen: placeholder('Impostazioni'), navigationBar: true, title: '', back: DEFAULT },
-    { key: 'settingPage', screen: placeholder('Informazioni evento'), navigationBar: true, title: undefined, back: DEFAULT },
-    { key: 'webAccess', screen: placeholder('Abilita WEB'), navigationBar: true, title: 'Abilita WEB', back: DEFAULT },
+    { key: 'homePage', screen: HomePage, navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'welcomePage', screen: WelcomePage, navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'wizard', screen: lazyScene(() => import('../screens/wizard/wizard')), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'scannerPage', screen: lazyScene(() => import('../screens/join/scannerPage')), navigationBar: true, title: 'Accedi con QR Code', back: DEFAULT },
+    { key: 'disclaimer', screen: lazyScene(() => import('../screens/join/disclaimer')), navigationBar: true, title: 'Disclaimer', back: DEFAULT },
+    { key: 'selectPhoto', screen: lazyScene(() => import('../screens/join/selectPhoto')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'selectFamily', screen: lazyScene(() => import('../screens/join/selectFamily')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'selectNick', screen: lazyScene(() => import('../screens/join/selectNick')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'selectNickOffline', screen: lazyScene(() => import('../screens/join/selectNickOffline')), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'profile', screen: lazyScene(() => import('../screens/profile/profilePage')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
+    { key: 'index', screen: lazyScene(() => import('../screens/settings/settingsIndex')), navigationBar: true, title: '', back: DEFAULT },
+    { key: 'settingPage', screen: lazyScene(() => import('../screens/settings/settingPage')), navigationBar: true, title: undefined, back: DEFAULT },
+    { key: 'webAccess', screen: lazyScene(() => import('../screens/webAccess/webAccessPage')), navigationBar: true, title: 'Abilita WEB', back: DEFAULT },
     { key: 'galleryPage', screen: placeholder('Galleria condivisa'), navigationBar: true, title: StringTable.getLangString('GALLERY_HEADER'), back: POP },
     {
       key: 'photoPreview2', screen: placeholder('Foto'), navigationBar: false, title: 'Foto',
@@ -51,7 +54,7 @@ export function buildSceneTable(): SceneEntry[] {
     },
     { key: 'commentsPage', screen: placeholder('Commenti'), navigationBar: true, title: 'Commenti', back: DEFAULT },
     { key: 'usersLikes', screen: placeholder('Piace a...'), navigationBar: true, title: 'Piace a...', back: DEFAULT, leftToRight: true },
-    { key: 'videoPlayer', screen: placeholder('Video'), navigationBar: false, title: '', back: DEFAULT },
+    { key: 'videoPlayer', screen: lazyScene(() => import('../screens/video/videoPlayerPage')), navigationBar: false, title: '', back: DEFAULT },
     {
       key: 'newVideoPage', screen: placeholder('Fotocamera'), navigationBar: false, title: undefined,
       back: { kind: 'popWithParams', params: () => ({ refresh: Math.random(), allRefresh: true }) },

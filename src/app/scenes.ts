@@ -1,3 +1,5 @@
+import type { EventRecord } from '../net/eventRecord';
+
 /**
  * Every scene of the app's one stack and the parameters it takes. A screen
  * that pops itself may hand the scene below some of these, merged into its old ones.
@@ -37,7 +39,7 @@ export type SceneParams = {
   selectNickOffline: undefined;
   profile: undefined;
   index: undefined;
-  settingPage: undefined;
+  settingPage: { eventData?: EventRecord } | undefined;
   webAccess: undefined;
   galleryPage: RefreshParams | undefined;
   photoPreview2: Record<string, unknown> | undefined;

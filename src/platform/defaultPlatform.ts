@@ -1,3 +1,4 @@
+import { createActionSheet } from './actionSheet/actionSheet';
 import { createAppChrome } from './appChrome/appChrome';
 import { createAppState } from './appState/appState';
 import { createBackButton } from './backButton/backButton';
@@ -5,14 +6,20 @@ import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
 import { createFileSystem } from './files/fileSystem';
+import { createHtmlText } from './htmlText/htmlText';
 import { createHttpClient } from './http/httpClient';
+import { createImageCache } from './imageCache/imageCache';
+import { createImagePicker } from './imagePicker/imagePicker';
+import { createKeyboard } from './keyboard/keyboard';
 import { createLinking } from './linking/linking';
 import { createNetwork } from './network/network';
 import { createOrientation } from './orientation/orientation';
 import type { Platform } from './platform';
 import { createPush } from './push/push';
+import { createQrScanner } from './qrScanner/qrScanner';
 import { createAppStorage, createPreferences } from './storage/asyncStorage';
 import { createUpdates } from './updates/updates';
+import { createVideoPlayer } from './videoPlayer/videoPlayer';
 import { createWebView } from './webView/webView';
 
 /**
@@ -23,6 +30,7 @@ export function createDefaultPlatform(): Platform {
   const files = createFileSystem();
   const dialogs = createDialogs();
   return {
+    actionSheet: createActionSheet(),
     appChrome: createAppChrome(),
     appState: createAppState(),
     appStorage: createAppStorage(),
@@ -32,13 +40,19 @@ export function createDefaultPlatform(): Platform {
     device: createDevice(),
     dialogs,
     files,
+    htmlText: createHtmlText(),
     http: createHttpClient(files),
+    imageCache: createImageCache(),
+    imagePicker: createImagePicker(),
+    keyboard: createKeyboard(),
     linking: createLinking(),
     network: createNetwork(),
     orientation: createOrientation(),
     preferences: createPreferences(),
     push: createPush(),
+    qrScanner: createQrScanner(),
     updates: createUpdates(),
+    videoPlayer: createVideoPlayer(),
     webView: createWebView(),
   };
 }

@@ -1,3 +1,4 @@
+import type { ActionSheetService } from './actionSheet/types';
 import type { AppChromeService } from './appChrome/types';
 import type { AppStateService } from './appState/types';
 import type { BackButtonService } from './backButton/types';
@@ -5,17 +6,24 @@ import type { DatePickerService } from './datePicker/types';
 import type { DeviceService } from './device/types';
 import type { DialogService } from './dialogs/types';
 import type { FileSystem } from './files/types';
+import type { HtmlTextService } from './htmlText/types';
 import type { HttpClient } from './http/types';
+import type { ImageCacheService } from './imageCache/types';
+import type { ImagePickerService } from './imagePicker/types';
+import type { KeyboardService } from './keyboard/types';
 import type { LinkingService } from './linking/types';
 import type { NetworkService } from './network/types';
 import type { OrientationService } from './orientation/types';
 import type { PushService } from './push/types';
+import type { QrScannerService } from './qrScanner/types';
 import type { KeyValueStore, PreferenceStore } from './storage/types';
 import type { UpdateService } from './updates/types';
+import type { VideoPlayerService } from './videoPlayer/types';
 import type { WebViewService } from './webView/types';
 
 /** Every platform service the app reaches, handed in as one value so tests can swap in fakes. */
 export interface Platform {
+  actionSheet: ActionSheetService;
   appChrome: AppChromeService;
   appState: AppStateService;
   appStorage: KeyValueStore;
@@ -24,13 +32,19 @@ export interface Platform {
   device: DeviceService;
   dialogs: DialogService;
   files: FileSystem;
+  htmlText: HtmlTextService;
   http: HttpClient;
+  imageCache: ImageCacheService;
+  imagePicker: ImagePickerService;
+  keyboard: KeyboardService;
   linking: LinkingService;
   network: NetworkService;
   orientation: OrientationService;
   preferences: PreferenceStore;
   push: PushService;
+  qrScanner: QrScannerService;
   updates: UpdateService;
+  videoPlayer: VideoPlayerService;
   webView: WebViewService;
 }
 

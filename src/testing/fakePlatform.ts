@@ -1,3 +1,4 @@
+import { createFakeActionSheet, type FakeActionSheet } from '../platform/actionSheet/fakeActionSheet';
 import { createFakeAppChrome, type FakeAppChrome } from '../platform/appChrome/fakeAppChrome';
 import { createFakeAppState, type FakeAppState } from '../platform/appState/fakeAppState';
 import { createFakeBackButton, type FakeBackButton } from '../platform/backButton/fakeBackButton';
@@ -5,11 +6,17 @@ import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicke
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/files/memoryFileSystem';
+import { createFakeHtmlText } from '../platform/htmlText/fakeHtmlText';
+import type { HtmlTextService } from '../platform/htmlText/types';
+import { createFakeImageCache, type FakeImageCache } from '../platform/imageCache/fakeImageCache';
+import { createFakeImagePicker, type FakeImagePicker } from '../platform/imagePicker/fakeImagePicker';
+import { createFakeKeyboard, type FakeKeyboard } from '../platform/keyboard/fakeKeyboard';
 import { createFakeLinking, type FakeLinking } from '../platform/linking/fakeLinking';
 import { createFakeNetwork, type FakeNetwork } from '../platform/network/fakeNetwork';
 import { createFakeOrientation, type FakeOrientation } from '../platform/orientation/fakeOrientation';
 import type { Platform } from '../platform/platform';
 import { createFakePush, type FakePush } from '../platform/push/fakePush';
+import { createFakeQrScanner, type FakeQrScanner } from '../platform/qrScanner/fakeQrScanner';
 import {
   createFakeAppStorage,
   createFakePreferences,
@@ -17,10 +24,12 @@ import {
   type FakePreferences,
 } from '../platform/storage/fakeStorage';
 import { createFakeUpdates, type FakeUpdates } from '../platform/updates/fakeUpdates';
+import { createFakeVideoPlayer, type FakeVideoPlayer } from '../platform/videoPlayer/fakeVideoPlayer';
 import { createFakeWebView, type FakeWebView } from '../platform/webView/fakeWebView';
 import { createFakeHttpClient, type FakeHttpClient } from './fakeHttpClient';
 
 export interface Fakes {
+  actionSheet: FakeActionSheet;
   appChrome: FakeAppChrome;
   appState: FakeAppState;
   appStorage: FakeAppStorage;
@@ -29,13 +38,19 @@ export interface Fakes {
   device: FakeDevice;
   dialogs: FakeDialogs;
   files: MemoryFileSystem;
+  htmlText: HtmlTextService;
   http: FakeHttpClient;
+  imageCache: FakeImageCache;
+  imagePicker: FakeImagePicker;
+  keyboard: FakeKeyboard;
   linking: FakeLinking;
   network: FakeNetwork;
   orientation: FakeOrientation;
   preferences: FakePreferences;
   push: FakePush;
+  qrScanner: FakeQrScanner;
   updates: FakeUpdates;
+  videoPlayer: FakeVideoPlayer;
   webView: FakeWebView;
 }
 
@@ -47,6 +62,7 @@ export interface Fakes {
 export function createFakePlatform(overrides: Partial<Platform> = {}): { platform: Platform; fakes: Fakes } {
   const files = createMemoryFileSystem();
   const fakes: Fakes = {
+    actionSheet: createFakeActionSheet(),
     appChrome: createFakeAppChrome(),
     appState: createFakeAppState(),
     appStorage: createFakeAppStorage(),
@@ -55,13 +71,19 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
     files,
+    htmlText: createFakeHtmlText(),
     http: createFakeHttpClient(files),
+    imageCache: createFakeImageCache(),
+    imagePicker: createFakeImagePicker(),
+    keyboard: createFakeKeyboard(),
     linking: createFakeLinking(),
     network: createFakeNetwork(),
     orientation: createFakeOrientation(),
     preferences: createFakePreferences(),
     push: createFakePush(),
+    qrScanner: createFakeQrScanner(),
     updates: createFakeUpdates(),
+    videoPlayer: createFakeVideoPlayer(),
     webView: createFakeWebView(),
   };
   return { platform: { ...fakes, ...overrides }, fakes };

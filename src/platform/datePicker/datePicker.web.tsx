@@ -1,5 +1,5 @@
 import type { ChangeEvent, MouseEvent } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fromInputDay, toInputDay } from './dayText';
 import type { DateFieldProps, DatePickerService } from './types';
@@ -36,7 +36,9 @@ function BrowserDateField({ value, onChange, format, placeholder, placeholderTex
 }
 
 const overlay = {
-  ...StyleSheet.absoluteFillObject,
+  position: 'absolute',
+  top: 0,
+  left: 0,
   opacity: 0,
   width: '100%',
   height: '100%',

@@ -1,4 +1,7 @@
-import type { ImageCacheService } from './types';
+import { createElement, useEffect } from 'react';
+import { View } from 'react-native';
+
+import type { CachedImageProps, ImageCacheService } from './types';
 
 export interface FakeImageCache extends ImageCacheService {
   readonly fetched: readonly string[];
@@ -7,11 +10,32 @@ export interface FakeImageCache extends ImageCacheService {
   /** While set, fetches wait until `release()` is called. */
   holding: boolean;
   release(): void;
+  /** How often the cache was emptied. */
+  readonly clearCount: number;
+  /** Makes the next `clear` fail. */
+  clearFailure: Error | null;
+  /** The addresses the drawn cached images show now. */
+  shown(): string[];
+  /** Ends the loading of every drawn image of this address (their `onLoad` runs). */
+  finishLoading(uri: string): void;
 }
 
 export function createFakeImageCache(): FakeImageCache {
   const fetched: string[] = [];
   const waiting: (() => void)[] = [];
+  const drawn = new Set<{ uri: string; onLoad?: () => void }>();
+  let clears = 0;
+  // Draws a box in place of the picture; a test decides when it has loaded.
+  function FakeCachedImage({ uri, style, onLoad, accessibilityLabel }: CachedImageProps) {
+    useEffect(() => {
+      const entry = { uri, onLoad };
+      drawn.add(entry);
+      return () => {
+        drawn.delete(entry);
+      };
+    }, [uri, onLoad]);
+    return createElement(View, { style, accessibilityLabel, accessibilityRole: 'image' });
+  }
   const cache: FakeImageCache = {
     fetched,
     failing: false,
@@ -24,6 +48,19 @@ export function createFakeImageCache(): FakeImageCache {
     },
     release() {
       for (const resume of waiting.splice(0)) resume();
+    },
+    get clearCount() {
+      return clears;
+    },
+    clearFailure: null,
+    async clear() {
+      if (cache.clearFailure) throw cache.clearFailure;
+      clears += 1;
+    },
+    CachedImage: FakeCachedImage,
+    shown: () => [...drawn].map((entry) => entry.uri),
+    finishLoading(uri) {
+      for (const entry of [...drawn]) if (entry.uri === uri) entry.onLoad?.();
     },
   };
   return cache;

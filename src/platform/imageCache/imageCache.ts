@@ -1,6 +1,18 @@
 import { Image } from 'expo-image';
+import { createElement } from 'react';
 
-import type { ImageCacheService } from './types';
+import type { CachedImageProps, ImageCacheService } from './types';
+
+function CachedImage({ uri, style, onLoad, accessibilityLabel }: CachedImageProps) {
+  return createElement(Image, {
+    source: { uri },
+    style,
+    contentFit: 'cover',
+    cachePolicy: 'memory-disk',
+    accessibilityLabel,
+    onLoad: onLoad ? () => onLoad() : undefined,
+  });
+}
 
 export function createImageCache(): ImageCacheService {
   return {
@@ -13,5 +25,10 @@ export function createImageCache(): ImageCacheService {
         return false;
       }
     },
+    async clear() {
+      // The browser form empties only its memory; its disk cache is the browser's own.
+      await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()]);
+    },
+    CachedImage,
   };
 }

@@ -1,4 +1,20 @@
+import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface CachedImageProps {
+  /** The picture's web address. */
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  /** Called once the picture is drawn. */
+  onLoad?: () => void;
+  accessibilityLabel?: string;
+}
+
 export interface ImageCacheService {
   /** Downloads a picture into the cache ahead of use; true when it arrived. Never rejects. */
   prefetch(url: string): Promise<boolean>;
+  /** Empties the cache of downloaded pictures; they are fetched again when next shown. */
+  clear(): Promise<void>;
+  /** A picture from the network, through the cache; covers its box. */
+  readonly CachedImage: ComponentType<CachedImageProps>;
 }
