@@ -22,7 +22,12 @@ export function chromiumPath(): string {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A .y4m or .mjpeg file the fake camera plays instead of its test pattern. */
+  fakeVideoCapture?: string;
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -35,6 +40,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...(options.fakeVideoCapture ? [`--use-file-for-fake-video-capture=${options.fakeVideoCapture}`] : []),
     ],
   });
 }
@@ -81,11 +87,22 @@ async function keepArtifacts(name: string, pages: readonly WatchedPage[]): Promi
  * One guest's walk through the app. When it fails, a screenshot and the
  * console output of each of its pages are kept in e2e/artifacts.
  */
-export function journey(name: string, walk: (journey: Journey) => Promise<void>): void {
+export interface JourneyOptions {
+  /**
+   * Makes the file this gives (made when the journey starts) the camera's
+   * picture, in a browser of the journey's own: the shared one keeps its test pattern.
+   */
+  fakeVideoCapture?: () => string | Promise<string>;
+}
+
+export function journey(name: string, walk: (journey: Journey) => Promise<void>, options: JourneyOptions = {}): void {
   test(name, async () => {
     const pages: WatchedPage[] = [];
+    const own = options.fakeVideoCapture ? launchBrowser({ fakeVideoCapture: await options.fakeVideoCapture() }) : null;
+    // Its failure is reported where it is awaited, not as an unhandled rejection first.
+    own?.catch(() => undefined);
     const openGuest = async (url: string): Promise<GuestPage> => {
-      const context = await (await browser()).newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+      const context = await (await (own ?? browser())).newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
@@ -101,6 +118,7 @@ export function journey(name: string, walk: (journey: Journey) => Promise<void>)
       throw error;
     } finally {
       await Promise.all(pages.map(({ context }) => context.close().catch(() => undefined)));
+      if (own) await (await own).close().catch(() => undefined);
     }
   });
 }

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { StringTable } from '../common/stringTable';
 import HomePage from '../screens/home/homePage';
 import WelcomePage from '../screens/welcome/welcomePage';
+// On the offline start's road: in the first bundle, since a browser without a connection cannot load a chunk.
+import SelectNickOffline from '../screens/join/selectNickOffline';
+import Wizard from '../screens/wizard/wizard';
 import { lazyScene } from './lazyScene';
 import { makePlaceholderScene } from './placeholderScene';
 import type { SceneKey } from './scenes';
@@ -36,13 +39,13 @@ export function buildSceneTable(): SceneEntry[] {
   return [
     { key: 'homePage', screen: HomePage, navigationBar: false, title: undefined, back: DEFAULT },
     { key: 'welcomePage', screen: WelcomePage, navigationBar: false, title: undefined, back: DEFAULT },
-    { key: 'wizard', screen: lazyScene(() => import('../screens/wizard/wizard')), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'wizard', screen: Wizard, navigationBar: false, title: undefined, back: DEFAULT },
     { key: 'scannerPage', screen: lazyScene(() => import('../screens/join/scannerPage')), navigationBar: true, title: 'Accedi con QR Code', back: DEFAULT },
     { key: 'disclaimer', screen: lazyScene(() => import('../screens/join/disclaimer')), navigationBar: true, title: 'Disclaimer', back: DEFAULT },
     { key: 'selectPhoto', screen: lazyScene(() => import('../screens/join/selectPhoto')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
     { key: 'selectFamily', screen: lazyScene(() => import('../screens/join/selectFamily')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
     { key: 'selectNick', screen: lazyScene(() => import('../screens/join/selectNick')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
-    { key: 'selectNickOffline', screen: lazyScene(() => import('../screens/join/selectNickOffline')), navigationBar: false, title: undefined, back: DEFAULT },
+    { key: 'selectNickOffline', screen: SelectNickOffline, navigationBar: false, title: undefined, back: DEFAULT },
     { key: 'profile', screen: lazyScene(() => import('../screens/profile/profilePage')), navigationBar: false, title: '', back: DEFAULT, leftToRight: true },
     { key: 'index', screen: lazyScene(() => import('../screens/settings/settingsIndex')), navigationBar: true, title: '', back: DEFAULT },
     { key: 'settingPage', screen: lazyScene(() => import('../screens/settings/settingPage')), navigationBar: true, title: undefined, back: DEFAULT },

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { journey } from '../support/browser';
+import { freshEventCode, organiser } from '../support/eventServer';
+import { journeyEnv } from '../support/journey';
+import { writeQrVideo } from '../support/qrVideo';
+
+const code = freshEventCode('QR');
+
+function visible(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
+}
+
+journey(
+  "the couple's QR code in front of the camera fills the code field, and nothing is sent before \"Partecipa\"",
+  async ({ openGuest }) => {
+    organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa col QR', '--disclaimer', '<p>Benvenuti al QR</p>');
+    const { page } = await openGuest(journeyEnv.appUrl);
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /name="action"\r\n\r\ncheckCode/.test(request.postData() ?? '')) checks.push(request.url());
+    });
+
+    await visible(page, 'Partecipa ad un evento').click();
+    for (let slide = 1; slide <= 3; slide += 1) {
+      await page.getByLabel(`Pagina ${slide} di 3`).waitFor();
+      await visible(page, 'Avanti').click();
+    }
+    await visible(page, 'Scansiona o inserisci il codice').waitFor();
+
+    await page.waitForFunction(
+      (expected) => [...document.querySelectorAll<HTMLInputElement>('input[placeholder="CODICE EVENTO"]')].some((input) => input.value === expected),
+      code,
+      { timeout: 30_000 },
+    );
+    assert.deepEqual(checks, []);
+
+    await visible(page, 'Partecipa').click();
+    await visible(page, 'Benvenuti al QR').waitFor();
+    assert.equal(checks.length, 1);
+  },
+  { fakeVideoCapture: () => writeQrVideo(code) },
+);

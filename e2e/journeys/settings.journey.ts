@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { journey } from '../support/browser';
+import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
+import { journeyEnv } from '../support/journey';
+
+/** The session the app keeps, written before the app's first script runs (once, not again on reload). */
+async function seedSession(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.context().addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('journey-seeded')) return;
+    sessionStorage.setItem('journey-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+async function openSettingsAsGuest(page: Page, code: string): Promise<void> {
+  const deviceId = `device-${code}`;
+  const eventRecord = await registerGuest(journeyEnv.serverUrl, code, 'Marta', deviceId);
+  await seedSession(page, {
+    eventCode: code,
+    eventData: JSON.stringify(eventRecord),
+    nickname: 'Marta',
+    firstTime: 'false',
+    // The browser keeps its device id here: the refresh finds the guest by it.
+    'nozzly.deviceId': deviceId,
+  });
+  await page.goto(journeyEnv.appUrl);
+  await page.getByLabel('Impostazioni', { exact: true }).click();
+}
+
+const go = (page: Page, section: string) => page.getByLabel(`Vai: ${section}`, { exact: true });
+
+journey('settings: the event information, the refresh, a switch kept on, and leaving the event', async ({ openGuest }) => {
+  const code = freshEventCode('SETTINGS');
+  organiser(
+    journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--place', 'Villa Rosa',
+    '--date', '2026-06-01T12:00', '--email', 'sposi@festa.example', '--phone', '+39 333 1234567',
+    '--description', 'Tutti in giardino', '--disclaimer', '<p>Le foto restano agli sposi.</p>',
+  );
+  const { page } = await openGuest('about:blank');
+  await openSettingsAsGuest(page, code);
+
+  await go(page, 'Informazioni evento').click();
+  await page.getByText("INFORMAZIONI SULL'EVENTO", { exact: true }).waitFor();
+  for (const value of [code, 'Anna e Luca', '01-06-2026', 'Villa Rosa', 'sposi@festa.example', '+39 333 1234567', 'Tutti in giardino']) {
+    // The home page beneath shows the name too.
+    await page.getByText(value, { exact: true }).filter({ visible: true }).waitFor();
+  }
+  // No web address for this event.
+  await page.getByText('-', { exact: true }).waitFor();
+  await page.getByText('dichiarazione di responsabilità', { exact: true }).click();
+  await page.getByText('Le foto restano agli sposi.', { exact: true }).waitFor();
+  await page.getByText('Chiudi', { exact: true }).click();
+  await page.getByText('Le foto restano agli sposi.', { exact: true }).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+
+  await go(page, 'Aggiorna').click();
+  await page.getByLabel('Caricamento', { exact: true }).waitFor();
+  // The home page, on its own in the stack.
+  await page.getByLabel('Canale TV', { exact: true }).waitFor();
+  await page.getByLabel('Caricamento', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => localStorage.getItem('firstTime')), 'false');
+
+  await page.getByLabel('Impostazioni', { exact: true }).click();
+  const chatSwitch = page.getByRole('switch', { name: 'Abilita notifiche chat' });
+  await chatSwitch.waitFor();
+  assert.equal(await chatSwitch.isChecked(), true);
+  await chatSwitch.click();
+  await page.getByText('Sei sicuro di voler disattivare le notifiche push per ogni messaggio in chat?', { exact: true }).waitFor();
+  await page.getByText('No', { exact: true }).click();
+  await page.getByText('Sei sicuro di voler disattivare', { exact: false }).waitFor({ state: 'detached' });
+  assert.equal(await chatSwitch.isChecked(), true);
+  assert.equal(await page.evaluate(() => localStorage.getItem('subscribed')), 'true');
+
+  await page.getByText('Esci', { exact: true }).click();
+  await page.getByText('Si', { exact: true }).click();
+  await page.getByText('Crea il tuo evento', { exact: true }).waitFor();
+  await page.reload();
+  await page.getByText('Crea il tuo evento', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('eventCode')), null);
+});

@@ -1,0 +1,152 @@
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR, chromiumPath, journey } from '../support/browser';
+import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
+import { journeyEnv } from '../support/journey';
+
+const REFUSED = 'Attenzione, non è al momento possibile raggiungere la sezione WEB!';
+const PHOTO_TITLE = 'Il taglio della torta';
+
+function ffmpegPath(): string {
+  const found: unknown = createRequire(__filename)('@ffmpeg-installer/ffmpeg');
+  if (typeof found === 'object' && found !== null && 'path' in found && typeof found.path === 'string') return found.path;
+  throw new Error('@ffmpeg-installer/ffmpeg gives no binary');
+}
+
+function ffmpeg(...args: string[]): void {
+  const result = spawnSync(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ffmpeg ${args.join(' ')} failed:\n${result.stderr}`);
+}
+
+/** A guest's photo, shared and approved, for the web gallery to show. */
+async function shareApprovedPhoto(code: string, nickname: string, deviceId: string, workDir: string): Promise<void> {
+  const photo = join(workDir, 'IMG_1700000000000.jpg');
+  ffmpeg('-f', 'lavfi', '-i', 'color=c=0xe91e63:s=320x240', '-frames:v', '1', photo);
+  const form = new FormData();
+  // The file first, then the fields, as the app sends an upload.
+  form.append('file', new Blob([readFileSync(photo)], { type: 'image/jpeg' }), 'IMG_1700000000000.jpg');
+  form.append('action', 'upload');
+  form.append('type', 'photo');
+  form.append('code', code);
+  form.append('title', PHOTO_TITLE);
+  form.append('user[device]', deviceId);
+  form.append('user[name]', nickname);
+  const response = await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: form });
+  const answer = (await response.json()) as { success?: boolean; message?: string };
+  if (answer.success !== true) throw new Error(`upload refused: ${answer.message ?? 'no message'}`);
+  organiser(journeyEnv.dataDir, 'approve', '--code', code, '--all');
+}
+
+/** The QR code as the computer shows it, turned into the picture a fake camera keeps showing. */
+async function qrCameraFile(gallery: Page, workDir: string): Promise<string> {
+  const picture = join(workDir, 'qr.png');
+  writeFileSync(picture, await gallery.locator('#qr').screenshot());
+  const cameraFile = join(workDir, 'qr.y4m');
+  ffmpeg(
+    '-i', picture,
+    '-vf', 'scale=360:360:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p',
+    '-frames:v', '1', '-f', 'yuv4mpegpipe', cameraFile,
+  );
+  return cameraFile;
+}
+
+/** A phone whose back camera films the given file (Chromium takes it only at launch). */
+function launchPhone(cameraFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  });
+}
+
+async function openWebAccess(phone: Page): Promise<void> {
+  await phone.getByLabel('Impostazioni', { exact: true }).click();
+  await phone.getByLabel('Vai: Abilita WEB', { exact: true }).click();
+  await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor();
+}
+
+journey('web access: the phone scans the web gallery\'s QR code, returns home, and the computer shows the approved media', async ({ openGuest }) => {
+  const workDir = mkdtempSync(join(tmpdir(), 'e2e-web-'));
+  const code = freshEventCode('WEB');
+  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa sul web');
+  const deviceId = randomBytes(8).toString('hex');
+  const eventRecord = await registerGuest(journeyEnv.serverUrl, code, 'Giulia', deviceId);
+  await shareApprovedPhoto(code, 'Giulia', deviceId, workDir);
+
+  const { page: gallery } = await openGuest(`${journeyEnv.serverUrl}/web`);
+  const key = await gallery.locator('#qr').getAttribute('data-key');
+  if (!key) throw new Error('The web gallery shows no key');
+  const cameraFile = await qrCameraFile(gallery, workDir);
+
+  const browser = await launchPhone(cameraFile);
+  let phone: Page | null = null;
+  let phoneLog: string[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', permissions: ['camera'] });
+    phone = await context.newPage();
+    const joined: Record<string, string> = {
+      eventCode: code,
+      eventData: JSON.stringify(eventRecord),
+      nickname: 'Giulia',
+      firstTime: 'false',
+      // The browser's stand-in for the phone's id: the server knows the guest by it.
+      'nozzly.deviceId': deviceId,
+    };
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('journey-seeded')) return;
+      sessionStorage.setItem('journey-seeded', '1');
+      for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
+    }, joined);
+    const consoleLines: string[] = [];
+    phone.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    phone.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
+    phoneLog = consoleLines;
+    await phone.goto(journeyEnv.appUrl);
+
+    const sent = phone.waitForRequest(
+      (request) => request.url().endsWith('/lib/app/api.php') && (request.postData() ?? '').includes(key),
+      { timeout: 30_000 },
+    );
+    await openWebAccess(phone);
+    await sent;
+    // The scan succeeds by itself: straight back home, past the settings.
+    await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await phone.getByLabel('Vai: Abilita WEB', { exact: true }).waitFor({ state: 'detached' });
+
+    await gallery.getByText(PHOTO_TITLE, { exact: true }).waitFor({ timeout: 20_000 });
+    await gallery.getByText('Festa sul web', { exact: true }).waitFor();
+
+    // The computer's code is spent: the same QR code read again is refused.
+    await openWebAccess(phone);
+    await phone.getByText(REFUSED, { exact: true }).waitFor({ timeout: 30_000 });
+    await phone.getByText('Annulla', { exact: true }).click();
+    await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor({ state: 'detached' });
+    await phone.getByLabel('Vai: Abilita WEB', { exact: true }).waitFor();
+  } catch (error) {
+    if (phone) {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      await phone.screenshot({ path: join(ARTIFACTS_DIR, 'web-access-phone.png') }).catch(() => undefined);
+      writeFileSync(join(ARTIFACTS_DIR, 'web-access-phone.console.txt'), phoneLog.join('\n'));
+    }
+    throw error;
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,52 @@
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../../common/colors';
+import { DefaultConfig } from '../../common/defaultConfig';
+import { usePlatform } from '../../platform/platformProvider';
+
+export function mailAddressOf(infoMail: string, subject: string): string {
+  return `mailto:${infoMail}?subject=${subject}`;
+}
+
+interface AppInfoDialogProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** The app's information, shared by the home page and the settings; a tap outside closes it. */
+export function AppInfoDialog({ visible, onClose }: AppInfoDialogProps) {
+  const { linking } = usePlatform();
+  const open = (url: string) => {
+    linking.openURL(url).catch(() => undefined);
+  };
+  const info = DefaultConfig;
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Chiudi informazioni" onPress={onClose} />
+        <View style={styles.panel}>
+          <Image source={info.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
+          <Text style={styles.name}>{`${info.name} `}</Text>
+          <Pressable onPress={() => open(info.website)} accessibilityRole="link">
+            <Text style={styles.link}>{info.website}</Text>
+          </Pressable>
+          <Pressable onPress={() => open(mailAddressOf(info.infoMail, info.subjectMail))} accessibilityRole="link">
+            <Text style={styles.link}>{info.infoMail}</Text>
+          </Pressable>
+          <Text style={styles.line}>{info.copyright}</Text>
+          <Text style={styles.foot}>{`${info.version} ${info.build}`}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: { width: '80%', padding: 20, borderRadius: 8, alignItems: 'center', backgroundColor: Colors.white },
+  logo: { width: 120, height: 120, marginBottom: 10 },
+  name: { fontSize: 16, fontWeight: 'bold', color: Colors.blue },
+  link: { marginTop: 8, color: Colors.blue, textDecorationLine: 'underline' },
+  line: { marginTop: 8, color: Colors.black },
+  foot: { marginTop: 14, fontSize: 12, color: Colors.elegant_gray },
+});

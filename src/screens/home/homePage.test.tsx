@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Navigator } from '../../app/navigation';
+import { Settings } from '../../common/settings';
+import { ServerApi } from '../../net/serverApi';
+import { PlatformProvider } from '../../platform/platformProvider';
+import { jsonAnswer } from '../../testing/fakeHttpClient';
+import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
+import HomePage from './homePage';
+
+const BACKGROUND = 'http://server.test/backgrounds/festa.jpg';
+
+const record = {
+  code: 'FESTA',
+  name: 'Anna e Luca',
+  place: 'Villa Rosa',
+  metadata_hidden: false,
+  channel: { background: BACKGROUND },
+  playback: { adaptive: 'http://tv.test/live.m3u8' },
+  guest: { id: 42 },
+};
+
+const joined = { eventCode: 'FESTA', eventData: JSON.stringify(record), nickname: 'Marta', firstTime: 'false' };
+
+async function renderHome(stored: Record<string, string>): Promise<Fakes> {
+  const { platform, fakes } = createFakePlatform();
+  for (const [key, value] of Object.entries(stored)) await fakes.appStorage.setItem(key, value);
+  fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
+  fakes.http.answer(ServerApi.apiUrl(), jsonAnswer({ success: true }), 'login');
+  render(
+    <PlatformProvider platform={platform}>
+      <HomePage />
+    </PlatformProvider>,
+  );
+  await act(async () => undefined);
+  return fakes;
+}
+
+let open: jest.SpyInstance;
+beforeEach(() => {
+  open = jest.spyOn(Navigator, 'open').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('home page', () => {
+  it('shows the event, locks portrait, and shows the event picture once it has loaded', async () => {
+    const fakes = await renderHome(joined);
+    expect(screen.getByText('Anna e Luca')).toBeTruthy();
+    expect(screen.getByText('Villa Rosa')).toBeTruthy();
+    expect(screen.getByText('v1.1.5')).toBeTruthy();
+    expect(screen.queryByLabelText('Caricamento')).toBeNull();
+    expect(fakes.orientation.locked).toBe(true);
+
+    expect(fakes.imageCache.shown()).toEqual([BACKGROUND]);
+    const eventPicture = () => screen.getByLabelText("Sfondo dell'evento");
+    expect(eventPicture()).toHaveStyle({ opacity: 0 });
+    act(() => fakes.imageCache.finishLoading(BACKGROUND));
+    expect(eventPicture()).not.toHaveStyle({ opacity: 0 });
+  });
+
+  it('in offline mode: default picture, no event info, the TV toast; camera, gallery and settings open', async () => {
+    const fakes = await renderHome({ offline: 'true', nickname: 'Zia', eventData: JSON.stringify(record) });
+    expect(fakes.imageCache.shown()).toEqual([]);
+    expect(screen.queryByText('Anna e Luca')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Canale TV')));
+    expect(fakes.dialogs.toasts).toEqual([
+      { text: 'Devi partecipare ad un evento per poter guardare il canale TV.', length: 'short', position: 'bottom' },
+    ]);
+    fireEvent.press(screen.getByLabelText('Fotocamera'));
+    fireEvent.press(screen.getByLabelText('Galleria'));
+    fireEvent.press(screen.getByLabelText('Impostazioni'));
+    expect(open.mock.calls).toEqual([['newVideoPage'], ['galleryPage'], ['index']]);
+  });
+
+  it('the TV tile plays the live channel of an open event', async () => {
+    await renderHome(joined);
+    await act(async () => fireEvent.press(screen.getByLabelText('Canale TV')));
+    expect(open).toHaveBeenCalledWith('videoPlayer', { uri: 'http://tv.test/live.m3u8' });
+  });
+
+  it('sends a guest without a nickname to the welcome page, over the loading cover', async () => {
+    await renderHome({});
+    expect(open).toHaveBeenCalledWith('welcomePage');
+    expect(screen.getByLabelText('Caricamento')).toBeTruthy();
+  });
+
+  it('the back key closes the app on the home page and pops any scene above it', async () => {
+    const pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+    const current = jest.spyOn(Navigator, 'currentScene').mockReturnValue('homePage');
+    const fakes = await renderHome(joined);
+    expect(fakes.backButton.press()).toBe(true);
+    expect(fakes.backButton.exitCount).toBe(1);
+    current.mockReturnValue('galleryPage');
+    fakes.backButton.press();
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(fakes.backButton.exitCount).toBe(1);
+  });
+
+  it('the version opens the information dialog', async () => {
+    const fakes = await renderHome(joined);
+    fireEvent.press(screen.getByLabelText("Informazioni sull'app"));
+    expect(screen.getByText('v1.1.5 Build 19')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('info@nozzly.example')));
+    expect(fakes.linking.opened).toEqual(['mailto:info@nozzly.example?subject=Richiesta informazioni su Nozzly Wedding']);
+  });
+});

@@ -1,0 +1,178 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Navigator } from '../../app/navigation';
+import { Colors } from '../../common/colors';
+import { DefaultConfig, type AppInfo } from '../../common/defaultConfig';
+import { StringTable } from '../../common/stringTable';
+import type { EventRecord } from '../../net/eventRecord';
+import { usePlatform } from '../../platform/platformProvider';
+import { AppInfoDialog } from './appInfoDialog';
+import { startHomeDuties } from './homeDuties';
+import {
+  chatEntry,
+  HIDDEN_EVENT_INFO,
+  readEventInfo,
+  readHomeStart,
+  showOutcome,
+  tvEntry,
+  type EventInfo,
+  type TileOutcome,
+} from './homeLogic';
+
+const DEFAULT_BACKGROUND = require('../../images/default_background.png');
+const LOGO_W = require('../../images/logo_w.png');
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface TileProps {
+  icon: IconName;
+  text: string;
+  label: string;
+  onPress: () => void;
+  large?: boolean;
+}
+
+function Tile({ icon, text, label, onPress, large }: TileProps) {
+  return (
+    <Pressable
+      style={[styles.tile, large ? styles.largeTile : styles.smallTile]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={icon} size={large ? 56 : 30} color={Colors.white} />
+      <Text style={[styles.tileText, large && styles.largeTileText]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The event's home: its picture and details, the five tiles, and the app's version. */
+export default function HomePage() {
+  const platform = usePlatform();
+  const { CachedImage } = platform.imageCache;
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [nickname, setNickname] = useState<string | null>(null);
+  const [info, setInfo] = useState<EventInfo>(HIDDEN_EVENT_INFO);
+  const [record, setRecord] = useState<EventRecord | null>(null);
+  const [backgroundLoaded, setBackgroundLoaded] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [appInfo, setAppInfo] = useState<AppInfo | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    platform.orientation.lockPortrait().catch(() => undefined);
+    void readEventInfo().then((next) => mounted.current && setInfo(next));
+
+    const stopBack = platform.backButton.subscribe(() => {
+      if (Navigator.currentScene() === 'homePage') {
+        platform.backButton.exitApp();
+      } else {
+        Navigator.pop();
+      }
+      return true;
+    });
+
+    void readHomeStart().then((start) => {
+      if (!mounted.current) return;
+      if (start.kind === 'offline') {
+        setNickname(start.nickname);
+        setOffline(true);
+        setLoading(false);
+        setAppInfo(DefaultConfig);
+        return;
+      }
+      setRecord(start.record);
+      if (start.kind === 'guest') {
+        setNickname(start.nickname);
+        setLoading(false);
+        setAppInfo(DefaultConfig);
+      } else {
+        // The loading cover stays beneath the welcome page.
+        Navigator.open('welcomePage');
+      }
+    });
+    void startHomeDuties();
+
+    return () => {
+      mounted.current = false;
+      stopBack();
+    };
+  }, [platform]);
+
+  const carryOut = (outcome: TileOutcome) => {
+    if (!mounted.current) return;
+    showOutcome(outcome, (open) => Navigator.open(open.scene, open.params));
+  };
+
+  const background = offline ? undefined : record?.channel?.background;
+
+  return (
+    <View style={styles.page}>
+      <Image source={DEFAULT_BACKGROUND} style={styles.background} resizeMode="cover" accessibilityLabel="Sfondo predefinito" />
+      {background ? (
+        <CachedImage
+          uri={background}
+          style={[styles.background, !backgroundLoaded && styles.hidden]}
+          onLoad={() => setBackgroundLoaded(true)}
+          accessibilityLabel="Sfondo dell'evento"
+        />
+      ) : null}
+
+      <View style={styles.upper}>
+        {info.hidden || offline ? null : (
+          <>
+            <Text style={styles.eventName}>{info.name}</Text>
+            <Text style={styles.eventPlace}>{info.placeLine}</Text>
+          </>
+        )}
+      </View>
+
+      <View style={styles.tiles}>
+        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Fotocamera" large onPress={() => Navigator.open('newVideoPage')} />
+        <View style={styles.row}>
+          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => Navigator.open('galleryPage')} />
+          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Canale TV" onPress={() => void tvEntry(record).then(carryOut)} />
+          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void chatEntry(nickname, record).then(carryOut)} />
+          <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => Navigator.open('index')} />
+        </View>
+      </View>
+
+      <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
+        <Text style={styles.version}>{appInfo?.version ?? ''}</Text>
+        <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
+      </Pressable>
+
+      <AppInfoDialog visible={dialogShown} onClose={() => setDialogShown(false)} />
+
+      {loading ? (
+        <View style={styles.cover} accessibilityLabel="Caricamento">
+          <ActivityIndicator size="large" color={Colors.white} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.blue },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  eventName: { fontSize: 32, fontWeight: 'bold', color: Colors.white, textAlign: 'center' },
+  eventPlace: { marginTop: 8, fontSize: 16, color: Colors.white, textAlign: 'center' },
+  tiles: { paddingHorizontal: 16, alignItems: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', marginTop: 12 },
+  tile: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, backgroundColor: 'rgba(14,113,184,0.85)' },
+  largeTile: { width: 150, height: 150, borderRadius: 75 },
+  smallTile: { width: '23%', aspectRatio: 1 },
+  tileText: { marginTop: 4, fontSize: 12, color: Colors.white },
+  largeTileText: { fontSize: 16, fontWeight: 'bold' },
+  footer: { alignItems: 'center', paddingVertical: 12 },
+  version: { fontSize: 12, color: Colors.white },
+  smallLogo: { width: 36, height: 36, marginTop: 4 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.blue },
+});

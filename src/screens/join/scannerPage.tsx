@@ -1,0 +1,166 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Navigator } from '../../app/navigation';
+import { Colors } from '../../common/colors';
+import { StringTable } from '../../common/stringTable';
+import { usePlatform } from '../../platform/platformProvider';
+import { joinEvent, type JoinOutcome } from './joinEvent';
+import { LoadingOverlay } from './loadingOverlay';
+
+const ALERT_DELAY_MS = 100;
+
+/** Without the welcome page below (an offline guest came from the gallery) "Esci" only closes this screen. */
+function leave(): void {
+  if (Navigator.isOnStack('welcomePage')) {
+    Navigator.popTo('welcomePage');
+  } else {
+    Navigator.pop();
+  }
+}
+
+function ExitButton() {
+  return (
+    <Pressable onPress={leave} style={styles.exit} accessibilityRole="button">
+      <Text style={styles.exitText}>{StringTable.getLangString('LOGOUT_TEXT')}</Text>
+    </Pressable>
+  );
+}
+
+/** Join by event code: typed, or read from the couple's QR code. */
+export default function ScannerPage() {
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [scannerShown, setScannerShown] = useState(true);
+  const [armed, setArmed] = useState(true);
+  // A new key gives a fresh scanner view each time the keyboard closes.
+  const [scannerKey, setScannerKey] = useState(0);
+  const joining = useRef(false);
+  const open = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <ExitButton /> });
+  }, [navigation]);
+
+  useEffect(() => {
+    open.current = true;
+    const stop = platform.keyboard.subscribe((keyboardOpen) => {
+      setScannerShown(!keyboardOpen);
+      if (!keyboardOpen) {
+        setArmed(true);
+        setScannerKey((key) => key + 1);
+      }
+    });
+    return () => {
+      open.current = false;
+      stop();
+    };
+  }, [platform]);
+
+  const onRead = useCallback((text: string) => {
+    setArmed(false);
+    setCode(text);
+  }, []);
+
+  const retry = () => {
+    setArmed(true);
+    setCode('');
+  };
+
+  const refuse = () => {
+    setArmed(true);
+    setLoading(false);
+    setTimeout(() => {
+      platform.dialogs.alert(StringTable.getLangString('ERROR_'), StringTable.getLangString('EVENT_CODE_ERROR'), [
+        { text: StringTable.getLangString('CANCEL'), onPress: () => Navigator.pop() },
+        { text: StringTable.getLangString('RETRY') },
+      ]);
+    }, ALERT_DELAY_MS);
+  };
+
+  const join = async () => {
+    if (joining.current) return;
+    joining.current = true;
+    setLoading(true);
+    let outcome: JoinOutcome;
+    try {
+      outcome = await joinEvent(code, platform);
+    } catch {
+      // No answer, or one that is not JSON: reported like a refused code.
+      outcome = { kind: 'refused' };
+    }
+    joining.current = false;
+    if (!open.current) return;
+    if (outcome.kind === 'refused') {
+      refuse();
+    } else if (outcome.kind === 'joined') {
+      setLoading(false);
+      Navigator.open('homePage');
+    } else {
+      setLoading(false);
+      // Popped first, so leaving the disclaimer returns to the screen below this one.
+      Navigator.pop();
+      Navigator.open('disclaimer', { background: outcome.background, data: outcome.record });
+    }
+  };
+
+  const Scanner = platform.qrScanner.View;
+  return (
+    <View style={styles.screen}>
+      {scannerShown ? <Scanner key={scannerKey} armed={armed} onRead={onRead} style={styles.scanner} /> : null}
+      <View style={styles.form}>
+        <Text style={styles.label}>{StringTable.getLangString('SCANNER_LOGIN_INPUT_LABEL')}</Text>
+        <TextInput
+          style={styles.input}
+          value={code}
+          onChangeText={setCode}
+          placeholder={StringTable.getLangString('SCANNER_LOGIN_INPUT_PLACEHOLDER')}
+          accessibilityLabel="Codice evento"
+          autoCorrect={false}
+          autoCapitalize="characters"
+        />
+        <View style={styles.buttons}>
+          {scannerShown ? (
+            <Pressable style={[styles.button, styles.retry]} onPress={retry} accessibilityRole="button">
+              <Text style={styles.buttonText}>{StringTable.getLangString('RETRY')}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable style={styles.button} onPress={() => void join()} accessibilityRole="button">
+            <Text style={styles.buttonText}>{StringTable.getLangString('SCANNER_LOGIN_JOIN_TEXT')}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  scanner: { width: '100%', aspectRatio: 1, maxHeight: '55%' },
+  form: { padding: 20, alignItems: 'stretch' },
+  label: { textAlign: 'center', fontSize: 16, color: Colors.black, marginBottom: 10 },
+  input: {
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.blue,
+    fontSize: 28,
+    textAlign: 'center',
+    paddingVertical: 8,
+    color: Colors.black,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  button: {
+    backgroundColor: Colors.blue,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    marginHorizontal: 8,
+  },
+  retry: { backgroundColor: Colors.elegant_gray },
+  buttonText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
+  exit: { paddingHorizontal: 16, paddingVertical: 8 },
+  exitText: { color: Colors.white, fontSize: 16 },
+});

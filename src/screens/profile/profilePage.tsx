@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Navigator } from '../../app/navigation';
+import { Colors } from '../../common/colors';
+import { StringTable } from '../../common/stringTable';
+import { Utils } from '../../common/utils';
+import { usePlatform } from '../../platform/platformProvider';
+import { readProfile, readUpdateStart, relationshipLine, type StoredProfile } from './profileLogic';
+
+const BACK_BLUE = require('../../images/back_blue.png');
+const LOGO_WHITE = require('../../images/logo_white.png');
+const FRAME = require('../../images/frame.png');
+const AVATAR = require('../../images/avatar.png');
+
+const FRAME_SIZE = 200;
+
+const text = StringTable.getLangString;
+
+/** The guest's photo, nickname and relationship, and the way into updating them. */
+export default function ProfilePage() {
+  const { network, files } = usePlatform();
+  const [profile, setProfile] = useState<StoredProfile>({ nickname: '', photoPath: '', relationship: '' });
+  const [photo, setPhoto] = useState<ImageSourcePropType>(AVATAR);
+  const [connected, setConnected] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void readProfile().then(async (stored) => {
+      if (!live) return;
+      setProfile(stored);
+      if (!stored.photoPath) return;
+      try {
+        const uri = await files.displayUri(stored.photoPath);
+        if (live) setPhoto({ uri });
+      } catch {
+        // A selfie that is gone from the phone: the default picture stays.
+      }
+    });
+    network.fetchState().then(
+      (state) => live && setConnected(state.isConnected),
+      () => undefined,
+    );
+    const stop = network.subscribe((state) => setConnected(state.isConnected));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [network, files]);
+
+  const update = async () => {
+    if (!connected) {
+      Utils.alert(text('CONNECTION_ERROR_TITLE'), text('CONNECTION_ERROR_TEXT'));
+      return;
+    }
+    const start = await readUpdateStart();
+    if (!start) {
+      Utils.alert(text('ERROR_'), text('REQUEST_ERROR_WELCOME'));
+      return;
+    }
+    Navigator.open('selectPhoto', { code: start.code, data: start.data, updating: true });
+  };
+
+  return (
+    <ImageBackground source={BACK_BLUE} style={styles.page} resizeMode="cover">
+      <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
+      <Text style={styles.title}>{text('MY_PROFILE_TEXT')}</Text>
+      <View style={styles.frame}>
+        <Image source={photo} style={styles.photo} accessibilityLabel="Foto del profilo" />
+        <Image source={FRAME} style={styles.frameImage} />
+      </View>
+      <Text style={styles.nickname}>{profile.nickname}</Text>
+      <Text style={styles.relationship}>{relationshipLine(profile.relationship)}</Text>
+      <Pressable style={styles.button} onPress={() => void update()} accessibilityRole="button">
+        <Text style={styles.buttonText}>{text('MY_PROFILE_UPDATE_TEXT')}</Text>
+      </Pressable>
+      <Pressable style={[styles.button, styles.cancel]} onPress={() => Navigator.pop()} accessibilityRole="button">
+        <Text style={[styles.buttonText, styles.cancelText]}>{text('CANCEL')}</Text>
+      </Pressable>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: Colors.blue },
+  logo: { width: 120, height: 60 },
+  title: { marginVertical: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
+  frame: { width: FRAME_SIZE, height: FRAME_SIZE },
+  photo: {
+    position: 'absolute',
+    top: FRAME_SIZE * 0.13,
+    left: FRAME_SIZE * 0.13,
+    width: FRAME_SIZE * 0.75,
+    height: FRAME_SIZE * 0.75,
+    borderRadius: (FRAME_SIZE * 0.75) / 2,
+  },
+  frameImage: { width: FRAME_SIZE, height: FRAME_SIZE },
+  nickname: { marginTop: 16, fontSize: 26, fontWeight: 'bold', color: Colors.white },
+  relationship: { marginTop: 4, fontSize: 16, color: Colors.white },
+  button: { marginTop: 24, width: '70%', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.white },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: Colors.blue },
+  cancel: { marginTop: 12, backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.white },
+  cancelText: { color: Colors.white },
+});
