@@ -76,10 +76,10 @@ function launchPhone(cameraFile: string): Promise<Browser> {
   });
 }
 
+/** Settings, then "Abilita WEB": the camera, filming the computer's code, reads it at once. */
 async function openWebAccess(phone: Page): Promise<void> {
   await phone.getByLabel('Impostazioni', { exact: true }).click();
   await phone.getByLabel('Vai: Abilita WEB', { exact: true }).click();
-  await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor();
 }
 
 journey('web access: the phone scans the web gallery\'s QR code, returns home, and the computer shows the approved media', async ({ openGuest }) => {
@@ -120,14 +120,14 @@ journey('web access: the phone scans the web gallery\'s QR code, returns home, a
     phoneLog = consoleLines;
     await phone.goto(journeyEnv.appUrl);
 
-    const sent = phone.waitForRequest(
-      (request) => request.url().endsWith('/lib/app/api.php') && (request.postData() ?? '').includes(key),
+    const accepted = phone.waitForResponse(
+      (response) => response.url().endsWith('/lib/app/api.php') && (response.request().postData() ?? '').includes(key),
       { timeout: 30_000 },
     );
     await openWebAccess(phone);
-    await sent;
-    // The scan succeeds by itself: straight back home, past the settings.
-    await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await accepted;
+    // Straight back home, past the settings.
+    await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor({ state: 'detached' });
     await phone.getByLabel('Vai: Abilita WEB', { exact: true }).waitFor({ state: 'detached' });
 
     await gallery.getByText(PHOTO_TITLE, { exact: true }).waitFor({ timeout: 20_000 });
@@ -136,6 +136,7 @@ journey('web access: the phone scans the web gallery\'s QR code, returns home, a
     // The computer's code is spent: the same QR code read again is refused.
     await openWebAccess(phone);
     await phone.getByText(REFUSED, { exact: true }).waitFor({ timeout: 30_000 });
+    await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor();
     await phone.getByText('Annulla', { exact: true }).click();
     await phone.getByText('Ok. Ho capito!', { exact: true }).waitFor({ state: 'detached' });
     await phone.getByLabel('Vai: Abilita WEB', { exact: true }).waitFor();
