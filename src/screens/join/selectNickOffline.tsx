@@ -74,7 +74,9 @@ export default function SelectNickOffline() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white, justifyContent: 'center', paddingHorizontal: 28 },
+  // Laid out from the bottom: swapping the pictures above on focus and blur never moves the field or the
+  // button, so a press that takes the focus from the field (in the browser) still lands on "INIZIA!".
+  screen: { flex: 1, backgroundColor: Colors.white, justifyContent: 'flex-end', paddingHorizontal: 28, paddingBottom: 72 },
   pictures: { alignItems: 'center', marginBottom: 16 },
   logo: { width: '80%', height: 80, maxHeight: 80 },
   offline: { width: '100%', height: 200, maxHeight: 200, marginTop: 12 },
