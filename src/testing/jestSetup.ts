@@ -1,4 +1,4 @@
-/* eslint-disable no-restricted-imports -- test setup wires the libraries' own jest mocks */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require the libraries' own jest mocks */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

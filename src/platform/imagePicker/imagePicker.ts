@@ -1,9 +1,13 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 
 import type { ImagePickerService, PhotoSource, SquarePhotoOptions } from './types';
 
+// Loaded with the first photo asked for, not with the app.
+const loadPicker = () => import('expo-image-picker');
+const loadManipulator = () => import('expo-image-manipulator');
+
 async function launch(source: PhotoSource): Promise<ImagePicker.ImagePickerAsset | null> {
+  const ImagePicker = await loadPicker();
   // The picker's own cropper, fixed to a square, on Android; the browser's file chooser has none.
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 1 };
   let result: ImagePicker.ImagePickerResult;
@@ -23,6 +27,7 @@ export function createImagePicker(): ImagePickerService {
     async pickSquarePhoto(source, { size, quality }: SquarePhotoOptions) {
       const asset = await launch(source);
       if (!asset) return null;
+      const { ImageManipulator, SaveFormat } = await loadManipulator();
       const context = ImageManipulator.manipulate(asset.uri);
       // Where no cropper ran (browser) the middle square is kept.
       const side = Math.min(asset.width, asset.height);

@@ -1,6 +1,6 @@
-import { CameraScannerView } from './cameraScannerView';
+import { lazyView } from '../lazyView';
 import type { QrScannerService } from './types';
 
 export function createQrScanner(): QrScannerService {
-  return { View: CameraScannerView };
+  return { View: lazyView(async () => (await import('./cameraScannerView')).CameraScannerView) };
 }
