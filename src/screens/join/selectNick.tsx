@@ -6,6 +6,7 @@ import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
+import { FramedPhoto } from './framedPhoto';
 import { LoadingOverlay } from './loadingOverlay';
 import { REGISTRATION_FAILED, register } from './registration';
 import { registrationStyles as shared } from './registrationStyles';
@@ -14,7 +15,6 @@ import { textParam, type SceneProps } from './sceneProps';
 import { useDisplayUri } from './useDisplayUri';
 
 const BACKGROUND = require('../../images/back_blue.png');
-const FRAME = require('../../images/frame.png');
 const AVATAR = require('../../images/avatar.png');
 
 /** Last registration step: the nickname, then the registration itself. */
@@ -62,14 +62,11 @@ export default function SelectNick({ route }: SceneProps) {
       <View style={shared.top}>
         <Text style={shared.title}>{StringTable.getLangString('FINISH')}</Text>
         <Text style={shared.text}>{StringTable.getLangString('FINISH_TEXT')}</Text>
-        <View style={styles.picture}>
-          <Image
-            source={shown ? { uri: shown } : AVATAR}
-            style={styles.photo}
-            accessibilityLabel={shown ? 'Il tuo selfie' : 'Immagine predefinita'}
-          />
-          <Image source={FRAME} style={styles.frame} resizeMode="contain" />
-        </View>
+        <FramedPhoto
+          source={shown ? { uri: shown } : AVATAR}
+          accessibilityLabel={shown ? 'Il tuo selfie' : 'Immagine predefinita'}
+          style={styles.picture}
+        />
         <Text style={shared.text}>{relationshipCaption(parent)}</Text>
         <TextInput
           style={styles.input}
@@ -100,19 +97,8 @@ export default function SelectNick({ route }: SceneProps) {
   );
 }
 
-const FRAME_SIZE = 200;
-
 const styles = StyleSheet.create({
-  picture: { width: FRAME_SIZE, height: FRAME_SIZE, marginVertical: 16 },
-  photo: {
-    position: 'absolute',
-    top: FRAME_SIZE * 0.13,
-    left: FRAME_SIZE * 0.13,
-    width: FRAME_SIZE * 0.75,
-    height: FRAME_SIZE * 0.75,
-    borderRadius: (FRAME_SIZE * 0.75) / 2,
-  },
-  frame: { position: 'absolute', top: 0, left: 0, width: FRAME_SIZE, height: FRAME_SIZE },
+  picture: { marginVertical: 16 },
   input: {
     marginTop: 16,
     alignSelf: 'stretch',

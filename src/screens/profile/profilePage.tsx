@@ -1,19 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { usePlatform } from '../../platform/platformProvider';
+import { FramedPhoto } from '../join/framedPhoto';
 import { readProfile, readUpdateStart, relationshipLine, type StoredProfile } from './profileLogic';
 
 const BACK_BLUE = require('../../images/back_blue.png');
 const LOGO_WHITE = require('../../images/logo_white.png');
-const FRAME = require('../../images/frame.png');
 const AVATAR = require('../../images/avatar.png');
-
-const FRAME_SIZE = 200;
 
 const text = StringTable.getLangString;
 
@@ -65,10 +63,7 @@ export default function ProfilePage() {
     <ImageBackground source={BACK_BLUE} style={styles.page} resizeMode="cover">
       <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
       <Text style={styles.title}>{text('MY_PROFILE_TEXT')}</Text>
-      <View style={styles.frame}>
-        <Image source={photo} style={styles.photo} accessibilityLabel="Foto del profilo" />
-        <Image source={FRAME} style={styles.frameImage} />
-      </View>
+      <FramedPhoto source={photo} accessibilityLabel="Foto del profilo" />
       <Text style={styles.nickname}>{profile.nickname}</Text>
       <Text style={styles.relationship}>{relationshipLine(profile.relationship)}</Text>
       <Pressable style={styles.button} onPress={() => void update()} accessibilityRole="button">
@@ -85,16 +80,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: Colors.blue },
   logo: { width: 120, height: 60 },
   title: { marginVertical: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
-  frame: { width: FRAME_SIZE, height: FRAME_SIZE },
-  photo: {
-    position: 'absolute',
-    top: FRAME_SIZE * 0.13,
-    left: FRAME_SIZE * 0.13,
-    width: FRAME_SIZE * 0.75,
-    height: FRAME_SIZE * 0.75,
-    borderRadius: (FRAME_SIZE * 0.75) / 2,
-  },
-  frameImage: { width: FRAME_SIZE, height: FRAME_SIZE },
   nickname: { marginTop: 16, fontSize: 26, fontWeight: 'bold', color: Colors.white },
   relationship: { marginTop: 4, fontSize: 16, color: Colors.white },
   button: { marginTop: 24, width: '70%', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.white },
