@@ -3,21 +3,12 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../support/browser';
-import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
+import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-
-/** The session the app keeps, written before the app's first script runs (once, not again on reload). */
-async function seedSession(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.context().addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('journey-seeded')) return;
-    sessionStorage.setItem('journey-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
-}
+import { seedJoinedGuest, seedSession } from '../support/session';
 
 async function joinedGuest(page: Page, code: string, nickname: string): Promise<void> {
-  const eventRecord = await registerGuest(journeyEnv.serverUrl, code, nickname, `device-${code}`);
-  await seedSession(page, { eventCode: code, eventData: JSON.stringify(eventRecord), nickname, firstTime: 'false' });
+  await seedJoinedGuest(page.context(), { code, nickname, deviceId: `device-${code}` });
 }
 
 /** The home page is on top once its tiles can be seen, and gone when they are hidden under another scene. */
@@ -63,7 +54,7 @@ journey('an event that hides its details shows none of them on the home page', a
 
 journey('a guest in offline mode: default background, no event info, the TV toast and the offline toasts of the settings', async ({ openGuest }) => {
   const { page } = await openGuest('about:blank');
-  await seedSession(page, { offline: 'true', nickname: 'Zia', firstTime: 'false' });
+  await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
   await page.goto(journeyEnv.appUrl);
 
   await page.getByText('v1.1.5', { exact: true }).waitFor();

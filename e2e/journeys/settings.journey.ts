@@ -3,29 +3,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../support/browser';
-import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
+import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-
-/** The session the app keeps, written before the app's first script runs (once, not again on reload). */
-async function seedSession(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.context().addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('journey-seeded')) return;
-    sessionStorage.setItem('journey-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
-}
+import { seedJoinedGuest } from '../support/session';
 
 async function openSettingsAsGuest(page: Page, code: string): Promise<void> {
-  const deviceId = `device-${code}`;
-  const eventRecord = await registerGuest(journeyEnv.serverUrl, code, 'Marta', deviceId);
-  await seedSession(page, {
-    eventCode: code,
-    eventData: JSON.stringify(eventRecord),
-    nickname: 'Marta',
-    firstTime: 'false',
-    // The browser keeps its device id here: the refresh finds the guest by it.
-    'nozzly.deviceId': deviceId,
-  });
+  // The refresh finds the guest by the browser's device id.
+  await seedJoinedGuest(page.context(), { code, nickname: 'Marta', deviceId: `device-${code}`, keepDeviceId: true });
   await page.goto(journeyEnv.appUrl);
   await page.getByLabel('Impostazioni', { exact: true }).click();
 }

@@ -11,8 +11,9 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journey } from '../support/browser';
-import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
+import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
+import { seedJoinedGuest } from '../support/session';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -71,20 +72,7 @@ after(() => {
 async function joinedGuestWithTv(prefix: string, page: Page): Promise<void> {
   const code = freshEventCode(prefix);
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa in diretta', '--tv', channelUrl);
-  const deviceId = `device-${code}`;
-  const eventRecord = await registerGuest(journeyEnv.serverUrl, code, 'Piero', deviceId);
-  const joined: Record<string, string> = {
-    eventCode: code,
-    eventData: JSON.stringify(eventRecord),
-    nickname: 'Piero',
-    firstTime: 'false',
-  };
-  // The session a joined guest leaves, written before the app's first script runs.
-  await page.context().addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('journey-seeded')) return;
-    sessionStorage.setItem('journey-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, joined);
+  await seedJoinedGuest(page.context(), { code, nickname: 'Piero', deviceId: `device-${code}` });
 }
 
 /** Waits until the player has frames of the channel to show. */

@@ -5,11 +5,12 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { ARTIFACTS_DIR, chromiumPath, journey } from '../support/browser';
+import { ARTIFACTS_DIR, journey, launchBrowser } from '../support/browser';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
+import { seedJoinedGuest } from '../support/session';
 
 const REFUSED = 'Attenzione, non è al momento possibile raggiungere la sezione WEB!';
 const PHOTO_TITLE = 'Il taglio della torta';
@@ -57,25 +58,6 @@ async function qrCameraFile(gallery: Page, workDir: string): Promise<string> {
   return cameraFile;
 }
 
-/** A phone whose back camera films the given file (Chromium takes it only at launch). */
-function launchPhone(cameraFile: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
-  });
-}
-
 /** Settings, then "Abilita WEB": the camera, filming the computer's code, reads it at once. */
 async function openWebAccess(phone: Page): Promise<void> {
   await phone.getByLabel('Impostazioni', { exact: true }).click();
@@ -95,25 +77,15 @@ journey('web access: the phone scans the web gallery\'s QR code, returns home, a
   if (!key) throw new Error('The web gallery shows no key');
   const cameraFile = await qrCameraFile(gallery, workDir);
 
-  const browser = await launchPhone(cameraFile);
+  // A phone whose back camera films the computer's code (Chromium takes the file only at launch).
+  const browser = await launchBrowser({ fakeVideoCapture: cameraFile });
   let phone: Page | null = null;
   let phoneLog: string[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT', permissions: ['camera'] });
     phone = await context.newPage();
-    const joined: Record<string, string> = {
-      eventCode: code,
-      eventData: JSON.stringify(eventRecord),
-      nickname: 'Giulia',
-      firstTime: 'false',
-      // The browser's stand-in for the phone's id: the server knows the guest by it.
-      'nozzly.deviceId': deviceId,
-    };
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('journey-seeded')) return;
-      sessionStorage.setItem('journey-seeded', '1');
-      for (const [name, value] of Object.entries(entries)) localStorage.setItem(name, value);
-    }, joined);
+    // The server knows the guest by the browser's device id.
+    await seedJoinedGuest(context, { code, nickname: 'Giulia', deviceId, keepDeviceId: true, eventRecord });
     const consoleLines: string[] = [];
     phone.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
     phone.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));

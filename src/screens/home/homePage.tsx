@@ -4,11 +4,11 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
-import { DefaultConfig, type AppInfo } from '../../common/defaultConfig';
+import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
-import { AppInfoDialog } from './appInfoDialog';
+import { AppInfoDialog } from '../../common/appInfoDialog';
 import { startHomeDuties } from './homeDuties';
 import {
   chatEntry,
@@ -59,7 +59,6 @@ export default function HomePage() {
   const [record, setRecord] = useState<EventRecord | null>(null);
   const [backgroundLoaded, setBackgroundLoaded] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const [appInfo, setAppInfo] = useState<AppInfo | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -82,14 +81,12 @@ export default function HomePage() {
         setNickname(start.nickname);
         setOffline(true);
         setLoading(false);
-        setAppInfo(DefaultConfig);
         return;
       }
       setRecord(start.record);
       if (start.kind === 'guest') {
         setNickname(start.nickname);
         setLoading(false);
-        setAppInfo(DefaultConfig);
       } else {
         // The loading cover stays beneath the welcome page.
         Navigator.open('welcomePage');
@@ -142,7 +139,7 @@ export default function HomePage() {
       </View>
 
       <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
-        <Text style={styles.version}>{appInfo?.version ?? ''}</Text>
+        <Text style={styles.version}>{loading ? '' : DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>
 

@@ -1,4 +1,3 @@
-import { StringTable } from '../../common/stringTable';
 import { parseEventRecord, type EventRecord } from '../../net/eventRecord';
 import { getPlatform } from '../../platform/platform';
 
@@ -21,10 +20,6 @@ export async function readProfile(): Promise<StoredProfile> {
   } catch {
     return { nickname: '', photoPath: '', relationship: '' };
   }
-}
-
-export function relationshipLine(relationship: string): string {
-  return `(${relationship ? relationship : StringTable.getLangString('OTHER')})`;
 }
 
 export interface UpdateStart {

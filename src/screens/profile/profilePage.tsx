@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
@@ -7,7 +7,9 @@ import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { usePlatform } from '../../platform/platformProvider';
 import { FramedPhoto } from '../join/framedPhoto';
-import { readProfile, readUpdateStart, relationshipLine, type StoredProfile } from './profileLogic';
+import { relationshipCaption } from '../join/relationships';
+import { useDisplayUri } from '../join/useDisplayUri';
+import { readProfile, readUpdateStart, type StoredProfile } from './profileLogic';
 
 const BACK_BLUE = require('../../images/back_blue.png');
 const LOGO_WHITE = require('../../images/logo_white.png');
@@ -19,22 +21,11 @@ const text = StringTable.getLangString;
 export default function ProfilePage() {
   const { network, files } = usePlatform();
   const [profile, setProfile] = useState<StoredProfile>({ nickname: '', photoPath: '', relationship: '' });
-  const [photo, setPhoto] = useState<ImageSourcePropType>(AVATAR);
   const [connected, setConnected] = useState(true);
 
   useEffect(() => {
     let live = true;
-    void readProfile().then(async (stored) => {
-      if (!live) return;
-      setProfile(stored);
-      if (!stored.photoPath) return;
-      try {
-        const uri = await files.displayUri(stored.photoPath);
-        if (live) setPhoto({ uri });
-      } catch {
-        // A selfie that is gone from the phone: the default picture stays.
-      }
-    });
+    void readProfile().then((stored) => live && setProfile(stored));
     network.fetchState().then(
       (state) => live && setConnected(state.isConnected),
       () => undefined,
@@ -44,7 +35,9 @@ export default function ProfilePage() {
       live = false;
       stop();
     };
-  }, [network, files]);
+  }, [network]);
+  // A selfie that is gone from the phone leaves the default picture.
+  const shown = useDisplayUri(files, profile.photoPath);
 
   const update = async () => {
     if (!connected) {
@@ -63,9 +56,9 @@ export default function ProfilePage() {
     <ImageBackground source={BACK_BLUE} style={styles.page} resizeMode="cover">
       <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
       <Text style={styles.title}>{text('MY_PROFILE_TEXT')}</Text>
-      <FramedPhoto source={photo} accessibilityLabel="Foto del profilo" />
+      <FramedPhoto source={shown ? { uri: shown } : AVATAR} accessibilityLabel="Foto del profilo" />
       <Text style={styles.nickname}>{profile.nickname}</Text>
-      <Text style={styles.relationship}>{relationshipLine(profile.relationship)}</Text>
+      <Text style={styles.relationship}>{relationshipCaption(profile.relationship)}</Text>
       <Pressable style={styles.button} onPress={() => void update()} accessibilityRole="button">
         <Text style={styles.buttonText}>{text('MY_PROFILE_UPDATE_TEXT')}</Text>
       </Pressable>

@@ -10,7 +10,7 @@ import { Utils } from '../../common/utils';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
-import { AppInfoDialog } from '../home/appInfoDialog';
+import { AppInfoDialog } from '../../common/appInfoDialog';
 import { BouncingDots } from './bouncingDots';
 import {
   applySwitch,

@@ -3,11 +3,11 @@ import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'reac
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
-import { DefaultConfig, type AppInfo } from '../../common/defaultConfig';
+import { AppInfoDialog } from '../../common/appInfoDialog';
+import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
 import { usePlatform } from '../../platform/platformProvider';
 import { ContactPanel } from './contactPanel';
-import { InfoDialog } from './infoDialog';
 import { TermsPage } from './termsPage';
 import { useContactForm } from './useContactForm';
 
@@ -34,8 +34,6 @@ export default function WelcomePage() {
   const form = useContactForm(dialogs);
   const [termsShown, setTermsShown] = useState(false);
   const [infoShown, setInfoShown] = useState(false);
-  // Taken once, as the page opens.
-  const [info] = useState<AppInfo>(() => DefaultConfig);
   const drift = useDrift();
 
   // While this page is on the stack the back key does nothing, here and on every scene above it.
@@ -59,11 +57,11 @@ export default function WelcomePage() {
         </Pressable>
       </View>
       <Pressable style={styles.foot} onPress={() => setInfoShown(true)} accessibilityRole="button">
-        <Text style={styles.version}>{info.version}</Text>
+        <Text style={styles.version}>{DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>
       {form.shown ? <ContactPanel form={form} onOpenTerms={() => setTermsShown(true)} /> : null}
-      {infoShown ? <InfoDialog info={info} onClose={() => setInfoShown(false)} /> : null}
+      <AppInfoDialog visible={infoShown} onClose={() => setInfoShown(false)} />
       {termsShown ? <TermsPage onClose={closeTerms} /> : null}
     </View>
   );

@@ -1,8 +1,8 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../common/colors';
-import { DefaultConfig } from '../../common/defaultConfig';
-import { usePlatform } from '../../platform/platformProvider';
+import { usePlatform } from '../platform/platformProvider';
+import { Colors } from './colors';
+import { DefaultConfig } from './defaultConfig';
 
 export function mailAddressOf(infoMail: string, subject: string): string {
   return `mailto:${infoMail}?subject=${subject}`;
@@ -13,7 +13,7 @@ interface AppInfoDialogProps {
   onClose: () => void;
 }
 
-/** The app's information, shared by the home page and the settings; a tap outside closes it. */
+/** The app's information, shown from the welcome page, the home page and the settings; a tap outside closes it. */
 export function AppInfoDialog({ visible, onClose }: AppInfoDialogProps) {
   const { linking } = usePlatform();
   const open = (url: string) => {
@@ -23,7 +23,7 @@ export function AppInfoDialog({ visible, onClose }: AppInfoDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Chiudi informazioni" onPress={onClose} />
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Chiudi le informazioni" onPress={onClose} />
         <View style={styles.panel}>
           <Image source={info.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
           <Text style={styles.name}>{`${info.name} `}</Text>
