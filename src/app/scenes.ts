@@ -21,6 +21,28 @@ export interface RefreshParams {
   test?: number;
 }
 
+/** A photo handed from the camera to its preview. */
+export interface PhotoPreviewParams {
+  /** The photo's full path. */
+  image: string;
+  /** The same path. */
+  path: string;
+  /** The orientation at the hand-over. */
+  ori?: string;
+}
+
+/** A recording handed from the camera to its preview. */
+export interface VideoHandOver {
+  /** The video's full path. */
+  path: string;
+  /** Seconds, with fraction. */
+  duration: number;
+  /** "file://" + the thumbnail's full path. */
+  poster: string;
+  /** The orientation at the hand-over. */
+  ori?: string;
+}
+
 export interface ChatUser {
   username: string | null;
   rif_user?: string;
@@ -47,8 +69,8 @@ export type SceneParams = {
   usersLikes: Record<string, unknown> | undefined;
   videoPlayer: { uri?: string } | undefined;
   newVideoPage: RefreshParams | undefined;
-  photoPreview: Record<string, unknown> | undefined;
-  VideoPreview: Record<string, unknown> | undefined;
+  photoPreview: PhotoPreviewParams;
+  VideoPreview: { video: VideoHandOver };
   cropper: Record<string, unknown> | undefined;
   chatPage: { user?: ChatUser } | undefined;
 };

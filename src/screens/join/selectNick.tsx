@@ -12,7 +12,7 @@ import { REGISTRATION_FAILED, register } from './registration';
 import { registrationStyles as shared } from './registrationStyles';
 import { relationshipCaption } from './relationships';
 import { textParam, type SceneProps } from './sceneProps';
-import { useDisplayUri } from './useDisplayUri';
+import { useDisplayUri } from '../../common/displayUri';
 
 const BACKGROUND = require('../../images/back_blue.png');
 const AVATAR = require('../../images/avatar.png');
@@ -25,7 +25,7 @@ export default function SelectNick({ route }: SceneProps) {
   const parent = textParam(params.parent);
   const [nickname, setNickname] = useState('');
   const [loading, setLoading] = useState(false);
-  const shown = useDisplayUri(platform.files, path);
+  const shown = useDisplayUri(path);
   const open = useRef(true);
 
   useEffect(() => {

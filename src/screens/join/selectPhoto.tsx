@@ -9,7 +9,7 @@ import { SessionStore } from '../../session/sessionStore';
 import { registrationStyles as shared } from './registrationStyles';
 import { textParam, type SceneProps } from './sceneProps';
 import { takeSelfie } from './selfie';
-import { useDisplayUri } from './useDisplayUri';
+import { useDisplayUri } from '../../common/displayUri';
 
 const BACKGROUND = require('../../images/back_blue.png');
 const FRAME_EMPTY = require('../../images/cam_ok.png');
@@ -21,7 +21,7 @@ export default function SelectPhoto({ route }: SceneProps) {
   const params = route?.params ?? {};
   const updating = params.updating === true;
   const [path, setPath] = useState('');
-  const shown = useDisplayUri(files, path);
+  const shown = useDisplayUri(path);
 
   useEffect(() => {
     if (!updating) return;

@@ -8,7 +8,7 @@ import { Utils } from '../../common/utils';
 import { usePlatform } from '../../platform/platformProvider';
 import { FramedPhoto } from '../join/framedPhoto';
 import { relationshipCaption } from '../join/relationships';
-import { useDisplayUri } from '../join/useDisplayUri';
+import { useDisplayUri } from '../../common/displayUri';
 import { readProfile, readUpdateStart, type StoredProfile } from './profileLogic';
 
 const BACK_BLUE = require('../../images/back_blue.png');
@@ -19,7 +19,7 @@ const text = StringTable.getLangString;
 
 /** The guest's photo, nickname and relationship, and the way into updating them. */
 export default function ProfilePage() {
-  const { network, files } = usePlatform();
+  const { network } = usePlatform();
   const [profile, setProfile] = useState<StoredProfile>({ nickname: '', photoPath: '', relationship: '' });
   const [connected, setConnected] = useState(true);
 
@@ -37,7 +37,7 @@ export default function ProfilePage() {
     };
   }, [network]);
   // A selfie that is gone from the phone leaves the default picture.
-  const shown = useDisplayUri(files, profile.photoPath);
+  const shown = useDisplayUri(profile.photoPath);
 
   const update = async () => {
     if (!connected) {
