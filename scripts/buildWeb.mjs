@@ -1,23 +1,42 @@
 // Exports the web app. EXPO_PUBLIC_* settings are read now, at build time; --clear because
 // Metro caches inlined settings and would keep the addresses of an earlier build.
+// Usage: node scripts/buildWeb.mjs [OUT_DIR] [--project DIR]   (another Expo project, e.g. bench/blank)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { copyFileSync, mkdirSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = process.argv[2] ?? 'dist-web';
+const { values, positionals } = parseArgs({ options: { project: { type: 'string' } }, allowPositionals: true });
+const project = values.project ? resolve(values.project) : root;
+const outDir = resolve(root, positionals[0] ?? 'dist-web');
 
 // The QR decoder's wasm is served by the app itself: no CDN at a party.
 const wasm = join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm');
-if (existsSync(wasm)) {
+if (project === root && existsSync(wasm)) {
   mkdirSync(join(root, 'public'), { recursive: true });
   copyFileSync(wasm, join(root, 'public/zxing_reader.wasm'));
 }
 
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-  cwd: root,
+  cwd: project,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Compressed once here rather than on every request: the server sends the .br or .gz beside a file.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm|ttf|otf|txt|ico|map)$/;
+const MIN_BYTES = 1024;
+for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
+  if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+  const file = join(entry.parentPath, entry.name);
+  const bytes = readFileSync(file);
+  if (bytes.length < MIN_BYTES) continue;
+  writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  writeFileSync(`${file}.br`, brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  }));
+}

@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { copyFile, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { buildApp } from './app.ts';
@@ -21,6 +20,7 @@ import { findEvent, insertEvent, setEnabled, type EventRow } from './store/event
 import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
 import { guestById } from './store/guestStore.ts';
 import { listEventMedia, setPublic, type MediaType } from './store/mediaStore.ts';
+import { startWebServer } from './webServer.ts';
 
 export interface RunningServer {
   httpUrl: string;
@@ -120,17 +120,6 @@ export async function startServer(settings: ServerSettings, options: StartOption
     await closeAll();
     throw error;
   }
-}
-
-/** The exported web app; paths it does not know are the app's own routes, so they get index.html. */
-async function startWebServer(root: string): Promise<FastifyInstance> {
-  const web = Fastify({ logger: false });
-  await web.register(fastifyStatic, { root: path.resolve(root), wildcard: true });
-  web.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
-  });
-  return web;
 }
 
 // ---- The organiser's operations, shared by the CLI, the demo and the tests ----
