@@ -4,7 +4,7 @@ import { unlinkRecords } from './linking';
 import { parseMediaRecord, parseMediaRecords, type MediaRecord } from './mediaRecord';
 import { isJsonRecord } from './recordFields';
 import { parseCachedRemoteItem, parseCachedRemoteItems, type LikingGuest, type RemoteMediaItem } from './remoteMediaItem';
-import { mergeStatusAnswer } from './statusMerge';
+import { mergeStatusAnswer, type StatusEntry } from './statusMerge';
 
 /** The preference keys of the media lists. */
 export const MediaListKeys = {
@@ -234,8 +234,16 @@ export class MediaLists {
    * read when the request was sent: what changed in "media" since then (a
    * record appended, removed, renamed, an upload's outcome) is kept over the answer.
    */
-  static async replaceMediaByStatus(before: readonly MediaRecord[], answer: readonly MediaRecord[]): Promise<MediaRecord[]> {
-    const checked = answer.map(parseMediaRecord);
+  static replaceMediaByStatus(before: readonly MediaRecord[], answer: readonly MediaRecord[]): Promise<MediaRecord[]> {
+    return MediaLists.replaceMediaByStatusEntries(
+      before,
+      answer.map((record) => ({ readable: true, record })),
+    );
+  }
+
+  /** As `replaceMediaByStatus`, from every entry of the answer: the stored record an unreadable one names stays as it is. */
+  static async replaceMediaByStatusEntries(before: readonly MediaRecord[], answer: readonly StatusEntry[]): Promise<MediaRecord[]> {
+    const checked = answer.map((entry): StatusEntry => (entry.readable ? { readable: true, record: parseMediaRecord(entry.record) } : entry));
     return changeMedia((current) => {
       const next = mergeStatusAnswer(before, checked, current);
       return { list: next, result: next, changed: true };

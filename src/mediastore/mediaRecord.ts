@@ -39,7 +39,10 @@ export function isMediaType(value: unknown): value is MediaType {
   return value === 'photo' || value === 'video';
 }
 
-/** One own record from stored or received JSON; anything else is a RecordShapeError. */
+/**
+ * One own record from stored or received JSON. A record without a text id, a
+ * known type or a path is a RecordShapeError; any other odd field reads as absent.
+ */
 export function parseMediaRecord(value: unknown): MediaRecord {
   if (!isJsonRecord(value)) {
     throw new RecordShapeError('A media record is not a JSON object');
@@ -52,16 +55,13 @@ export function parseMediaRecord(value: unknown): MediaRecord {
   if (!isMediaType(value.type)) {
     throw new RecordShapeError('The media record\'s "type" is neither "photo" nor "video"');
   }
-  const date = value.date;
-  if (date !== undefined && date !== null && typeof date !== 'string' && typeof date !== 'number') {
-    throw new RecordShapeError('The media record\'s "date" is neither text nor a number');
-  }
+  const date = typeof value.date === 'string' || typeof value.date === 'number' ? value.date : undefined;
   return withChecked<MediaRecord>(value, {
     id,
     type: value.type,
     path: read.requiredText('path'),
     title: read.text('title'),
-    date: date ?? undefined,
+    date,
     hour: read.text('hour'),
     imported: read.flag('imported'),
     fromCameraRoll: read.flag('fromCameraRoll'),
@@ -79,7 +79,7 @@ export function parseMediaRecord(value: unknown): MediaRecord {
   });
 }
 
-/** A JSON array of own records. */
+/** A JSON array of own records, as stored: one unreadable record fails the list, so a rewrite can't drop it. */
 export function parseMediaRecords(value: unknown): MediaRecord[] {
   if (!Array.isArray(value)) {
     throw new RecordShapeError('The media list is not a JSON array');

@@ -1,7 +1,8 @@
 /**
  * Typed reads of one member of a JSON record, shared by the parsers of own
- * records and shared items. A member of the wrong type is an error naming the
- * member, never a silently dropped value.
+ * records and shared items. A member of the wrong type reads as absent, so one
+ * odd field never costs the whole record; only what a record can't do without
+ * (its id, its path) is an error naming the member.
  */
 
 export type JsonRecord = { [member: string]: unknown };
@@ -14,10 +15,6 @@ export function isJsonRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function wrong(what: string, member: string, expected: string): RecordShapeError {
-  return new RecordShapeError(`The ${what}'s "${member}" is not ${expected}`);
-}
-
 export interface FieldReader {
   text(member: string): string | undefined;
   requiredText(member: string): string;
@@ -28,15 +25,12 @@ export interface FieldReader {
   id(member: string): string | number;
 }
 
-/** Absent and null both read as absent, except where `textOrNull` keeps null. */
+/** Absent, null and a value of the wrong type all read as absent, except where `textOrNull` keeps null. */
 export function fieldReader(record: JsonRecord, what: string): FieldReader {
-  const present = (member: string): boolean => record[member] !== undefined && record[member] !== null;
   const reader: FieldReader = {
     text(member) {
-      if (!present(member)) return undefined;
       const value = record[member];
-      if (typeof value !== 'string') throw wrong(what, member, 'text');
-      return value;
+      return typeof value === 'string' ? value : undefined;
     },
     requiredText(member) {
       const value = reader.text(member);
@@ -44,17 +38,14 @@ export function fieldReader(record: JsonRecord, what: string): FieldReader {
       return value;
     },
     number(member) {
-      if (!present(member)) return undefined;
       const value = record[member];
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw wrong(what, member, 'a number');
-      return value;
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
     },
     flag(member) {
-      if (!present(member)) return undefined;
       const value = record[member];
       if (value === true || value === 1) return true;
       if (value === false || value === 0) return false;
-      throw wrong(what, member, 'true or false');
+      return undefined;
     },
     textOrNull(member) {
       if (record[member] === null) return null;

@@ -55,8 +55,7 @@ export interface RemoteMediaItem {
 }
 
 function parseAuthor(value: unknown): RemoteAuthor | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonRecord(value)) throw new RecordShapeError('The shared item\'s "author" is not a record');
+  if (!isJsonRecord(value)) return undefined;
   const read = fieldReader(value, 'author');
   return withChecked<RemoteAuthor>(value, {
     name: read.text('name'),
@@ -66,14 +65,24 @@ function parseAuthor(value: unknown): RemoteAuthor | undefined {
   });
 }
 
-function parseLikingGuest(value: unknown): LikingGuest {
-  if (!isJsonRecord(value)) throw new RecordShapeError('An entry of "users_likes" is not a record');
-  const read = fieldReader(value, 'liking guest');
-  return withChecked<LikingGuest>(value, {
-    id: read.id('id'),
-    name: read.text('name'),
-    image: read.text('image'),
-    relationship: read.text('relationship'),
+/** An entry without an id can't be matched against the guest, so it is left out of the list. */
+function parseLikingGuests(value: unknown): LikingGuest[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry: unknown) => {
+    if (!isJsonRecord(entry)) return [];
+    const read = fieldReader(entry, 'liking guest');
+    try {
+      return [
+        withChecked<LikingGuest>(entry, {
+          id: read.id('id'),
+          name: read.text('name'),
+          image: read.text('image'),
+          relationship: read.text('relationship'),
+        }),
+      ];
+    } catch {
+      return [];
+    }
   });
 }
 
@@ -81,10 +90,6 @@ function parseItem(value: unknown, dateScale: number, fromServer: boolean): Remo
   if (!isJsonRecord(value)) throw new RecordShapeError('A shared item is not a JSON object');
   const read = fieldReader(value, 'shared item');
   if (!isMediaType(value.type)) throw new RecordShapeError('The shared item\'s "type" is neither "photo" nor "video"');
-  const likers = value.users_likes;
-  if (likers !== undefined && likers !== null && !Array.isArray(likers)) {
-    throw new RecordShapeError('The shared item\'s "users_likes" is not a list');
-  }
   const date = read.number('date');
   const checked: JsonRecord = {
     id: read.id('id'),
@@ -100,7 +105,7 @@ function parseItem(value: unknown, dateScale: number, fromServer: boolean): Remo
     deleted: read.flag('deleted'),
     like: read.flag('like') ?? false,
     likes: read.number('likes') ?? 0,
-    users_likes: (likers ?? []).map(parseLikingGuest),
+    users_likes: parseLikingGuests(value.users_likes),
     commentsCount: read.number('commentsCount'),
     preview: read.text('preview'),
     poster: read.text('poster'),
@@ -123,21 +128,27 @@ export function parseCachedRemoteItem(value: unknown): RemoteMediaItem {
   return parseItem(value, 1, false);
 }
 
-function parseList(value: unknown, parse: (item: unknown) => RemoteMediaItem): RemoteMediaItem[] {
+/** A page from the server: an item that can't be read (no id, no known type) is left out, the rest is shown. */
+export function remoteItemsFromServer(value: unknown): RemoteMediaItem[] {
   if (!Array.isArray(value)) throw new RecordShapeError('The shared media list is not a JSON array');
-  return value.map((entry, index) => {
+  return value.flatMap((entry: unknown) => {
     try {
-      return parse(entry);
+      return [remoteItemFromServer(entry)];
     } catch (error) {
-      throw new RecordShapeError(`Shared item ${index}: ${(error as Error).message}`);
+      if (error instanceof RecordShapeError) return [];
+      throw error;
     }
   });
 }
 
-export function remoteItemsFromServer(value: unknown): RemoteMediaItem[] {
-  return parseList(value, remoteItemFromServer);
-}
-
+/** The cached list, as the app wrote it: one unreadable item fails the list, so a rewrite can't drop it. */
 export function parseCachedRemoteItems(value: unknown): RemoteMediaItem[] {
-  return parseList(value, parseCachedRemoteItem);
+  if (!Array.isArray(value)) throw new RecordShapeError('The shared media list is not a JSON array');
+  return value.map((entry: unknown, index) => {
+    try {
+      return parseCachedRemoteItem(entry);
+    } catch (error) {
+      throw new RecordShapeError(`Shared item ${index}: ${(error as Error).message}`);
+    }
+  });
 }

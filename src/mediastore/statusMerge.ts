@@ -1,4 +1,30 @@
-import type { MediaRecord } from './mediaRecord';
+import { parseMediaRecord, type MediaRecord } from './mediaRecord';
+import { isJsonRecord, RecordShapeError } from './recordFields';
+
+/**
+ * One entry of a status answer: a record the app can read, or one it can't,
+ * named by its id when it has one. The stored record an unreadable entry stands
+ * for is kept as it was; the server's answer must not cost the guest a capture.
+ */
+export type StatusEntry =
+  | { readonly readable: true; readonly record: MediaRecord }
+  | { readonly readable: false; readonly id?: string };
+
+/** The entries of a status answer's list, in the server's order; not a list is a RecordShapeError. */
+export function parseStatusEntries(value: unknown): StatusEntry[] {
+  if (!Array.isArray(value)) {
+    throw new RecordShapeError('The status list is not a JSON array');
+  }
+  return value.map((entry: unknown): StatusEntry => {
+    try {
+      return { readable: true, record: parseMediaRecord(entry) };
+    } catch (error) {
+      if (!(error instanceof RecordShapeError)) throw error;
+      const id = isJsonRecord(entry) ? entry.id : undefined;
+      return typeof id === 'string' && id !== '' ? { readable: false, id } : { readable: false };
+    }
+  });
+}
 
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
@@ -21,18 +47,31 @@ function changedSince(then: MediaRecord, now: MediaRecord): Partial<MediaRecord>
  * the list as read when the request went out; `current` is the list now. The
  * server's state wins, except over what changed locally in between: records
  * removed since are not brought back, records appended since are kept at the
- * end, and fields written since (a title, an upload's outcome) keep their new value.
+ * end, and fields written since (a title, an upload's outcome) keep their new
+ * value. An unreadable entry keeps the stored record it names as it is now; one
+ * that names none might stand for any record, so then no stored record is dropped.
  */
 export function mergeStatusAnswer(
   before: readonly MediaRecord[],
-  answer: readonly MediaRecord[],
+  answer: readonly StatusEntry[],
   current: readonly MediaRecord[],
 ): MediaRecord[] {
   const beforeById = new Map(before.map((record) => [record.id, record]));
   const currentById = new Map(current.map((record) => [record.id, record]));
   const result: MediaRecord[] = [];
   const placed = new Set<string>();
-  for (const record of answer) {
+  let unnamed = false;
+  for (const entry of answer) {
+    if (!entry.readable) {
+      const now = entry.id === undefined ? undefined : currentById.get(entry.id);
+      if (entry.id === undefined) unnamed = true;
+      if (now && !placed.has(now.id)) {
+        placed.add(now.id);
+        result.push(now);
+      }
+      continue;
+    }
+    const { record } = entry;
     const now = currentById.get(record.id);
     const then = beforeById.get(record.id);
     if (!now) {
@@ -44,7 +83,7 @@ export function mergeStatusAnswer(
     result.push(then ? { ...record, ...changedSince(then, now) } : { ...record, ...now });
   }
   for (const record of current) {
-    if (!placed.has(record.id) && !beforeById.has(record.id)) {
+    if (!placed.has(record.id) && (unnamed || !beforeById.has(record.id))) {
       result.push(record);
     }
   }

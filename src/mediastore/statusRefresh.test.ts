@@ -52,7 +52,6 @@ describe('the status refresh', () => {
     ['an answer without a list', jsonAnswer({ success: false, message: 'event-not-found' }), { kind: 'local', reason: 'noList' }],
     ['an empty list for records', jsonAnswer({ success: true, noMedia: false, data: [] }), { kind: 'local', reason: 'noList' }],
     ['a body that is not JSON', { status: 502, text: '<html>' }, { kind: 'local', reason: 'failed' }],
-    ['a record that is not one', jsonAnswer({ success: true, data: [{ id: 1 }] }), { kind: 'local', reason: 'failed' }],
     ['no connection mid-request', new Error('reset'), { kind: 'local', reason: 'failed' }],
   ])('with %s leaves "media" as it was', async (_name, answer, expected) => {
     await setup([a, b]);

@@ -47,11 +47,12 @@ export async function refreshMediaStatus(options: StatusRefreshOptions = {}): Pr
     return { kind: 'noMedia' };
   }
   // An empty answer to a non-empty list would wipe every record: only a list is stored, and never an empty one in place of records.
-  if (!answer.data || (answer.data.length === 0 && records.length > 0)) {
+  const entries = answer.entries;
+  if (!entries || (entries.length === 0 && records.length > 0)) {
     return { kind: 'local', records, reason: 'noList' };
   }
   try {
-    const next = await MediaLists.replaceMediaByStatus(stored, answer.data);
+    const next = await MediaLists.replaceMediaByStatusEntries(stored, entries);
     return { kind: 'stored', records: next };
   } catch {
     return { kind: 'local', records, reason: 'failed' };

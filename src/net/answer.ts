@@ -6,7 +6,7 @@ import { HttpRequestError, type HttpResponse } from '../platform/http/types';
  * as received, so an answer stored whole (the guest list) loses nothing.
  */
 export interface Answer {
-  /** True only when the server said `true`; absent counts as not done. */
+  /** True only when the server said `true`; absent or anything else counts as not done. */
   success: boolean;
   /** On failure, the server's reason (for instance "event-disabled"). */
   message?: string;
@@ -64,41 +64,29 @@ export function parseJson(text: string): unknown {
   }
 }
 
-function optional<T>(
-  answer: JsonObject,
-  member: string,
-  check: (value: unknown) => value is T,
-  expected: string,
-): T | undefined {
-  const value = answer[member];
-  if (value === undefined || value === null) {
-    return undefined;
-  }
-  if (!check(value)) {
-    throw new ServerError('bad-shape', `The answer's "${member}" is not ${expected}`);
-  }
-  return value;
-}
-
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isPaging = (value: unknown): value is Paging =>
   isJsonObject(value) && typeof value.pages === 'number' && Number.isFinite(value.pages);
 
-/** The envelope of an already parsed answer; a member of the wrong type is a `bad-shape` failure. */
+const ENVELOPE_CHECKS: Record<string, (value: unknown) => boolean> = {
+  message: isText,
+  paging: isPaging,
+  noMedia: isBoolean,
+};
+
+/**
+ * The envelope of an already parsed answer. Only an answer that is not an
+ * object is a `bad-shape` failure: a member of the wrong type counts as absent,
+ * so an odd `message` can't cost the whole answer.
+ */
 export function toAnswer(value: unknown): Answer {
   if (!isJsonObject(value)) {
     throw new ServerError('bad-shape', 'The answer is not a JSON object');
   }
-  const checked: JsonObject = {
-    success: optional(value, 'success', isBoolean, 'a boolean'),
-    message: optional(value, 'message', isText, 'text'),
-    paging: optional(value, 'paging', isPaging, 'a record with a number of pages'),
-    noMedia: optional(value, 'noMedia', isBoolean, 'a boolean'),
-  };
-  const answer: JsonObject = { ...value, success: checked.success === true };
-  for (const member of ['message', 'paging', 'noMedia']) {
-    if (checked[member] === undefined) {
+  const answer: JsonObject = { ...value, success: value.success === true };
+  for (const [member, check] of Object.entries(ENVELOPE_CHECKS)) {
+    if (!check(answer[member])) {
       delete answer[member];
     }
   }

@@ -59,71 +59,60 @@ export interface EventGuest {
   readonly [member: string]: unknown;
 }
 
-type Reader = (value: unknown, path: string) => unknown;
-
-function badShape(path: string, expected: string): ServerError {
-  return new ServerError('bad-shape', `The event record's "${path}" is not ${expected}`);
-}
+/** A member's value as the app reads it, or undefined when its type can't stand for what it means. */
+type Reader = (value: unknown) => unknown;
 
 /** Numbers are accepted as text: codes and phone numbers may come as JSON numbers. */
-const text: Reader = (value, path) => {
+const text: Reader = (value) => {
   if (typeof value === 'string') {
     return value;
   }
   if (typeof value === 'number' && Number.isFinite(value)) {
     return String(value);
   }
-  throw badShape(path, 'text');
+  return undefined;
 };
 
-const number: Reader = (value, path) => {
+const number: Reader = (value) => {
   if (typeof value === 'number' && Number.isFinite(value)) {
     return value;
   }
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
     return Number(value);
   }
-  throw badShape(path, 'a number');
+  return undefined;
 };
 
 const TRUE_LIKE = new Set<unknown>([true, 1, '1', 'true']);
 const FALSE_LIKE = new Set<unknown>([false, 0, '0', 'false', '']);
 
 /** Flags may come as 1/0 or their texts as well as booleans. */
-const flag: Reader = (value, path) => {
+const flag: Reader = (value) => {
   if (TRUE_LIKE.has(value)) {
     return true;
   }
   if (FALSE_LIKE.has(value)) {
     return false;
   }
-  throw badShape(path, 'a boolean');
+  return undefined;
 };
 
-const identifier: Reader = (value, path) => {
-  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
-    return value;
-  }
-  throw badShape(path, 'an identifier');
-};
+const identifier: Reader = (value) =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
 
 function record(members: Record<string, Reader>): Reader {
-  return (value, path) => {
-    if (!isJsonObject(value)) {
-      throw badShape(path, 'a record');
-    }
-    return readMembers(value, members, `${path}.`);
-  };
+  return (value) => (isJsonObject(value) ? readMembers(value, members) : undefined);
 }
 
-function readMembers(value: JsonObject, members: Record<string, Reader>, prefix: string): JsonObject {
+/** Known members of a wrong type are left out, like absent and null ones; the others are kept as received. */
+function readMembers(value: JsonObject, members: Record<string, Reader>): JsonObject {
   const result: JsonObject = { ...value };
   for (const [member, read] of Object.entries(members)) {
-    const raw = value[member];
-    if (raw === undefined || raw === null) {
+    const parsed = read(value[member]);
+    if (parsed === undefined) {
       delete result[member];
     } else {
-      result[member] = read(raw, prefix + member);
+      result[member] = parsed;
     }
   }
   return result;
@@ -148,14 +137,15 @@ const EVENT_MEMBERS: Record<string, Reader> = {
 };
 
 /**
- * Reads an event record at the edge. Absent and null members are left out;
- * a member of a type that cannot stand for what it means is a `bad-shape` failure.
+ * Reads an event record at the edge. Absent and null members are left out, and
+ * so is a member whose type can't stand for what it means; only a record that
+ * is not an object is a `bad-shape` failure.
  */
 export function parseEventRecord(value: unknown): EventRecord {
   if (!isJsonObject(value)) {
     throw new ServerError('bad-shape', 'The event record is not a JSON object');
   }
-  return readMembers(value, EVENT_MEMBERS, '') as EventRecord;
+  return readMembers(value, EVENT_MEMBERS) as EventRecord;
 }
 
 /** An absent `metadata_hidden` counts as hidden. */

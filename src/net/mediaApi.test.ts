@@ -266,9 +266,7 @@ describe('reading the answers', () => {
   });
 
   it.each([
-    ['an item without a type', { success: true, data: [{ id: 1, date: 1 }] }],
     ['a list that is not a list', { success: true, data: { id: 1 } }],
-    ['likes as text', { success: true, data: [{ id: 1, type: 'photo', likes: 'many' }] }],
   ])('getPublicMedia refuses %s as a bad shape', async (_name, body) => {
     server.respondWith({ body });
     const error: unknown = await MediaApi.getPublicMedia(1, 10, 0).catch((e: unknown) => e);

@@ -1,7 +1,7 @@
 import type { MediaRecord } from '../mediastore/mediaRecord';
 import { RecordShapeError } from '../mediastore/recordFields';
-import { parseMediaRecords } from '../mediastore/mediaRecord';
 import { remoteItemFromServer, remoteItemsFromServer, type RemoteMediaItem } from '../mediastore/remoteMediaItem';
+import { parseStatusEntries, type StatusEntry } from '../mediastore/statusMerge';
 import { stripFileScheme } from '../platform/files/types';
 import { getPlatform } from '../platform/platform';
 import { SessionStore } from '../session/sessionStore';
@@ -9,19 +9,28 @@ import { carriedOut, parseAnswer, ServerError, type Answer } from './answer';
 import { deviceId, storedEventCode } from './requestContext';
 import { encodeFields, fileBaseName, ServerApi, type ApiField, type ApiFields } from './serverApi';
 
-/** An upload's answer; on success `data` is the stored item, ready for the gallery. */
+/**
+ * An upload's answer; on success `data` is the stored item, ready for the
+ * gallery, absent when the server sent none that can be read. `success` alone
+ * tells whether the file was stored.
+ */
 export interface UploadAnswer extends Answer {
   data?: RemoteMediaItem;
 }
 
-/** One page of the event's shared media. */
+/** One page of the event's shared media; items that can't be read are left out. */
 export interface PublicMediaAnswer extends Answer {
   data: RemoteMediaItem[];
 }
 
-/** The status of the guest's own records; `data` only when the answer carried a list. */
+/**
+ * The status of the guest's own records, only when the answer carried a list:
+ * `data` holds the records that can be read, `entries` every entry in order,
+ * unreadable ones too, so their stored records can be kept as they are.
+ */
 export interface StatusMediaAnswer extends Answer {
   data?: MediaRecord[];
+  entries?: StatusEntry[];
 }
 
 /** Bytes sent so far and the whole body's size. */
@@ -33,7 +42,7 @@ const LIKE_HEADERS = { Accept: 'application/json' };
 /** What an upload needs of a record; a `MediaRecord` is one. */
 export type UploadableMedia = Pick<MediaRecord, 'path'> & Partial<Pick<MediaRecord, 'imported' | 'poster'>>;
 
-/** A member of the answer that the app reads, parsed; a wrong one is a `bad-shape` failure. */
+/** A member the caller can't do without, parsed; one that can't be read is a `bad-shape` failure. */
 function parsedMember<T>(what: string, parse: () => T): T {
   try {
     return parse();
@@ -92,13 +101,23 @@ export class MediaApi {
       onProgress && ((progress) => onProgress(progress.bytesSent, progress.totalBytes)),
     );
     const answer = parseAnswer(response.text);
-    if (answer.data === undefined || answer.data === null || !answer.success) {
+    if (!answer.success) {
       return answer as UploadAnswer;
     }
-    return { ...answer, data: parsedMember('uploaded item', () => remoteItemFromServer(answer.data)) };
+    // The file is stored whatever its item says: an item that can't be read must not turn the upload into a failure.
+    const { data: raw, ...rest } = answer;
+    try {
+      return { ...rest, data: remoteItemFromServer(raw) };
+    } catch (error) {
+      if (error instanceof RecordShapeError) return rest as UploadAnswer;
+      throw error;
+    }
   }
 
-  /** One page of shared media, dates in milliseconds. A refusal comes with an empty list. */
+  /**
+   * One page of shared media, dates in milliseconds; an item that can't be read is
+   * left out. A refusal comes with an empty list; a success without a list is a `bad-shape` failure.
+   */
   static async getPublicMedia(page: number, perPage: number, offset: number): Promise<PublicMediaAnswer> {
     const answer = await form([
       ['code', await storedEventCode()],
@@ -122,11 +141,13 @@ export class MediaApi {
       ['deviceId', await deviceId()],
       ['data', JSON.stringify(records)],
     ]);
-    if (!Array.isArray(answer.data)) {
-      const { data: _ignored, ...rest } = answer;
+    const { data: raw, ...rest } = answer;
+    if (!Array.isArray(raw)) {
       return rest as StatusMediaAnswer;
     }
-    return { ...answer, data: parsedMember('status list', () => parseMediaRecords(answer.data)) };
+    const entries = parseStatusEntries(raw);
+    const data = entries.flatMap((entry) => (entry.readable ? [entry.record] : []));
+    return { ...rest, data, entries };
   }
 
   static async togglePublic(type: string, id: string | number, isPublic: boolean): Promise<Answer> {

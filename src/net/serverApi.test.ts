@@ -91,7 +91,6 @@ describe('form request', () => {
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>Bad gateway</html>' }, 'not-json'],
     ['JSON that is not an object', { status: 200, body: '[1,2]' }, 'bad-shape'],
-    ['a member of the wrong type', { status: 200, body: { success: 'yes' } }, 'bad-shape'],
   ] as const)('fails on %s', async (_case, answer, kind) => {
     server.respondWith(answer);
     const error: unknown = await ServerApi.getApi(ServerApi.apiUrl(), [['action', 'login']]).catch((e: unknown) => e);
