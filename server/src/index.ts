@@ -12,7 +12,7 @@ import { normaliseCode } from './eventCode.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { Jobs } from './jobs.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
-import { bundledFfmpeg } from './media/mediaTools.ts';
+import { findMediaTools, type MediaTools } from './media/mediaTools.ts';
 import { httpDriver, offDriver, type PushDriver } from './push/pushDriver.ts';
 import { pushFanOut } from './push/pushFanOut.ts';
 import type { ServerSettings } from './settings.ts';
@@ -36,6 +36,8 @@ export interface StartOptions {
   onError?: (error: unknown) => void;
   /** Milliseconds since 1970; tests give their own clock. */
   now?: () => number;
+  /** By default the ffmpeg found on the PATH, else the bundled one; null runs without. */
+  tools?: MediaTools | null;
 }
 
 function reportError(error: unknown): void {
@@ -66,7 +68,9 @@ export async function startServer(settings: ServerSettings, options: StartOption
   } else if (settings.push.driver === 'http' && settings.push.httpUrl) {
     driver = httpDriver(settings.push.httpUrl, settings.push.httpToken);
   }
-  const services: Services = { db, settings, push: pushFanOut(db, driver, onError), jobs, ffmpeg: bundledFfmpeg() };
+  const services: Services = { db, settings, push: pushFanOut(db, driver, onError), jobs,
+    tools: options.tools === undefined ? findMediaTools() : options.tools,
+  };
   if (options.now) services.now = options.now;
 
   const opened: (() => Promise<void>)[] = [];

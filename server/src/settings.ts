@@ -28,7 +28,74 @@ export interface ServerSettings {
   push: PushSettings;
   /** How often approvals made outside the server (the CLI) are looked for, to push them. */
   pushPollMs: number;
+  /** Photos larger than this are refused before they are decoded. */
+  maxPhotoPixels: number;
+  /** Longest video accepted, in seconds. */
+  maxVideoSeconds: number;
+  /** Video conversions running at once on this server. */
+  conversions: number;
+  conversionTimeoutMs: number;
+  /** Life of a claim on a conversion; renewed while it runs, so a dead server's work is taken over. */
+  conversionLeaseMs: number;
+  /** Longest time one request may take to arrive, and longest silence within it. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Uploads arriving at once from one address. */
+  uploadsPerAddress: number;
+  /** Room for uploads in flight, all clients together. */
+  maxTmpBytes: number;
+  limits: RateLimits;
 }
+
+/** Requests per minute; a venue's guests share one address, so address ceilings are high. */
+export interface RateLimits {
+  /** Event API requests from one address. */
+  address: number;
+  /** Event API requests of one guest (event and device). */
+  device: number;
+  /** Event codes tried from one address. */
+  checkCode: number;
+  /** Unknown event codes tried from one address. */
+  badCodes: number;
+  /** Uploads of one guest. */
+  uploads: number;
+  /** Chat messages of one guest. */
+  chat: number;
+  /** Chat history requests and socket connections from one address. */
+  chatAddress: number;
+  /** New web gallery keys asked for from one address. */
+  webKeys: number;
+  /** Web pages and the gallery's polling from one address. */
+  pages: number;
+  /** Product request forms from one address. */
+  contact: number;
+}
+
+export const defaultLimits: RateLimits = {
+  address: 6000,
+  device: 600,
+  checkCode: 600,
+  badCodes: 30,
+  uploads: 60,
+  chat: 60,
+  chatAddress: 6000,
+  webKeys: 60,
+  pages: 3000,
+  contact: 10,
+};
+
+const limitFlags = {
+  address: 'limit-address',
+  device: 'limit-device',
+  checkCode: 'limit-check-code',
+  badCodes: 'limit-bad-codes',
+  uploads: 'limit-uploads',
+  chat: 'limit-chat',
+  chatAddress: 'limit-chat-address',
+  webKeys: 'limit-web-keys',
+  pages: 'limit-pages',
+  contact: 'limit-contact',
+} as const satisfies Record<keyof RateLimits, string>;
 
 const MB = 1024 * 1024;
 
@@ -47,6 +114,19 @@ export const defaultSettings: ServerSettings = {
   contactRefuse: false,
   push: { driver: 'local' },
   pushPollMs: 2000,
+  // sharp's own default: far above any phone camera, far below a decompression bomb.
+  maxPhotoPixels: 268_402_689,
+  // The app records 30 s, but a phone's own videos shared from its gallery may be longer.
+  maxVideoSeconds: 300,
+  conversions: 2,
+  conversionTimeoutMs: 10 * 60_000,
+  conversionLeaseMs: 60_000,
+  // A 200 MB video over a slow venue network takes minutes; silence for half a minute is a stalled client.
+  requestTimeoutMs: 15 * 60_000,
+  idleTimeoutMs: 30_000,
+  uploadsPerAddress: 32,
+  maxTmpBytes: 2048 * MB,
+  limits: defaultLimits,
 };
 
 /** Flags and the environment variables that stand for them; flags win. */
@@ -64,6 +144,24 @@ export const settingNames = {
   'contact-refuse': 'SERVER_CONTACT_REFUSE',
   'push-driver': 'SERVER_PUSH_DRIVER',
   'push-http-url': 'SERVER_PUSH_HTTP_URL',
+  'max-photo-megapixels': 'SERVER_MAX_PHOTO_MEGAPIXELS',
+  'max-video-seconds': 'SERVER_MAX_VIDEO_SECONDS',
+  conversions: 'SERVER_CONVERSIONS',
+  'conversion-timeout-minutes': 'SERVER_CONVERSION_TIMEOUT_MINUTES',
+  'request-timeout-seconds': 'SERVER_REQUEST_TIMEOUT_SECONDS',
+  'idle-timeout-seconds': 'SERVER_IDLE_TIMEOUT_SECONDS',
+  'uploads-per-address': 'SERVER_UPLOADS_PER_ADDRESS',
+  'max-tmp-mb': 'SERVER_MAX_TMP_MB',
+  'limit-address': 'SERVER_LIMIT_ADDRESS',
+  'limit-device': 'SERVER_LIMIT_DEVICE',
+  'limit-check-code': 'SERVER_LIMIT_CHECK_CODE',
+  'limit-bad-codes': 'SERVER_LIMIT_BAD_CODES',
+  'limit-uploads': 'SERVER_LIMIT_UPLOADS',
+  'limit-chat': 'SERVER_LIMIT_CHAT',
+  'limit-chat-address': 'SERVER_LIMIT_CHAT_ADDRESS',
+  'limit-web-keys': 'SERVER_LIMIT_WEB_KEYS',
+  'limit-pages': 'SERVER_LIMIT_PAGES',
+  'limit-contact': 'SERVER_LIMIT_CONTACT',
 } as const;
 
 export type SettingFlag = keyof typeof settingNames;
@@ -112,6 +210,20 @@ export function readSettings(
     keyExpiryMinutes: positive(pick('key-expiry-minutes'), defaultSettings.keyExpiryMinutes, 'key-expiry-minutes'),
     contactRefuse: flagValue(pick('contact-refuse')),
     push,
+    maxPhotoPixels: Math.floor(positive(pick('max-photo-megapixels'), defaultSettings.maxPhotoPixels / 1e6, 'max-photo-megapixels') * 1e6),
+    maxVideoSeconds: positive(pick('max-video-seconds'), defaultSettings.maxVideoSeconds, 'max-video-seconds'),
+    conversions: whole(pick('conversions'), defaultSettings.conversions, 'conversions'),
+    conversionTimeoutMs: minutes(pick('conversion-timeout-minutes'), defaultSettings.conversionTimeoutMs, 'conversion-timeout-minutes'),
+    requestTimeoutMs: seconds(pick('request-timeout-seconds'), defaultSettings.requestTimeoutMs, 'request-timeout-seconds'),
+    idleTimeoutMs: seconds(pick('idle-timeout-seconds'), defaultSettings.idleTimeoutMs, 'idle-timeout-seconds'),
+    uploadsPerAddress: whole(pick('uploads-per-address'), defaultSettings.uploadsPerAddress, 'uploads-per-address'),
+    maxTmpBytes: megabytes(pick('max-tmp-mb'), defaultSettings.maxTmpBytes, 'max-tmp-mb'),
+    limits: Object.fromEntries(
+      (Object.entries(limitFlags) as [keyof RateLimits, SettingFlag][]).map(([key, flag]) => [
+        key,
+        whole(pick(flag), defaultLimits[key], flag),
+      ]),
+    ) as unknown as RateLimits,
   };
   if (webDir) settings.webDir = resolveFromCaller(webDir, env);
   const publicUrl = pick('public-url');
@@ -131,6 +243,21 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number, not "${value}"`);
   return n;
+}
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
+function seconds(value: string | undefined, fallback: number, name: string): number {
+  return value === undefined ? fallback : Math.round(positive(value, 0, name) * 1000);
+}
+
+function minutes(value: string | undefined, fallback: number, name: string): number {
+  return value === undefined ? fallback : Math.round(positive(value, 0, name) * 60_000);
 }
 
 function megabytes(value: string | undefined, fallback: number, name: string): number {

@@ -35,7 +35,7 @@ before(async () => {
     settings: { ...defaultSettings, dataDir },
     push: pushFanOut(db, push, (error) => errors.push(error)),
     jobs: new Jobs((error) => errors.push(error)),
-    ffmpeg: null,
+    tools: null,
   };
   chat = await startChatServer(services, {
     port: 0,

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createEvent } from '../src/index.ts';
+import { probeVideo } from '../src/media/mediaTools.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { listEventMedia, mediaLikers } from '../src/store/mediaStore.ts';
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
@@ -204,17 +205,32 @@ describe('served files', () => {
     }
   });
 
-  const ffmpeg = (): string | null => server.running.services.ffmpeg;
+  // Whichever ffmpeg the server itself uses.
+  const ffmpeg = (): string | null => server.running.services.tools?.ffmpeg ?? null;
 
-  function makeVideo(args: string[], name: string): Uint8Array {
+  function makeVideo(args: string[], name: string, seconds = 1): Uint8Array {
     const file = path.join(server.dataDir, name);
-    execFileSync(ffmpeg()!, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1', ...args, file]);
+    execFileSync(ffmpeg()!, [
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`,
+      '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`,
+      ...args, file,
+    ]);
     return readFileSync(file);
+  }
+
+  /** What the server's own probe reads in a served file. */
+  async function probeServed(address: string): Promise<{ video: string; audio: string | null }> {
+    const file = path.join(server.dataDir, 'served.mp4');
+    writeFileSync(file, Buffer.from(await (await fetch(address)).arrayBuffer()));
+    const probe = await probeVideo(server.running.services.tools!, file);
+    assert.ok(probe, 'the served file is a video');
+    return { video: probe.videoCodec, audio: probe.audioCodec };
   }
 
   test('a video gets a still as poster and plays from its address, ranges included', async (t) => {
     if (!ffmpeg()) return t.skip('ffmpeg is not installed');
-    const video = makeVideo(['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], 'clip.mp4');
+    const video = makeVideo(['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac'], 'clip.mp4');
     const answer = await api(url, { ...uploadFields('video'), poster: 'file:///data/still.jpg' }, { name: 'VID_1528000000000', type: 'video/mp4', bytes: video });
     assert.equal(answer.success, true, answer.message);
     assert.equal(answer.data.basename, 'VID_1528000000000.mp4');
@@ -230,20 +246,30 @@ describe('served files', () => {
     assert.equal((await part.arrayBuffer()).byteLength, 100);
   });
 
-  test('a browser recording (WebM) is processing until it has become an MP4', async (t) => {
-    if (!ffmpeg()) return t.skip('ffmpeg is not installed');
-    const video = makeVideo(['-c:v', 'libvpx', '-b:v', '200k'], 'clip.webm');
-    const answer = await api(url, uploadFields('video'), { name: 'VID_webm', type: 'video/mp4', bytes: video });
-    assert.equal(answer.success, true, answer.message);
-    assert.equal(answer.data.is_processing, true);
-    await server.running.services.jobs.settled();
-    const list = await api(url, { code: 'UP', deviceId: 'device-up', action: 'getPublicMedia', page: 1, perPage: 50 });
-    const done = list.data.find((entry: { id: number }) => entry.id === answer.data.id);
-    assert.equal(done.is_processing, false);
-    assert.match(done.playback_url, /\.mp4$/);
-    const played = await fetch(done.playback_url);
-    assert.equal(played.headers.get('content-type'), 'video/mp4');
-    const bytes = Buffer.from(await played.arrayBuffer());
-    assert.equal(bytes.toString('latin1', 4, 8), 'ftyp');
-  });
+  // Every upload is labelled video/mp4 by the app: only the codecs decide.
+  const videos: [string, string[], string, boolean][] = [
+    ['H.264 with AAC in MP4', ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac'], 'a.mp4', false],
+    ['H.264 without sound in MP4', ['-map', '0:v', '-c:v', 'libx264', '-pix_fmt', 'yuv420p'], 'b.mp4', false],
+    ['a browser recording, VP8 with Opus in WebM', ['-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus'], 'c.webm', true],
+    ['VP9 in MP4', ['-c:v', 'libvpx-vp9', '-b:v', '200k', '-c:a', 'aac'], 'd.mp4', true],
+    ['H.264 with Opus in MP4', ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'libopus', '-strict', '-2'], 'e.mp4', true],
+    ['H.264 with AAC in QuickTime', ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-f', 'mov'], 'f.mov', true],
+  ];
+  for (const [what, args, name, converted] of videos) {
+    test(`${what} ${converted ? 'is processing until it has become H.264 with AAC in MP4' : 'is kept as it is'}`, async (t) => {
+      if (!ffmpeg()) return t.skip('ffmpeg is not installed');
+      const answer = await api(url, uploadFields('video'), { name: `VID_${name}`, type: 'video/mp4', bytes: makeVideo(args, name) });
+      assert.equal(answer.success, true, answer.message);
+      assert.equal(answer.data.is_processing, converted);
+      await server.running.services.jobs.settled();
+      const list = await api(url, { code: 'UP', deviceId: 'device-up', action: 'getPublicMedia', page: 1, perPage: 50 });
+      const done = list.data.find((entry: { id: number }) => entry.id === answer.data.id);
+      assert.equal(done.is_processing, false);
+      assert.match(done.playback_url, /\.mp4$/);
+      const played = await fetch(done.playback_url);
+      assert.equal(played.headers.get('content-type'), 'video/mp4');
+      const audio = args.includes('-map') ? null : 'aac';
+      assert.deepEqual(await probeServed(done.playback_url), { video: 'h264', audio });
+    });
+  }
 });

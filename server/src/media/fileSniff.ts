@@ -1,3 +1,5 @@
+import { readFile, stat } from 'node:fs/promises';
+
 export type PhotoKind = 'jpeg' | 'png' | 'heic';
 export type VideoKind = 'mp4' | 'quicktime' | 'webm';
 export type FileKind = PhotoKind | VideoKind;
@@ -45,3 +47,41 @@ export const extensionOf: Record<FileKind, string> = {
   quicktime: '.mov',
   webm: '.webm',
 };
+
+const MAX_HEIC_BYTES = 64 * 1024 * 1024;
+
+/**
+ * An HEIC file is a chain of ISO boxes: "ftyp" with a HEIF brand first, a "meta" box holding the image
+ * items, and box sizes that add up to the file's length exactly.
+ */
+export async function heicParses(file: string): Promise<boolean> {
+  let bytes: Buffer;
+  try {
+    const { size } = await stat(file);
+    if (size > MAX_HEIC_BYTES) return false;
+    bytes = await readFile(file);
+  } catch {
+    return false;
+  }
+  let offset = 0;
+  const seen: string[] = [];
+  while (offset < bytes.length) {
+    if (offset + 8 > bytes.length) return false;
+    let size = bytes.readUInt32BE(offset);
+    const type = bytes.toString('latin1', offset + 4, offset + 8);
+    if (!/^[a-z0-9 ]{4}$/i.test(type)) return false;
+    if (size === 1) {
+      if (offset + 16 > bytes.length) return false;
+      const large = bytes.readBigUInt64BE(offset + 8);
+      if (large > BigInt(bytes.length)) return false;
+      size = Number(large);
+    } else if (size === 0) {
+      size = bytes.length - offset;
+    }
+    if (size < 8 || offset + size > bytes.length) return false;
+    if (seen.length === 0 && (type !== 'ftyp' || !HEIC_BRANDS.has(bytes.toString('latin1', offset + 8, offset + 12)))) return false;
+    seen.push(type);
+    offset += size;
+  }
+  return seen.includes('meta');
+}

@@ -1,7 +1,33 @@
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import sharp from 'sharp';
+
+/**
+ * The programs that read uploaded videos. Debian's ffmpeg and ffprobe get security fixes, so they are
+ * preferred; the ffmpeg of @ffmpeg-installer (an old static build, without ffprobe) is the fallback.
+ */
+export interface MediaTools {
+  ffmpeg: string;
+  /** Absent with the bundled build: probing then reads what `ffmpeg -i` prints. */
+  ffprobe: string | null;
+  source: 'system' | 'bundled';
+}
+
+function onPath(name: string, envPath: string | undefined): string | null {
+  for (const dir of (envPath ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
 
 /** Where the ffmpeg binary of @ffmpeg-installer is, or null when it is not installed. */
 export function bundledFfmpeg(): string | null {
@@ -17,19 +43,195 @@ export function bundledFfmpeg(): string | null {
   return null;
 }
 
-export function runFfmpeg(ffmpeg: string, args: readonly string[]): Promise<void> {
+export function findMediaTools(envPath = process.env.PATH): MediaTools | null {
+  const ffmpeg = onPath('ffmpeg', envPath);
+  if (ffmpeg) return { ffmpeg, ffprobe: onPath('ffprobe', envPath), source: 'system' };
+  const bundled = bundledFfmpeg();
+  return bundled ? { ffmpeg: bundled, ffprobe: null, source: 'bundled' } : null;
+}
+
+export function describeTools(tools: MediaTools | null): string {
+  if (!tools) return 'no ffmpeg: videos are kept as received, with a drawn still';
+  if (tools.source === 'system') return `${tools.ffmpeg}${tools.ffprobe ? ` and ${tools.ffprobe}` : ''}`;
+  return `the bundled ffmpeg ${tools.ffmpeg} (no ffprobe on the PATH)`;
+}
+
+export class ToolError extends Error {}
+
+/** Every child of this process that is still running, so that stopping the server ends them. */
+const children = new Set<ChildProcess>();
+
+export function killAllTools(): void {
+  for (const child of children) killGroup(child);
+}
+
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+// A killed server cannot end its children: this shell ends the tool within a second of the server's death.
+const GUARD = [
+  'tool="$1"; shift',
+  '"$tool" "$@" & child=$!',
+  '( while kill -0 "$PPID" 2>/dev/null; do sleep 1; done; kill -9 "$child" 2>/dev/null ) </dev/null >/dev/null 2>&1 & guard=$!',
+  'wait "$child"; status=$?',
+  'kill "$guard" 2>/dev/null',
+  'exit $status',
+].join('\n');
+
+export interface ToolRun {
+  stdout: string;
+  stderr: string;
+  code: number | null;
+}
+
+const MAX_OUTPUT = 1024 * 1024;
+
+/** Runs a tool in its own process group, killed as a whole when it outlives its time. */
+export function runTool(tool: string, args: readonly string[], timeoutMs: number): Promise<ToolRun> {
   return new Promise((resolve, reject) => {
-    execFile(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { maxBuffer: 4 * 1024 * 1024 }, (error) => {
-      if (error) reject(error);
-      else resolve();
+    const child = spawn('/bin/sh', ['-c', GUARD, 'guard', tool, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    children.add(child);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      if (stdout.length < MAX_OUTPUT) stdout += chunk;
+    });
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      if (stderr.length < MAX_OUTPUT) stderr += chunk;
+    });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      killGroup(child);
+    }, timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      children.delete(child);
+      reject(error);
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      children.delete(child);
+      if (timedOut) reject(new ToolError(`${path.basename(tool)} ran out of time`));
+      else resolve({ stdout, stderr, code });
     });
   });
 }
 
-/** Photos are shown from a smaller JPEG; false when sharp cannot read the file (HEIC without a decoder). */
-export async function makePreview(source: string, target: string, size: number): Promise<boolean> {
+async function ffmpegRun(tools: MediaTools, args: readonly string[], timeoutMs: number): Promise<void> {
+  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs);
+  if (run.code !== 0) throw new ToolError(`ffmpeg failed: ${run.stderr.trim().split('\n').pop() ?? ''}`);
+}
+
+export interface VideoProbe {
+  /** Seconds; null when neither the header nor a pass over the packets tells it. */
+  duration: number | null;
+  width: number;
+  height: number;
+  videoCodec: string;
+  /** Null for a video without sound. */
+  audioCodec: string | null;
+}
+
+const PROBE_TIMEOUT_MS = 30_000;
+
+/** What the file holds, read by the probe; null when it holds no video stream it knows. */
+export async function probeVideo(tools: MediaTools, file: string): Promise<VideoProbe | null> {
+  const probe = tools.ffprobe ? await probeWithFfprobe(tools.ffprobe, file) : await probeWithFfmpeg(tools, file);
+  if (!probe) return null;
+  if (probe.duration === null) probe.duration = await measureDuration(tools, file);
+  return probe;
+}
+
+async function probeWithFfprobe(ffprobe: string, file: string): Promise<VideoProbe | null> {
+  const run = await runTool(
+    ffprobe,
+    ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height', '-of', 'json', file],
+    PROBE_TIMEOUT_MS,
+  );
+  if (run.code !== 0) return null;
+  let parsed: unknown;
   try {
-    await sharp(source, { failOn: 'truncated' })
+    parsed = JSON.parse(run.stdout);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const streams: unknown[] = 'streams' in parsed && Array.isArray(parsed.streams) ? parsed.streams : [];
+  const format = 'format' in parsed && typeof parsed.format === 'object' && parsed.format !== null ? parsed.format : {};
+  const field = (source: object, name: string): unknown => (name in source ? (source as Record<string, unknown>)[name] : undefined);
+  const records = streams.filter((item): item is object => typeof item === 'object' && item !== null);
+  const video = records.find((stream) => field(stream, 'codec_type') === 'video');
+  if (!video) return null;
+  const audio = records.find((stream) => field(stream, 'codec_type') === 'audio');
+  const width = Number(field(video, 'width'));
+  const height = Number(field(video, 'height'));
+  const codec = field(video, 'codec_name');
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0 || typeof codec !== 'string') return null;
+  const duration = Number(field(format, 'duration'));
+  const audioCodec = audio ? field(audio, 'codec_name') : null;
+  return {
+    duration: Number.isFinite(duration) && duration > 0 ? duration : null,
+    width,
+    height,
+    videoCodec: codec,
+    audioCodec: typeof audioCodec === 'string' ? audioCodec : null,
+  };
+}
+
+/** The old static build has no ffprobe; `ffmpeg -i` prints the same facts in its own words. */
+export function parseFfmpegInfo(text: string): VideoProbe | null {
+  const video = /Stream #\d+:\d+[^\n]*?: Video: ([a-z0-9_]+)[^\n]*?, (\d{1,5})x(\d{1,5})/.exec(text);
+  if (!video?.[1]) return null;
+  const audio = /Stream #\d+:\d+[^\n]*?: Audio: ([a-z0-9_]+)/.exec(text);
+  const duration = /Duration: (\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(text);
+  const seconds = duration ? Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]) : NaN;
+  return {
+    duration: Number.isFinite(seconds) && seconds > 0 ? seconds : null,
+    width: Number(video[2]),
+    height: Number(video[3]),
+    videoCodec: video[1],
+    audioCodec: audio?.[1] ?? null,
+  };
+}
+
+async function probeWithFfmpeg(tools: MediaTools, file: string): Promise<VideoProbe | null> {
+  // Without an output ffmpeg exits with an error after printing what it found.
+  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-i', file], PROBE_TIMEOUT_MS);
+  return parseFfmpegInfo(run.stderr);
+}
+
+/** Browser recordings carry no duration in their header: a pass over the packets, without decoding, finds it. */
+async function measureDuration(tools: MediaTools, file: string): Promise<number | null> {
+  const run = await runTool(
+    tools.ffmpeg,
+    ['-hide_banner', '-nostdin', '-v', 'error', '-nostats', '-i', file, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-progress', 'pipe:1', '-'],
+    PROBE_TIMEOUT_MS,
+  );
+  if (run.code !== 0) return null;
+  const times = [...run.stdout.matchAll(/^out_time_us=(\d+)$/gm)].map((match) => Number(match[1]) / 1e6);
+  const last = times.pop();
+  return last !== undefined && last > 0 ? last : null;
+}
+
+/** H.264 with AAC (or no sound) in MP4 plays on every phone; everything else is converted. */
+export function playsEverywhere(container: 'mp4' | 'quicktime' | 'webm', probe: VideoProbe): boolean {
+  return container === 'mp4' && probe.videoCodec === 'h264' && (probe.audioCodec === null || probe.audioCodec === 'aac');
+}
+
+/** Photos are shown from a smaller JPEG; false when sharp cannot read the file (HEIC without a decoder). */
+export async function makePreview(source: string, target: string, size: number, maxPixels: number): Promise<boolean> {
+  try {
+    await sharp(source, { failOn: 'truncated', limitInputPixels: maxPixels })
       .rotate()
       .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 82 })
@@ -40,37 +242,45 @@ export async function makePreview(source: string, target: string, size: number):
   }
 }
 
-export async function makeSquare(source: string, target: string, size: number): Promise<boolean> {
+export async function makeSquare(source: string, target: string, size: number, maxPixels: number): Promise<boolean> {
   try {
-    await sharp(source, { failOn: 'truncated' }).rotate().resize(size, size, { fit: 'cover' }).jpeg({ quality: 85 }).toFile(target);
+    await sharp(source, { failOn: 'truncated', limitInputPixels: maxPixels })
+      .rotate()
+      .resize(size, size, { fit: 'cover' })
+      .jpeg({ quality: 85 })
+      .toFile(target);
     return true;
   } catch {
     return false;
   }
 }
 
-export async function videoStill(ffmpeg: string, source: string, target: string): Promise<boolean> {
+const STILL_TIMEOUT_MS = 30_000;
+
+export async function videoStill(tools: MediaTools, source: string, target: string): Promise<boolean> {
   try {
-    await runFfmpeg(ffmpeg, ['-i', source, '-frames:v', '1', '-vf', "scale='min(1280,iw)':-2", '-q:v', '3', target]);
+    await ffmpegRun(tools, ['-i', source, '-frames:v', '1', '-vf', "scale='min(1280,iw)':-2", '-q:v', '3', '-f', 'image2', target], STILL_TIMEOUT_MS);
     return existsSync(target);
   } catch {
     return false;
   }
 }
 
-/** Browser recordings (WebM) become MP4, which every phone plays. */
-export async function convertToMp4(ffmpeg: string, source: string, target: string): Promise<boolean> {
-  try {
-    await runFfmpeg(ffmpeg, [
+/** Any video becomes H.264 with AAC in MP4, which every phone plays; throws when it cannot. */
+export async function convertToMp4(tools: MediaTools, source: string, target: string, timeoutMs: number): Promise<void> {
+  await ffmpegRun(
+    tools,
+    [
       '-i', source,
+      '-map', '0:v:0', '-map', '0:a:0?',
       '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p',
       '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2',
       '-c:a', 'aac', '-b:a', '128k',
       '-movflags', '+faststart',
+      '-f', 'mp4',
       target,
-    ]);
-    return existsSync(target);
-  } catch {
-    return false;
-  }
+    ],
+    timeoutMs,
+  );
+  if (!existsSync(target)) throw new ToolError('ffmpeg wrote nothing');
 }

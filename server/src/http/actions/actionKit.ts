@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts';
 import type { Jobs } from '../../jobs.ts';
+import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { ServerSettings } from '../../settings.ts';
 import type { EventRow } from '../../store/eventStore.ts';
@@ -14,7 +15,8 @@ export interface Services {
   settings: ServerSettings;
   push: PushFanOut;
   jobs: Jobs;
-  ffmpeg: string | null;
+  /** ffmpeg and ffprobe, or null when the server runs without them. */
+  tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
   now?: () => number;
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { extensionOf, isPhotoKind } from '../../media/fileSniff.ts';
+import { extensionOf, heicParses, isPhotoKind } from '../../media/fileSniff.ts';
 import { makeSquare } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
 import { findGuest, listGuests, saveGuest } from '../../store/guestStore.ts';
@@ -79,11 +79,12 @@ async function storeGuestPicture(ctx: ActionContext): Promise<string | undefined
   const dir = ctx.services.db.paths.guests;
   const id = randomUUID();
   const square = `${id}.jpg`;
-  if (await makeSquare(file.tmpPath, path.join(dir, square), 512)) {
+  if (await makeSquare(file.tmpPath, path.join(dir, square), 512, ctx.services.settings.maxPhotoPixels)) {
     await discardFile(file);
     return square;
   }
-  // A picture sharp cannot read (HEIC) is kept as sent rather than refused.
+  // Only HEIC, which sharp cannot decode, is kept as sent, and only when its container is sound.
+  if (file.kind !== 'heic' || !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
   const original = `${id}${extensionOf[file.kind]}`;
   await rename(file.tmpPath, path.join(dir, original));
   return original;

@@ -3,8 +3,8 @@ import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
-import { extensionOf, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
-import { convertToMp4, makePreview, videoStill } from '../../media/mediaTools.ts';
+import { extensionOf, heicParses, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
+import { convertToMp4, makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
 import { placeholders } from '../../media/placeholders.ts';
 import { findGuest, guestById, saveGuest, type GuestRow } from '../../store/guestStore.ts';
 import {
@@ -28,6 +28,7 @@ import { mediaItem, type RemoteMediaItem } from '../wireRecords.ts';
 import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
+const CONVERSION_TIMEOUT_MS = 10 * 60_000;
 
 function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): RemoteMediaItem {
   const author = guestById(ctx.services.db, row.guest_id);
@@ -70,16 +71,25 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
     let posterFile: string | null = null;
     let converting = false;
     if (type === 'photo') {
-      if (await makePreview(place(stored), place(`${id}_preview.jpg`), PREVIEW_SIZE)) {
+      if (await makePreview(place(stored), place(`${id}_preview.jpg`), PREVIEW_SIZE, settings.maxPhotoPixels)) {
         previewFile = `${id}_preview.jpg`;
         made.push(previewFile);
+      } else if (file.kind !== 'heic' || !(await heicParses(place(stored)))) {
+        // A photo must decode; HEIC alone is kept undecoded (sharp has no decoder for it), and only a sound one.
+        throw new Refusal('invalid-file-type');
       }
     } else {
+      const { tools } = ctx.services;
+      if (tools) {
+        // The container's bytes say little: the probe must find a video stream in it.
+        const probe = await probeVideo(tools, place(stored));
+        if (!probe || !isVideoKind(file.kind)) throw new Refusal('invalid-file-type');
+        converting = !playsEverywhere(file.kind, probe);
+      }
       posterFile = `${id}_poster.jpg`;
-      const still = ctx.services.ffmpeg && (await videoStill(ctx.services.ffmpeg, place(stored), place(posterFile)));
+      const still = tools && (await videoStill(tools, place(stored), place(posterFile)));
       if (!still) await writeFile(place(posterFile), (await placeholders()).videoStill);
       made.push(posterFile);
-      converting = file.kind === 'webm' && ctx.services.ffmpeg !== null;
     }
     const row = insertMedia(db, {
       eventId: ctx.event.id,
@@ -95,7 +105,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       isPublic: ctx.event.auto_approve === 1,
       isProcessing: converting,
     });
-    if (converting) startConversion(ctx.services, row, `${id}.mp4`);
+    if (converting) startConversion(ctx.services, row, `${id}_h264.mp4`);
     if (row.public === 1) ctx.services.push.announceApprovedMedia();
     return { success: true, data: item(ctx, row, guest) };
   } catch (error) {
@@ -105,12 +115,17 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
 }
 
 function startConversion(services: Services, row: MediaRow, target: string): void {
-  const { db, ffmpeg } = services;
-  if (!ffmpeg) return;
+  const { db, tools } = services;
+  if (!tools) return;
   services.jobs.start(async () => {
     const targetPath = path.join(db.paths.media, target);
-    const converted = await convertToMp4(ffmpeg, path.join(db.paths.media, row.file), targetPath);
-    if (!converted) await rm(targetPath, { force: true });
+    let converted = true;
+    try {
+      await convertToMp4(tools, path.join(db.paths.media, row.file), targetPath, CONVERSION_TIMEOUT_MS);
+    } catch {
+      converted = false;
+      await rm(targetPath, { force: true });
+    }
     // The owner may have deleted the item while it was converting.
     if (!mediaById(db, row.id)) {
       await rm(targetPath, { force: true });
