@@ -1,10 +1,30 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   roots: ['<rootDir>/src'],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|socket.io-client|engine.io-client|react-native-svg|react-native-render-html|@native-html/.*))',
   ],
   setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+};
+
+/**
+ * Most tests run on the default preset with the platform fakes; files named
+ * `*.android.test.ts(x)` run under the Android preset, where React Native's
+ * own Android modules (the hardware back button, for one) are the real ones.
+ * @type {import('jest').Config}
+ */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '\\.android\\.test\\.tsx?$'],
+    },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.android.test.ts?(x)'],
+    },
+  ],
 };

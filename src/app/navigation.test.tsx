@@ -64,7 +64,7 @@ describe('Navigator', () => {
     expect(stackNames()).toEqual(['chatPage']);
   });
 
-  it('pops to a key, and opens the welcome page only once when asked twice', async () => {
+  it('pops to a key, and never opens a scene over itself (the welcome page asked twice, a double tap)', async () => {
     renderStack();
     await act(async () => {
       Navigator.open('welcomePage');
@@ -73,9 +73,11 @@ describe('Navigator', () => {
     expect(stackNames()).toEqual(['homePage', 'welcomePage']);
     await act(async () => {
       Navigator.open('galleryPage');
+      Navigator.open('galleryPage');
       Navigator.open('newVideoPage');
-      Navigator.open('photoPreview');
+      Navigator.open('photoPreview', { image: '/p.jpg', path: '/p.jpg' });
     });
+    expect(stackNames()).toEqual(['homePage', 'welcomePage', 'galleryPage', 'newVideoPage', 'photoPreview']);
     await act(async () => Navigator.popTo('galleryPage'));
     expect(stackNames()).toEqual(['homePage', 'welcomePage', 'galleryPage']);
     expect(Navigator.isOnStack('welcomePage')).toBe(true);

@@ -38,9 +38,10 @@ export const Navigator = {
         navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params }] }));
         return;
       }
-      // Start-up routing and the home page's nickname check both ask for the
-      // welcome page on a first start: one is enough.
-      if (key === 'welcomePage' && Navigator.currentScene() === 'welcomePage') {
+      // No scene opens over itself: a double tap that lands before the
+      // first push has drawn would stack a copy (and start-up routing and the
+      // home page's nickname check both ask for the welcome page).
+      if (Navigator.currentScene() === key) {
         return;
       }
       navigationRef.dispatch(StackActions.push(key, params));

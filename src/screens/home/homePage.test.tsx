@@ -79,6 +79,16 @@ describe('home page', () => {
     expect(open).toHaveBeenCalledWith('videoPlayer', { uri: 'http://tv.test/live.m3u8' });
   });
 
+  it('a second tap while a tile waits for its check opens nothing more', async () => {
+    await renderHome(joined);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Canale TV'));
+      fireEvent.press(screen.getByLabelText('Canale TV'));
+      fireEvent.press(screen.getByLabelText('Chat'));
+    });
+    expect(open.mock.calls).toEqual([['videoPlayer', { uri: 'http://tv.test/live.m3u8' }]]);
+  });
+
   it('sends a guest without a nickname to the welcome page, over the loading cover', async () => {
     await renderHome({});
     expect(open).toHaveBeenCalledWith('welcomePage');

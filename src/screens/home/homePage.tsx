@@ -9,6 +9,7 @@ import { StringTable } from '../../common/stringTable';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { AppInfoDialog } from '../../common/appInfoDialog';
+import { useActionGuard } from '../../common/actionGuard';
 import { startHomeDuties } from './homeDuties';
 import {
   chatEntry,
@@ -60,6 +61,8 @@ export default function HomePage() {
   const [backgroundLoaded, setBackgroundLoaded] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const mounted = useRef(true);
+  // One tile at a time: the TV and chat tiles wait for their checks before they open.
+  const guarded = useActionGuard();
 
   useEffect(() => {
     mounted.current = true;
@@ -129,12 +132,12 @@ export default function HomePage() {
       </View>
 
       <View style={styles.tiles}>
-        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Fotocamera" large onPress={() => Navigator.open('newVideoPage')} />
+        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Fotocamera" large onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
         <View style={styles.row}>
-          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => Navigator.open('galleryPage')} />
-          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Canale TV" onPress={() => void tvEntry(record).then(carryOut)} />
-          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void chatEntry(nickname, record).then(carryOut)} />
-          <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => Navigator.open('index')} />
+          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
+          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Canale TV" onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
+          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
+          <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => void guarded(() => Navigator.open('index'))} />
         </View>
       </View>
 

@@ -1,27 +1,33 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { usePlatform } from '../../platform/platformProvider';
 
-/** A dark veil over the whole screen that takes every touch while work runs. */
+const ignoreBack = () => undefined;
+
+/**
+ * A dark veil over the whole screen, navigation bar included, that takes
+ * every touch and the back key while work runs: leaving mid-join would drop
+ * the screen after the session was already written.
+ */
 export function LoadingOverlay({ visible }: { visible: boolean }) {
-  if (!visible) return null;
+  const { backButton } = usePlatform();
+  // Android's modal takes its back key itself; the browser's Escape comes through the service.
+  useEffect(() => (visible ? backButton.subscribe(() => true) : undefined), [visible, backButton]);
   return (
-    <View style={styles.veil} accessibilityViewIsModal>
-      <ActivityIndicator size="large" color={Colors.white} />
-      <Text style={styles.text}>Loading...</Text>
-    </View>
+    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={ignoreBack}>
+      <View style={styles.veil} accessibilityViewIsModal>
+        <ActivityIndicator size="large" color={Colors.white} />
+        <Text style={styles.text}>Loading...</Text>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   veil: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 10,
-    elevation: 10,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.7)',
     alignItems: 'center',
     justifyContent: 'center',

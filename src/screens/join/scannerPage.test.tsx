@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { ServerApi } from '../../net/serverApi';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
@@ -163,6 +164,21 @@ describe('an accepted code', () => {
     expect(topParams()).toEqual({ background: 'http://server/bg.jpg', data: { code: 'FESTA"', data: EVENT } });
     expect(fakes.appStorage.snapshot()).toEqual({});
     expect(fakes.http.requestsFor('login')).toHaveLength(0);
+  });
+
+  it('while it works, its veil covers the bar too and the back key goes nowhere', async () => {
+    answerCheck(jsonAnswer({ success: true, data: EVENT }));
+    fakes.imageCache.holding = true;
+    await open([{ name: 'homePage' }, { name: 'galleryPage' }, { name: 'scannerPage' }], { offline: 'true' });
+    const passOn = jest.fn(() => false);
+    fakes.backButton.subscribe(passOn);
+    await join('FESTA');
+
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(fakes.backButton.press()).toBe(true);
+    expect(passOn).not.toHaveBeenCalled();
+    await act(async () => fakes.imageCache.release());
+    await waitFor(() => expect(stackNames()).toEqual(['homePage', 'galleryPage', 'disclaimer']));
   });
 });
 

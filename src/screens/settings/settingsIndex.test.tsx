@@ -75,7 +75,7 @@ describe('settings index', () => {
     expect(fakes.http.requestsFor('login')).toHaveLength(0);
   });
 
-  it('the refresh stores the event, keeps the blue panel for two seconds without the bar, then opens the home page', async () => {
+  it('the refresh stores the event, keeps the blue panel for two seconds without the bar and deaf to back, then opens the home page', async () => {
     const { fakes, options } = await renderIndex(joined);
     jest.useFakeTimers();
     await go('Aggiorna');
@@ -84,9 +84,13 @@ describe('settings index', () => {
     expect(screen.getByLabelText('Caricamento')).toBeTruthy();
     expect(fakes.appStorage.snapshot()).toMatchObject({ isAdmin: 'true', resizing: 'false', eventData: JSON.stringify(record) });
 
+    fakes.backButton.subscribe(() => false);
     act(() => jest.advanceTimersByTime(REFRESH_HOLD_MS - 1));
+    expect(fakes.backButton.press()).toBe(true);
+    await go('Aggiorna');
     expect(reset).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
+    expect(reset).toHaveBeenCalledTimes(1);
     expect(reset).toHaveBeenCalledWith('homePage');
   });
 

@@ -11,6 +11,7 @@ import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
 import { AppInfoDialog } from '../../common/appInfoDialog';
+import { useActionGuard } from '../../common/actionGuard';
 import { BouncingDots } from './bouncingDots';
 import {
   applySwitch,
@@ -70,14 +71,14 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
 
 /** The settings list: event information, profile, web access, reload, memory, files and notifications. */
 export default function SettingsIndex({ navigation }: Props) {
-  const { dialogs, imageCache } = usePlatform();
+  const { dialogs, imageCache, backButton } = usePlatform();
   const [record, setRecord] = useState<EventRecord | null>(null);
   const [switches, setSwitches] = useState<Record<NotificationKind, boolean>>({ chat: true, media: true });
   const [loading, setLoading] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const refreshing = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
+  // One row at a time: the rows that need a connection check it before they open.
+  const guarded = useActionGuard();
 
   useLayoutEffect(() => {
     navigation?.setOptions({
@@ -95,9 +96,11 @@ export default function SettingsIndex({ navigation }: Props) {
     void readSwitches().then((next) => mounted.current && setSwitches(next));
     return () => {
       mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
     };
   }, []);
+
+  // While the blue panel shows, the page can't be left: the return home that follows always happens.
+  useEffect(() => (loading ? backButton.subscribe(() => true) : undefined), [loading, backButton]);
 
   const openSection = useCallback(async (needsConnection: boolean, open: () => void) => {
     const refusal = await sectionRefusal(needsConnection);
@@ -109,11 +112,8 @@ export default function SettingsIndex({ navigation }: Props) {
   }, []);
 
   const refresh = async () => {
-    if (refreshing.current) return;
-    refreshing.current = true;
     const refusal = await sectionRefusal(true);
     if (refusal) {
-      refreshing.current = false;
       toastRefusal(refusal);
       return;
     }
@@ -122,17 +122,19 @@ export default function SettingsIndex({ navigation }: Props) {
     try {
       await reloadEvent();
     } catch {
-      refreshing.current = false;
       if (!mounted.current) return;
       setLoading(false);
       navigation?.setOptions({ headerShown: true });
       toastNoServer();
       return;
     }
-    timer.current = setTimeout(() => {
-      setLoading(false);
-      Navigator.reset('homePage');
-    }, REFRESH_HOLD_MS);
+    // The guard stays on until the new home page replaces the stack.
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        Navigator.reset('homePage');
+        resolve();
+      }, REFRESH_HOLD_MS),
+    );
   };
 
   const optimiseMemory = () => {
@@ -185,19 +187,19 @@ export default function SettingsIndex({ navigation }: Props) {
         <Section
           heading={text('PREFERENCES_TEXT')}
           description="Visualizza le informazioni dell'evento"
-          onGo={() => void openSection(false, () => Navigator.open('settingPage', record ? { eventData: record } : {}))}
+          onGo={() => void guarded(() => openSection(false, () => Navigator.open('settingPage', record ? { eventData: record } : {})))}
         />
         <Section
           heading={text('PREFERENCES_MY_PROFILE')}
           description="Visualizza e modifica il tuo profilo"
-          onGo={() => void openSection(true, () => Navigator.open('profile'))}
+          onGo={() => void guarded(() => openSection(true, () => Navigator.open('profile')))}
         />
         <Section
           heading={text('PREFERENCES_WEB_ACCESS')}
           description="Abilita accesso da pc"
-          onGo={() => void openSection(true, () => Navigator.open('webAccess'))}
+          onGo={() => void guarded(() => openSection(true, () => Navigator.open('webAccess')))}
         />
-        <Section heading={text('PREFERENCES_UPDATE_EVENT_INFO')} description="Aggiorna la configurazione" onGo={() => void refresh()} />
+        <Section heading={text('PREFERENCES_UPDATE_EVENT_INFO')} description="Aggiorna la configurazione" onGo={() => void guarded(refresh)} />
         <Section heading={text('SETTINGS_MEMORY_LABEL')} description={text('SETTINGS_OPTIMIZE_MEMORY')} onGo={optimiseMemory} />
         <Section heading={text('SETTINGS_MEDIA_LABEL')} description={text('SETTINGS_DELETE_ALL_FILE')} onGo={deleteAll} />
         <View style={styles.section}>
