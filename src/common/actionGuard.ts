@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 
 export interface ActionGuard {
   /** Runs the action unless one is still running; a call meanwhile is dropped. */
@@ -46,7 +46,6 @@ export function createActionGuard(): ActionGuard {
 
 /** A screen's guard, kept for the life of the screen. */
 export function useActionGuard(): ActionGuard['run'] {
-  const guard = useRef<ActionGuard | null>(null);
-  guard.current ??= createActionGuard();
-  return guard.current.run;
+  const [guard] = useState(createActionGuard);
+  return guard.run;
 }
