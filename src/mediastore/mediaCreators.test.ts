@@ -6,15 +6,19 @@ import {
   announcedVideoRecord,
   capturedPhotoRecord,
   capturedVideoRecord,
+  fixAtOpening,
   importedPhotoRecord,
 } from './mediaCreators';
-import { dateMillis, localHour } from './mediaDates';
+import { dateMillis, isoLocalText, localHour } from './mediaDates';
 import { parseMediaRecord } from './mediaRecord';
 
 const CAPTURED = Date.UTC(2018, 5, 16, 16, 42, 7);
+let clock = CAPTURED;
+let files: ReturnType<typeof createMemoryFileSystem>;
 
 beforeEach(async () => {
-  const files = createMemoryFileSystem({ now: () => CAPTURED });
+  clock = CAPTURED;
+  files = createMemoryFileSystem({ now: () => clock });
   installPlatform(createFakePlatform({ files }).platform);
   await files.writeBytes('/P/IMG_1.jpg', new Uint8Array([1]));
   await files.writeBytes('/P/VID_1.mp4', new Uint8Array([1]));
@@ -78,5 +82,46 @@ describe('records by origin', () => {
 
   it('refuses a capture whose file is missing', async () => {
     await expect(capturedPhotoRecord({ path: 'file:///P/none.jpg' })).rejects.toMatchObject({ code: 'notFound' });
+  });
+});
+
+describe('values fixed when the preview opens', () => {
+  const FILTERED_LATER = CAPTURED + 95_000;
+
+  it.each([
+    [
+      'a filtered photo',
+      (fixedAtOpening: Awaited<ReturnType<typeof fixAtOpening>>) =>
+        capturedPhotoRecord({ path: '/documents/1528000095000.jpg', share: true, fixedAtOpening }),
+      '/P/IMG_1.jpg',
+    ],
+    [
+      'a video',
+      (fixedAtOpening: Awaited<ReturnType<typeof fixAtOpening>>) =>
+        capturedVideoRecord({ path: '/P/VID_1.mp4', poster: 'file:///documents/s.jpg', fixedAtOpening }),
+      '/P/VID_1.mp4',
+    ],
+  ])('%s takes the id and the camera file\'s date, not those of a later file', async (_case, create, cameraPath) => {
+    const fixed = await fixAtOpening(`file://${cameraPath}`);
+    // The filtered copy (and any touch of the file) comes when the guest decides, well after opening.
+    clock = FILTERED_LATER;
+    await files.writeBytes('/documents/1528000095000.jpg', new Uint8Array([2]));
+    await files.writeBytes(cameraPath, new Uint8Array([3]));
+    const record = await create(fixed);
+    expect(record.id).toBe(fixed.id);
+    expect(dateMillis(record.date)).toBe(CAPTURED);
+    expect(record.hour).toBe(localHour(CAPTURED));
+    expect(parseMediaRecord(record)).toEqual(record);
+  });
+
+  it('takes the capture time from the camera\'s file name when the file can\'t be examined', async () => {
+    await expect(fixAtOpening('file:///P/IMG_1528000000000.jpg')).resolves.toMatchObject({ date: isoLocalText(1528000000000) });
+    await expect(fixAtOpening('/P/other.jpg')).rejects.toMatchObject({ code: 'notFound' });
+  });
+
+  it('refuses values fixed at opening that carry no readable date', async () => {
+    await expect(
+      capturedPhotoRecord({ path: '/P/IMG_1.jpg', fixedAtOpening: { id: 'x', date: 'ieri' } }),
+    ).rejects.toThrow(TypeError);
   });
 });

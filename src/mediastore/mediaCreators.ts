@@ -1,6 +1,6 @@
 import { Utils } from '../common/utils';
 import { FileUtils } from './fileUtils';
-import { dateMillis, localHour } from './mediaDates';
+import { dateMillis, isoLocalText, localHour } from './mediaDates';
 import type { MediaRecord } from './mediaRecord';
 
 /**
@@ -28,6 +28,47 @@ async function fileDate(path: string): Promise<{ date: string; hour: string }> {
   return { date, hour: localHour(dateMillis(date)) };
 }
 
+/** What a capture preview fixes for its record when it opens: before any filtered copy exists. */
+export interface FixedAtOpening {
+  id: string;
+  /** The camera file's date, ISO 8601 local time with offset. */
+  date: string;
+}
+
+// The camera names its files "IMG_" or "VID_" and the capture time in milliseconds.
+const CAPTURE_NAME = /^(?:IMG|VID)_(\d{10,})$/;
+
+/**
+ * The id and the date of a capture, taken when its preview opens from the
+ * camera's own file: a filtered copy made later would date the record by the
+ * moment the guest chose "Non ora" or "Condividi". When the file's status
+ * can't be read, the capture time in its name stands in.
+ */
+export async function fixAtOpening(cameraPath: string): Promise<FixedAtOpening> {
+  requirePath(cameraPath);
+  let date: string;
+  try {
+    date = await FileUtils.getCreationDate(cameraPath);
+  } catch (error) {
+    const named = CAPTURE_NAME.exec(FileUtils.basename(cameraPath));
+    if (!named) throw error;
+    date = isoLocalText(Number(named[1]));
+  }
+  return { id: Utils.guid(), date };
+}
+
+/** The id, date and hour of a capture's record: fixed at opening when the preview did, else made now from the file. */
+async function captureIdentity(path: string, fixed: FixedAtOpening | undefined): Promise<{ id: string; date: string; hour: string }> {
+  if (!fixed) {
+    return { id: Utils.guid(), ...(await fileDate(path)) };
+  }
+  const millis = dateMillis(fixed.date);
+  if (typeof fixed.id !== 'string' || fixed.id === '' || Number.isNaN(millis)) {
+    throw new TypeError('The values fixed at opening need an id and a readable date');
+  }
+  return { id: fixed.id, date: fixed.date, hour: localHour(millis) };
+}
+
 export interface CapturedPhoto {
   /** The photo, or its filtered copy. */
   path: string;
@@ -35,18 +76,21 @@ export interface CapturedPhoto {
   title?: string;
   /** True when the preview's "share" made the record, and its upload starts now. */
   share?: boolean;
+  /** From `fixAtOpening` of the camera's photo; without it the record is dated by `path`. */
+  fixedAtOpening?: FixedAtOpening;
 }
 
 /** A photo kept or shared from the photo preview. */
 export async function capturedPhotoRecord(photo: CapturedPhoto): Promise<MediaRecord> {
   requirePath(photo.path);
   const path = withFileScheme(photo.path);
+  const { id, ...dated } = await captureIdentity(path, photo.fixedAtOpening);
   const record: MediaRecord = {
-    id: Utils.guid(),
+    id,
     type: 'photo',
     path,
     title: photo.title ?? '',
-    ...(await fileDate(path)),
+    ...dated,
     imported: false,
   };
   if (photo.share) record.uploading = true;
@@ -60,18 +104,21 @@ export interface CapturedVideo {
   poster: string;
   title?: string;
   share?: boolean;
+  /** From `fixAtOpening` of the video file. */
+  fixedAtOpening?: FixedAtOpening;
 }
 
 /** A video kept or shared from the video preview. */
 export async function capturedVideoRecord(video: CapturedVideo): Promise<MediaRecord> {
   requirePath(video.path);
   const path = withoutFileScheme(video.path);
+  const { id, ...dated } = await captureIdentity(path, video.fixedAtOpening);
   const record: MediaRecord = {
-    id: Utils.guid(),
+    id,
     type: 'video',
     path,
     title: video.title ?? '',
-    ...(await fileDate(path)),
+    ...dated,
     poster: video.poster,
     imported: false,
   };

@@ -110,6 +110,16 @@ describe('own records', () => {
     expect(storedMedia()).toEqual([{ ...a, ...fields }, b]);
   });
 
+  it('an upload\'s outcome reaches every element with the record\'s id', async () => {
+    const a = fakeMediaRecord({ uploading: true });
+    const twin = { ...a, title: 'copia' };
+    const b = fakeMediaRecord({ uploading: true });
+    setup({ media: JSON.stringify([a, b, twin]) });
+    const outcome = { uploaded: false, uploading: false, error: 'Errore di comunicazione' };
+    await expect(MediaLists.setUploadOutcome(a.id, outcome)).resolves.toEqual({ ...a, ...outcome });
+    expect(storedMedia()).toEqual([{ ...a, ...outcome }, b, { ...twin, ...outcome }]);
+  });
+
   it('a change of an id that is not stored changes nothing', async () => {
     const a = fakeMediaRecord();
     setup({ media: JSON.stringify([a]) });

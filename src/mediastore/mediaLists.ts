@@ -1,9 +1,12 @@
+import { StringTable } from '../common/stringTable';
 import { getPlatform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/storage/types';
 import { FileUtils } from './fileUtils';
 import { unlinkRecords } from './linking';
 import { parseMediaRecord, parseMediaRecords, type MediaRecord } from './mediaRecord';
 import { isJsonRecord } from './recordFields';
 import { parseCachedRemoteItem, parseCachedRemoteItems, type LikingGuest, type RemoteMediaItem } from './remoteMediaItem';
+import { isUploadRunning } from './runningUploads';
 import { mergeStatusAnswer, type StatusEntry } from './statusMerge';
 
 /** The preference keys of the media lists. */
@@ -75,9 +78,10 @@ async function changeList<T, R>(
   key: MediaListKey,
   parse: (value: unknown) => T[],
   modify: (list: T[]) => { list: T[]; result: R; changed: boolean },
+  store: PreferenceStore = getPlatform().preferences,
 ): Promise<R> {
   let result!: R;
-  await getPlatform().preferences.update(key, (current) => {
+  await store.update(key, (current) => {
     const outcome = modify(parseListText(key, current, parse));
     result = outcome.result;
     return outcome.changed ? JSON.stringify(outcome.list) : current;
@@ -85,8 +89,11 @@ async function changeList<T, R>(
   return result;
 }
 
-function changeMedia<R>(modify: (list: MediaRecord[]) => { list: MediaRecord[]; result: R; changed: boolean }): Promise<R> {
-  return changeList(MediaListKeys.media, parseMediaRecords, modify);
+function changeMedia<R>(
+  modify: (list: MediaRecord[]) => { list: MediaRecord[]; result: R; changed: boolean },
+  store?: PreferenceStore,
+): Promise<R> {
+  return changeList(MediaListKeys.media, parseMediaRecords, modify, store);
 }
 
 function changeRemote<R>(
@@ -95,16 +102,20 @@ function changeRemote<R>(
   return changeList(MediaListKeys.remoteMedia, parseCachedRemoteItems, modify);
 }
 
-/** Applies `patch` to the record with the id; delivers the changed record, or null when none has it. */
+/**
+ * Applies `patch` to every record with the id, so a list that came to hold the
+ * id twice can't keep a stale copy; delivers the first changed record, or null when none has it.
+ */
 function patchRecord(id: string, patch: Partial<MediaRecord>): Promise<MediaRecord | null> {
   return changeMedia((list) => {
-    const index = list.findIndex((record) => record.id === id);
-    if (index < 0) {
-      return { list, result: null, changed: false };
-    }
-    const next = [...list];
-    next[index] = { ...list[index], ...patch };
-    return { list: next, result: next[index], changed: true };
+    let first: MediaRecord | null = null;
+    const next = list.map((record) => {
+      if (record.id !== id) return record;
+      const patched = { ...record, ...patch };
+      first ??= patched;
+      return patched;
+    });
+    return { list: next, result: first, changed: first !== null };
   });
 }
 
@@ -181,6 +192,26 @@ export class MediaLists {
     const patch: Partial<MediaRecord> = { uploaded: outcome.uploaded, uploading: outcome.uploading };
     if (outcome.error !== undefined) patch.error = outcome.error;
     return patchRecord(id, patch);
+  }
+
+  /**
+   * At start: a record still `uploading` whose upload no longer runs was cut off
+   * by the app closing. It becomes not shared, as a failed upload leaves it, so
+   * its card offers "Condividi" again; one the server already reports as
+   * uploaded only stops uploading. Delivers the records it settled.
+   */
+  static settleInterruptedUploads(preferences: PreferenceStore): Promise<MediaRecord[]> {
+    const failed: Partial<MediaRecord> = { uploaded: false, uploading: false, error: StringTable.getLangString('COMUNICATION_ERROR') };
+    return changeMedia((list) => {
+      const settled: MediaRecord[] = [];
+      const next = list.map((record) => {
+        if (record.uploading !== true || isUploadRunning(record.id)) return record;
+        const patched = record.uploaded === true ? { ...record, uploading: false } : { ...record, ...failed };
+        settled.push(patched);
+        return patched;
+      });
+      return { list: next, result: settled, changed: settled.length > 0 };
+    }, preferences);
   }
 
   /** After a successful upload from the gallery card. */
@@ -302,4 +333,9 @@ export class MediaLists {
   static flipRemotePublic(id: string | number): Promise<RemoteMediaItem | null> {
     return patchItem(id, (item) => ({ ...item, public: !item.public }));
   }
+}
+
+/** The start-up settling of uploads cut off by the app closing; see `MediaLists.settleInterruptedUploads`. */
+export function settleInterruptedUploads(preferences: PreferenceStore): Promise<MediaRecord[]> {
+  return MediaLists.settleInterruptedUploads(preferences);
 }

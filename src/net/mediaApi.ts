@@ -1,6 +1,7 @@
 import type { MediaRecord } from '../mediastore/mediaRecord';
 import { RecordShapeError } from '../mediastore/recordFields';
 import { remoteItemFromServer, remoteItemsFromServer, type RemoteMediaItem } from '../mediastore/remoteMediaItem';
+import { trackUpload } from '../mediastore/runningUploads';
 import { parseStatusEntries, type StatusEntry } from '../mediastore/statusMerge';
 import { stripFileScheme } from '../platform/files/types';
 import { getPlatform } from '../platform/platform';
@@ -39,8 +40,8 @@ export type ProgressCallback = (bytesSent: number, totalBytes: number) => void;
 const CONTENT_TYPES = { photo: 'image/jpg', video: 'video/mp4' } as const;
 const LIKE_HEADERS = { Accept: 'application/json' };
 
-/** What an upload needs of a record; a `MediaRecord` is one. */
-export type UploadableMedia = Pick<MediaRecord, 'path'> & Partial<Pick<MediaRecord, 'imported' | 'poster'>>;
+/** What an upload needs of a record; a `MediaRecord` is one, and its `id` marks its upload as running while it runs. */
+export type UploadableMedia = Pick<MediaRecord, 'path'> & Partial<Pick<MediaRecord, 'id' | 'imported' | 'poster'>>;
 
 /** A member the caller can't do without, parsed; one that can't be read is a `bad-shape` failure. */
 function parsedMember<T>(what: string, parse: () => T): T {
@@ -72,7 +73,18 @@ export class MediaApi {
     return MediaApi.upload('video', record, extraFields, onProgress);
   }
 
-  private static async upload(
+  private static upload(
+    type: 'photo' | 'video',
+    record: UploadableMedia,
+    extraFields: ApiFields,
+    onProgress?: ProgressCallback,
+  ): Promise<UploadAnswer> {
+    const id = record?.id;
+    const send = (): Promise<UploadAnswer> => MediaApi.send(type, record, extraFields, onProgress);
+    return typeof id === 'string' && id !== '' ? trackUpload(id, send) : send();
+  }
+
+  private static async send(
     type: 'photo' | 'video',
     record: UploadableMedia,
     extraFields: ApiFields,
