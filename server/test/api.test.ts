@@ -5,6 +5,7 @@ import { approveMedia, createEvent, makeAdmin, setEventEnabled } from '../src/in
 import { findEvent } from '../src/store/eventStore.ts';
 import { listGuests } from '../src/store/guestStore.ts';
 import { insertMedia } from '../src/store/mediaStore.ts';
+import { pseudonym } from '../src/identity.ts';
 import { api, jpeg, photoPart, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -268,7 +269,9 @@ describe('shared media', () => {
       if (page === 1) {
         const newest = answer.data[0];
         assert.equal(newest.text, 'commento 7');
-        assert.equal(newest.guest.device, other);
+        assert.equal(newest.guest.device, pseudonym(server.db, findEvent(server.db, 'DEMO')!.id, other), 'another guest\'s device is a pseudonym');
+        const own = answer.data.find((comment: { text: string }) => comment.text === 'commento 6');
+        if (own) assert.equal(own.guest.device, owner);
         assert.deepEqual(Object.keys(newest.guest).sort(), ['device', 'id', 'image', 'name', 'relationship']);
       }
     }

@@ -13,6 +13,7 @@ import { pushFanOut } from '../src/push/pushFanOut.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { colourFor, saveGuest, type GuestRow } from '../src/store/guestStore.ts';
 import { addMessage } from '../src/store/messageStore.ts';
+import { pseudonym } from '../src/identity.ts';
 
 // A message that never comes fails the test instead of hanging the run.
 const GUARD_MS = 10_000;
@@ -194,7 +195,14 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     await ask(anna, 'newMessage', { message: 'Di nuovo io', deviceId: 'dev-a', eventCode: event.code });
 
     const received = await annaInbox!.upTo(3);
-    assert.deepEqual(await brunoInbox!.upTo(3), received);
+    const heard = await brunoInbox!.upTo(3);
+    // Each socket sees its own device as it is and every other one as that device's pseudonym.
+    const devices = (list: unknown[]) => (list as Record<string, unknown>[]).map((message) => message.deviceId);
+    const [anon, bnon] = [pseudonym(db, event.id, 'dev-a'), pseudonym(db, event.id, 'dev-b')];
+    assert.deepEqual(devices(received), ['dev-a', bnon, 'dev-a']);
+    assert.deepEqual(devices(heard), [anon, 'dev-b', anon]);
+    const withoutDevice = (list: unknown[]) => (list as Record<string, unknown>[]).map(({ deviceId: _, ...rest }) => rest);
+    assert.deepEqual(withoutDevice(heard), withoutDevice(received));
     const [first, second, third] = received as Record<string, unknown>[];
     const { date, ...rest } = first!;
     assert.deepEqual(rest, {
@@ -271,7 +279,7 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     newGuest(event.id, 'dev-a', 'Anna');
     // Both sockets share one connection, so the server handles the topic subscription before the message.
     const manager = new Manager(chat.url, { transports: ['websocket'], reconnection: false });
-    const listener = await connected(manager.socket('/push'));
+    const listener = await connected(manager.socket('/push', { auth: { deviceId: 'dev-a' } }));
     const pushes = inbox(listener, 'push');
     listener.emit('subscribe', { topic: 'FESTAALMARE-android' });
     const anna = await connected(manager.socket('/'));
@@ -283,6 +291,40 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
       { title: push!.title, body: push!.body, type: push!.type, topic: push!.topic },
       { title: 'Matrimonio al mare', body: 'Anna: Che bello!', type: 'chat', topic: 'FESTAALMARE-android' },
     );
+  });
+});
+
+describe('the local push namespace', { timeout: GUARD_MS }, () => {
+  it("lets a socket hear only the topics of events where its device is a guest", async () => {
+    const event = newEvent();
+    const other = newEvent();
+    newGuest(event.id, 'dev-a', 'Anna');
+    newGuest(other.id, 'dev-z', 'Zeno');
+    const listen = async (auth: Record<string, string>) => {
+      const manager = new Manager(chat.url, { transports: ['websocket'], reconnection: false });
+      return connected(manager.socket('/push', { auth }));
+    };
+    const cases: [string, Record<string, string>, string, Answer][] = [
+      ["a guest, its event's chat", { deviceId: 'dev-a' }, `${event.code}-android`, { success: true }],
+      ["a guest, its event's media", { deviceId: 'dev-a' }, `${event.code}-android-media`, { success: true }],
+      ['a guest of another event', { deviceId: 'dev-z' }, `${event.code}-android`, { success: false, message: 'not-a-guest' }],
+      ['a socket that names no device', {}, `${event.code}-android`, { success: false, message: 'not-a-guest' }],
+      ['a device that is no guest', { deviceId: 'dev-x' }, `${event.code}-android`, { success: false, message: 'not-a-guest' }],
+    ];
+    const heard: [string, ClientSocket][] = [];
+    for (const [what, auth, topic, expected] of cases) {
+      const socket = await listen(auth);
+      assert.deepEqual([what, await ask(socket, 'subscribe', { topic })], [what, expected]);
+      heard.push([what, socket]);
+    }
+    const inboxes = heard.map(([what, socket]) => [what, inbox(socket, 'push')] as const);
+    const anna = await subscribed(event.code, 'dev-a');
+    await ask(anna, 'newMessage', { message: 'Ciao', deviceId: 'dev-a', eventCode: event.code });
+    await inboxes[0]![1].upTo(1);
+    // The refused ones had their chance: the message went out before this answer came back.
+    assert.equal((await ask(anna, 'newMessage', { message: 'Ancora', deviceId: 'dev-a', eventCode: event.code })).success, true);
+    await inboxes[0]![1].upTo(2);
+    assert.deepEqual(inboxes.slice(2).map(([what, box]) => [what, box.items.length]), cases.slice(2).map(([what]) => [what, 0]));
   });
 });
 

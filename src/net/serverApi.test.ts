@@ -242,4 +242,10 @@ describe('other actions', () => {
     server.respondWith({ body: { success: false } });
     await expect(ServerApi.getMessagesByPage('DEMO', 0, 0, 15)).rejects.toMatchObject({ kind: 'bad-shape' });
   });
+
+  it('getMessagesByPage sends the device as one more field of the history request', async () => {
+    server.respondWith({ body: [] });
+    await ServerApi.getMessagesByPage('DEMO', 0, 0, 15, 'device-1');
+    expect(JSON.parse(server.onlyRequest().text)).toEqual({ code: 'DEMO', page: 0, offset: 0, limit: 15, deviceId: 'device-1' });
+  });
 });

@@ -176,10 +176,21 @@ export class ServerApi {
     return ServerApi.getApi(ServerApi.CONTACT_SERVER_URL + ServerApi.CONTACT_API_PATH, fields);
   }
 
-  /** One page of the chat history: a JSON list of messages, newest first, read further by the chat. */
-  static async getMessagesByPage(code: string, page: number, offset: number, limit: number): Promise<unknown[]> {
+  /**
+   * One page of the chat history: a JSON list of messages, newest first, read further by the chat.
+   * With the device the reference server shows this device's own messages under its identifier and
+   * everybody else's under pseudonyms; a server that ignores the field answers as before.
+   */
+  static async getMessagesByPage(
+    code: string,
+    page: number,
+    offset: number,
+    limit: number,
+    deviceId?: string,
+  ): Promise<unknown[]> {
+    const body = deviceId === undefined ? { code, page, offset, limit } : { code, page, offset, limit, deviceId };
     const response = await carriedOut(
-      getPlatform().http.postJson(ServerApi.CHAT_SERVER_URL + '/getMessages', { code, page, offset, limit }, JSON_HEADERS),
+      getPlatform().http.postJson(ServerApi.CHAT_SERVER_URL + '/getMessages', body, JSON_HEADERS),
     );
     const messages = parseJson(response.text);
     if (!Array.isArray(messages)) {

@@ -6,7 +6,7 @@ import { countMessages, messagesPage } from '../store/messageStore.ts';
 import { chatMessage, type ChatMessage } from '../http/wireRecords.ts';
 import { readHistoryRequest } from './chatPayloads.ts';
 
-/** A history request is a few numbers and a code. */
+/** A history request is a few numbers, a code and a device. */
 const MAX_BODY_BYTES = 16 * 1024;
 
 class BodyError extends Error {
@@ -75,9 +75,9 @@ function parseBody(contentType: string | undefined, raw: string): unknown {
 }
 
 /** Newest first from index page × limit; the first element carries the event's total. */
-export function historyPage(db: Db, eventId: number, page: number, limit: number): ChatMessage[] {
+export function historyPage(db: Db, eventId: number, page: number, limit: number, viewerDevice?: string): ChatMessage[] {
   const rows = messagesPage(db, eventId, page * limit, limit);
-  const messages = rows.map(chatMessage);
+  const messages = rows.map((row) => chatMessage(db, row, viewerDevice));
   const first = messages[0];
   if (first) first.count = countMessages(db, eventId);
   return messages;
@@ -129,7 +129,7 @@ export async function handleChatHttp(db: Db, req: IncomingMessage, res: ServerRe
     refuse(res, 403, 'event-disabled');
     return;
   }
-  send(res, 200, historyPage(db, event.id, request.value.page, request.value.limit));
+  send(res, 200, historyPage(db, event.id, request.value.page, request.value.limit, request.value.deviceId));
 }
 
 /** The last word when a handler fails unexpectedly: an answer, and the server goes on. */

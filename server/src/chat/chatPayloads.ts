@@ -26,6 +26,8 @@ export interface HistoryRequest {
   code: string;
   page: number;
   limit: number;
+  /** The asking device, whose own messages keep its identifier; without it every sender is a pseudonym. */
+  deviceId?: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -85,5 +87,11 @@ export function readHistoryRequest(body: unknown): Read<HistoryRequest> {
   if (!offset.ok) return offset;
   const limit = whole(body, 'limit', 15, 1, CHAT_LIMITS.pageSize);
   if (!limit.ok) return limit;
-  return { ok: true, value: { code: code.value, page: page.value, limit: limit.value } };
+  const value: HistoryRequest = { code: code.value, page: page.value, limit: limit.value };
+  if (body.deviceId !== undefined && body.deviceId !== null && body.deviceId !== '') {
+    const deviceId = text(body, 'deviceId', CHAT_LIMITS.device);
+    if (!deviceId.ok) return deviceId;
+    value.deviceId = deviceId.value;
+  }
+  return { ok: true, value };
 }

@@ -8,7 +8,7 @@
  * the server emits "newMessage" (the chat message) to the event's room and "error"
  * { event, message } for a refused request. A client may pass an acknowledgement to either
  * and gets { success: true } or { success: false, message }.
- * HTTP: POST /getMessages { code, page, offset, limit }, OPTIONS for the browser, GET / as a probe.
+ * HTTP: POST /getMessages { code, page, offset, limit, deviceId? }, OPTIONS for the browser, GET / as a probe.
  *
  * Pushes: the fan-out is built before this server exists, so it is given a late-bound driver
  * (`latePushDriver()`); pass that same object as `localPush` and the local driver on the "/push"
@@ -23,7 +23,9 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 
 import type { Services } from '../http/actions/actionKit.ts';
+import { chatTopic, mediaTopic } from '../eventCode.ts';
 import { chatMessage } from '../http/wireRecords.ts';
+import { pseudonym } from '../identity.ts';
 import { localDriver, type PushDriver, type PushMessage } from '../push/pushDriver.ts';
 import { findEvent, type EventRow } from '../store/eventStore.ts';
 import { findGuest } from '../store/guestStore.ts';
@@ -80,6 +82,9 @@ interface SocketData {
 }
 
 const roomOf = (eventId: number): string => `event:${eventId}`;
+/** The sockets of one device in one event, which see that device's messages under its own identifier. */
+const deviceRoomOf = (services: Services, eventId: number, device: string): string =>
+  `event:${eventId}:${pseudonym(services.db, eventId, device)}`;
 
 type Check<T> = { ok: true; value: T } | { ok: false; code: string };
 
@@ -124,8 +129,10 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     const event = openEvent(services, request.value.code);
     if (!event.ok) return refuse('subscribe', event.code, ack);
     if (!findGuest(services.db, event.value.id, request.value.deviceId)) return refuse('subscribe', 'not-a-guest', ack);
+    const previous = data.subscriptions.get(event.value.id);
+    if (previous !== undefined && previous !== request.value.deviceId) void socket.leave(deviceRoomOf(services, event.value.id, previous));
     data.subscriptions.set(event.value.id, request.value.deviceId);
-    void socket.join(roomOf(event.value.id));
+    void socket.join([roomOf(event.value.id), deviceRoomOf(services, event.value.id, request.value.deviceId)]);
     ack?.({ success: true });
   });
 
@@ -141,10 +148,23 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     const guest = findGuest(services.db, event.value.id, request.value.deviceId);
     if (!guest) return refuse('newMessage', 'not-a-guest', ack);
     const row = addMessage(services.db, event.value.id, guest.id, request.value.message);
-    socket.nsp.to(roomOf(event.value.id)).emit('newMessage', chatMessage(row));
+    // Each viewer gets the message in its own form: the sender's sockets with its identifier, the others a pseudonym.
+    const own = deviceRoomOf(services, event.value.id, guest.device);
+    socket.nsp.to(own).emit('newMessage', chatMessage(services.db, row, guest.device));
+    socket.nsp.to(roomOf(event.value.id)).except(own).emit('newMessage', chatMessage(services.db, row, undefined));
     services.push.chatMessage(event.value, guest.name, row.text);
     ack?.({ success: true });
   });
+}
+
+/** A push topic is an event's chat or media topic; only that event's guests may hear it. */
+function mayHearTopic(services: Services, deviceId: string, topic: string): boolean {
+  const codes = services.db.sql
+    .prepare<[string], { code: string }>(
+      'SELECT e.code FROM guests g JOIN events e ON e.id = g.event_id WHERE g.device = ? AND e.enabled = 1',
+    )
+    .all(deviceId);
+  return codes.some(({ code }) => chatTopic(code) === topic || mediaTopic(code) === topic);
 }
 
 export async function startChatServer(services: Services, options: ChatServerOptions): Promise<ChatServer> {
@@ -160,7 +180,9 @@ export async function startChatServer(services: Services, options: ChatServerOpt
     serveClient: false,
   });
   io.on('connection', (socket) => onChatConnection(services, socket, onError));
-  if (options.localPush) options.localPush.attach(localDriver(io.of('/push')));
+  if (options.localPush) {
+    options.localPush.attach(localDriver(io.of('/push'), (deviceId, topic) => mayHearTopic(services, deviceId, topic)));
+  }
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);

@@ -133,4 +133,18 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX web_keys_by_expiry ON web_keys (expires_at) WHERE paired_at IS NULL;
   `,
+  // The key of the pseudonyms under which guests see each other's devices, shared by every server on this data.
+  // A conversion is claimed with a lease, so that work of a server that died is taken over once the lease expires.
+  `
+  CREATE TABLE server_secrets (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  );
+  CREATE TABLE conversion_leases (
+    media_id INTEGER PRIMARY KEY REFERENCES media(id) ON DELETE CASCADE,
+    owner TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_processing ON media (id) WHERE is_processing = 1;
+  `,
 ];

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { deviceSeenBy, pseudonym } from '../identity.ts';
 import type { CommentRow } from '../store/commentStore.ts';
 import { commentLikers } from '../store/commentStore.ts';
 import type { EventRow } from '../store/eventStore.ts';
@@ -176,7 +177,7 @@ export function mediaItem(db: Db, row: MediaRow, author: GuestRow, viewer: Viewe
       name: author.name,
       image: urls.guestPicture(author.image_file),
       relationship: author.relationship,
-      device: author.device,
+      device: author.id === viewer.guestId ? author.device : pseudonym(db, author.event_id, author.device),
     },
     public: isPublic,
     uploaded: true,
@@ -206,7 +207,7 @@ export function commentRecord(db: Db, row: CommentRow, author: GuestRow, viewerI
   const likers = commentLikers(db, row.id);
   return {
     id: row.id,
-    guest: { ...personRecord(author, urls), device: author.device },
+    guest: { ...personRecord(author, urls), device: author.id === viewerId ? author.device : pseudonym(db, author.event_id, author.device) },
     text: row.text,
     date: seconds(row.created_at),
     like: likers.some((guest) => guest.id === viewerId),
@@ -219,13 +220,13 @@ export function commentRecord(db: Db, row: CommentRow, author: GuestRow, viewerI
  * The picture goes out as a bare file name: the app puts its own server address in front,
  * which also holds when this server is reached under another name than the app's.
  */
-export function chatMessage(row: MessageWithSender): ChatMessage {
+export function chatMessage(db: Db, row: MessageWithSender, viewerDevice: string | undefined): ChatMessage {
   const message: ChatMessage = {
     message: row.text,
     name: row.name,
     rel: row.relationship,
     date: new Date(row.created_at).toISOString(),
-    deviceId: row.device,
+    deviceId: deviceSeenBy(db, row.event_id, row.device, viewerDevice),
     color: row.color,
   };
   if (row.image_file) message.image = row.image_file;

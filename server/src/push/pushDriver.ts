@@ -28,15 +28,25 @@ function topicOf(payload: unknown): string | undefined {
   return typeof topic === 'string' && topic.length > 0 && topic.length <= MAX_TOPIC_LENGTH ? topic : undefined;
 }
 
+type TopicAck = (answer: { success: true } | { success: false; message: string }) => void;
+
 /**
- * Topics over Socket.IO, for the browser build, which has no push service of its own:
- * a client emits "subscribe" / "unsubscribe" with { topic } and receives "push".
+ * Topics over Socket.IO, for the browser build, which has no push service of its own: a client names its
+ * device when it connects (`auth.deviceId`), emits "subscribe" / "unsubscribe" with { topic } and receives
+ * "push". It may subscribe only to topics `mayJoin` grants that device.
  */
-export function localDriver(namespace: Namespace): PushDriver {
+export function localDriver(namespace: Namespace, mayJoin: (deviceId: string, topic: string) => boolean): PushDriver {
   namespace.on('connection', (socket) => {
-    socket.on('subscribe', (payload: unknown) => {
+    const auth: unknown = socket.handshake.auth;
+    const named = typeof auth === 'object' && auth !== null && 'deviceId' in auth ? auth.deviceId : undefined;
+    const deviceId = typeof named === 'string' && named.length > 0 && named.length <= 200 ? named : undefined;
+    socket.on('subscribe', (payload: unknown, ack?: unknown) => {
+      const answer = typeof ack === 'function' ? (ack as TopicAck) : undefined;
       const topic = topicOf(payload);
-      if (topic) void socket.join(`topic:${topic}`);
+      if (!topic) return answer?.({ success: false, message: 'invalid-topic' });
+      if (!deviceId || !mayJoin(deviceId, topic)) return answer?.({ success: false, message: 'not-a-guest' });
+      void socket.join(`topic:${topic}`);
+      answer?.({ success: true });
     });
     socket.on('unsubscribe', (payload: unknown) => {
       const topic = topicOf(payload);

@@ -1,5 +1,6 @@
 import { createFakePush } from './fakePush';
 import { createLocalPush, type PushSocket, type TopicPayload } from './localPushSocket';
+import { pushAuth } from './push.web';
 
 function fakeSocket() {
   const emitted: [string, TopicPayload][] = [];
@@ -85,5 +86,16 @@ describe('fake push', () => {
       'subscribe chat_XYZ',
     ]);
     expect(push.topics()).toEqual(['media_ABC']);
+  });
+});
+
+describe('browser push connection', () => {
+  it('names the device on every connection, and still connects when the device cannot be read', async () => {
+    const sent: unknown[] = [];
+    await new Promise<void>((resolve) => pushAuth(async () => 'device-7')((data) => resolve(void sent.push(data))));
+    await new Promise<void>((resolve) =>
+      pushAuth(() => Promise.reject(new Error('no storage')))((data) => resolve(void sent.push(data))),
+    );
+    expect(sent).toEqual([{ deviceId: 'device-7' }, {}]);
   });
 });
