@@ -112,12 +112,11 @@ export class MediaApi {
       fields,
       onProgress && ((progress) => onProgress(progress.bytesSent, progress.totalBytes)),
     );
-    const answer = parseAnswer(response.text);
-    if (!answer.success) {
-      return answer as UploadAnswer;
+    const { data: raw, ...rest } = parseAnswer(response.text);
+    if (!rest.success) {
+      return rest as UploadAnswer;
     }
     // The file is stored whatever its item says: an item that can't be read must not turn the upload into a failure.
-    const { data: raw, ...rest } = answer;
     try {
       return { ...rest, data: remoteItemFromServer(raw) };
     } catch (error) {
