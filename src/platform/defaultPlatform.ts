@@ -2,6 +2,7 @@ import { createActionSheet } from './actionSheet/actionSheet';
 import { createAppChrome } from './appChrome/appChrome';
 import { createAppState } from './appState/appState';
 import { createBackButton } from './backButton/backButton';
+import { createCamera } from './camera/camera';
 import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
@@ -12,6 +13,8 @@ import { createImageCache } from './imageCache/imageCache';
 import { createImagePicker } from './imagePicker/imagePicker';
 import { createKeyboard } from './keyboard/keyboard';
 import { createLinking } from './linking/linking';
+import { createMediaAlbum } from './mediaAlbum/mediaAlbum';
+import { createMediaMetadata } from './mediaMetadata/mediaMetadata';
 import { createNetwork } from './network/network';
 import { createOrientation } from './orientation/orientation';
 import type { Platform } from './platform';
@@ -36,6 +39,7 @@ export function createDefaultPlatform(): Platform {
     appStorage: createAppStorage(),
     // An alert the app draws itself takes the back key before any screen does.
     backButton: createBackButton({ first: dialogs.dismissTop }),
+    camera: createCamera(files),
     datePicker: createDatePicker(),
     device: createDevice(),
     dialogs,
@@ -46,6 +50,8 @@ export function createDefaultPlatform(): Platform {
     imagePicker: createImagePicker(),
     keyboard: createKeyboard(),
     linking: createLinking(),
+    mediaAlbum: createMediaAlbum(files),
+    mediaMetadata: createMediaMetadata(files),
     network: createNetwork(),
     orientation: createOrientation(),
     preferences: createPreferences(),

@@ -2,6 +2,7 @@ import { createFakeActionSheet, type FakeActionSheet } from '../platform/actionS
 import { createFakeAppChrome, type FakeAppChrome } from '../platform/appChrome/fakeAppChrome';
 import { createFakeAppState, type FakeAppState } from '../platform/appState/fakeAppState';
 import { createFakeBackButton, type FakeBackButton } from '../platform/backButton/fakeBackButton';
+import { createFakeCamera, type FakeCamera } from '../platform/camera/fakeCamera';
 import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicker/fakeDatePicker';
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
@@ -12,6 +13,8 @@ import { createFakeImageCache, type FakeImageCache } from '../platform/imageCach
 import { createFakeImagePicker, type FakeImagePicker } from '../platform/imagePicker/fakeImagePicker';
 import { createFakeKeyboard, type FakeKeyboard } from '../platform/keyboard/fakeKeyboard';
 import { createFakeLinking, type FakeLinking } from '../platform/linking/fakeLinking';
+import { createFakeMediaAlbum, type FakeMediaAlbum } from '../platform/mediaAlbum/fakeMediaAlbum';
+import { createFakeMediaMetadata, type FakeMediaMetadata } from '../platform/mediaMetadata/fakeMediaMetadata';
 import { createFakeNetwork, type FakeNetwork } from '../platform/network/fakeNetwork';
 import { createFakeOrientation, type FakeOrientation } from '../platform/orientation/fakeOrientation';
 import type { Platform } from '../platform/platform';
@@ -34,6 +37,7 @@ export interface Fakes {
   appState: FakeAppState;
   appStorage: FakeAppStorage;
   backButton: FakeBackButton;
+  camera: FakeCamera;
   datePicker: FakeDatePicker;
   device: FakeDevice;
   dialogs: FakeDialogs;
@@ -44,6 +48,8 @@ export interface Fakes {
   imagePicker: FakeImagePicker;
   keyboard: FakeKeyboard;
   linking: FakeLinking;
+  mediaAlbum: FakeMediaAlbum;
+  mediaMetadata: FakeMediaMetadata;
   network: FakeNetwork;
   orientation: FakeOrientation;
   preferences: FakePreferences;
@@ -67,6 +73,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     appState: createFakeAppState(),
     appStorage: createFakeAppStorage(),
     backButton: createFakeBackButton(),
+    camera: createFakeCamera(files),
     datePicker: createFakeDatePicker(),
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
@@ -77,6 +84,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     imagePicker: createFakeImagePicker(),
     keyboard: createFakeKeyboard(),
     linking: createFakeLinking(),
+    mediaAlbum: createFakeMediaAlbum(),
+    mediaMetadata: createFakeMediaMetadata(),
     network: createFakeNetwork(),
     orientation: createFakeOrientation(),
     preferences: createFakePreferences(),

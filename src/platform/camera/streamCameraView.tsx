@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { FileSystem } from '../files/types';
+import { StreamCamera, type RecorderLike } from './streamCamera';
+import type { CameraHandle, CameraViewProps } from './types';
+
+function encodeFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return Promise.reject(new Error('No canvas to draw the picture on'));
+  context.drawImage(source, 0, 0, width, height);
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
+      'image/jpeg',
+      quality ?? 0.92,
+    );
+  });
+}
+
+function createRecorder(stream: MediaStream, mimeType: string | undefined): RecorderLike {
+  return new MediaRecorder(stream, mimeType ? { mimeType, videoBitsPerSecond: 2_500_000 } : { videoBitsPerSecond: 2_500_000 }) as unknown as RecorderLike;
+}
+
+/** The browser camera: one getUserMedia stream shown in a video element, pictures through a canvas, recordings through MediaRecorder. */
+export function makeStreamCameraView(files: FileSystem): ComponentType<CameraViewProps> {
+  return function StreamCameraView({ handleRef, facing, flash, torch, zoom, style }: CameraViewProps) {
+    const video = useRef<HTMLVideoElement>(null);
+    const [camera] = useState(
+      () =>
+        new StreamCamera({
+          files,
+          getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+          createRecorder,
+          isTypeSupported: (type) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type),
+          encodeFrame,
+        }),
+    );
+    const [opened, setOpened] = useState(0);
+    const flashRef = useRef(flash);
+    flashRef.current = flash;
+
+    useEffect(() => {
+      let current = true;
+      const element = video.current;
+      void camera.open(facing).then(
+        (stream) => {
+          if (!current || !element) return;
+          element.srcObject = stream;
+          const ready = () => {
+            if (!current) return;
+            const handle: CameraHandle = {
+              takePicture: (options) => camera.takePicture(element, options, flashRef.current === 'on'),
+              record: (options) => camera.record(options),
+              stopRecording: () => camera.stopRecording(),
+            };
+            handleRef.current = handle;
+            setOpened((count) => count + 1);
+          };
+          element.addEventListener('loadeddata', ready, { once: true });
+          void element.play().catch(() => undefined);
+        },
+        () => undefined,
+      );
+      return () => {
+        current = false;
+        handleRef.current = null;
+        camera.close();
+        if (element) element.srcObject = null;
+      };
+    }, [camera, facing, handleRef]);
+
+    // A fresh stream starts at its own zoom and without torch: both are set again on it.
+    useEffect(() => {
+      if (opened > 0) void camera.setZoom(zoom);
+    }, [camera, zoom, opened]);
+    useEffect(() => {
+      if (opened > 0) void camera.setTorch(torch);
+    }, [camera, torch, opened]);
+
+    return (
+      <View style={[styles.box, style]}>
+        <video
+          ref={video}
+          autoPlay
+          muted
+          playsInline
+          style={{ ...videoStyle, transform: facing === 'front' ? 'scaleX(-1)' : undefined }}
+        />
+      </View>
+    );
+  };
+}
+
+const videoStyle = { width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' } as const;
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: '#000' },
+});
