@@ -7,9 +7,11 @@ import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
 import { createFileSystem } from './files/fileSystem';
+import { createGlSurface } from './glSurface/glSurface';
 import { createHtmlText } from './htmlText/htmlText';
 import { createHttpClient } from './http/httpClient';
 import { createImageCache } from './imageCache/imageCache';
+import { createImageScaler } from './imageScaler/imageScaler';
 import { createImagePicker } from './imagePicker/imagePicker';
 import { createKeyboard } from './keyboard/keyboard';
 import { createLinking } from './linking/linking';
@@ -18,6 +20,7 @@ import { createMediaMetadata } from './mediaMetadata/mediaMetadata';
 import { createNetwork } from './network/network';
 import { createOrientation } from './orientation/orientation';
 import type { Platform } from './platform';
+import { createPullRefresh } from './pullRefresh/pullRefresh';
 import { createPush } from './push/push';
 import { createQrScanner } from './qrScanner/qrScanner';
 import { createAppStorage, createPreferences } from './storage/asyncStorage';
@@ -44,9 +47,11 @@ export function createDefaultPlatform(): Platform {
     device: createDevice(),
     dialogs,
     files,
+    glSurface: createGlSurface(files),
     htmlText: createHtmlText(),
     http: createHttpClient(files),
     imageCache: createImageCache(),
+    imageScaler: createImageScaler(files),
     imagePicker: createImagePicker(),
     keyboard: createKeyboard(),
     linking: createLinking(),
@@ -55,6 +60,7 @@ export function createDefaultPlatform(): Platform {
     network: createNetwork(),
     orientation: createOrientation(),
     preferences: createPreferences(),
+    pullRefresh: createPullRefresh(),
     push: createPush(),
     qrScanner: createQrScanner(),
     updates: createUpdates(),

@@ -15,6 +15,7 @@ export type BrowserFormsFit = [
   Fits<typeof import('./mediaMetadata/mediaMetadata.web').createMediaMetadata, typeof import('./mediaMetadata/mediaMetadata').createMediaMetadata>,
   Fits<typeof import('./network/network.web').createNetwork, typeof import('./network/network').createNetwork>,
   Fits<typeof import('./orientation/orientation.web').createOrientation, typeof import('./orientation/orientation').createOrientation>,
+  Fits<typeof import('./pullRefresh/pullRefresh.web').createPullRefresh, typeof import('./pullRefresh/pullRefresh').createPullRefresh>,
   Fits<typeof import('./push/push.web').createPush, typeof import('./push/push').createPush>,
   Fits<typeof import('./qrScanner/qrScanner.web').createQrScanner, typeof import('./qrScanner/qrScanner').createQrScanner>,
   Fits<typeof import('./updates/updates.web').createUpdates, typeof import('./updates/updates').createUpdates>,

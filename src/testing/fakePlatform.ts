@@ -7,9 +7,11 @@ import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicke
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/files/memoryFileSystem';
+import { createFakeGlSurface, type FakeGlSurface } from '../platform/glSurface/fakeGlSurface';
 import { createFakeHtmlText } from '../platform/htmlText/fakeHtmlText';
 import type { HtmlTextService } from '../platform/htmlText/types';
 import { createFakeImageCache, type FakeImageCache } from '../platform/imageCache/fakeImageCache';
+import { createFakeImageScaler, type FakeImageScaler } from '../platform/imageScaler/fakeImageScaler';
 import { createFakeImagePicker, type FakeImagePicker } from '../platform/imagePicker/fakeImagePicker';
 import { createFakeKeyboard, type FakeKeyboard } from '../platform/keyboard/fakeKeyboard';
 import { createFakeLinking, type FakeLinking } from '../platform/linking/fakeLinking';
@@ -18,6 +20,7 @@ import { createFakeMediaMetadata, type FakeMediaMetadata } from '../platform/med
 import { createFakeNetwork, type FakeNetwork } from '../platform/network/fakeNetwork';
 import { createFakeOrientation, type FakeOrientation } from '../platform/orientation/fakeOrientation';
 import type { Platform } from '../platform/platform';
+import { createFakePullRefresh, type FakePullRefresh } from '../platform/pullRefresh/fakePullRefresh';
 import { createFakePush, type FakePush } from '../platform/push/fakePush';
 import { createFakeQrScanner, type FakeQrScanner } from '../platform/qrScanner/fakeQrScanner';
 import {
@@ -42,9 +45,11 @@ export interface Fakes {
   device: FakeDevice;
   dialogs: FakeDialogs;
   files: MemoryFileSystem;
+  glSurface: FakeGlSurface;
   htmlText: HtmlTextService;
   http: FakeHttpClient;
   imageCache: FakeImageCache;
+  imageScaler: FakeImageScaler;
   imagePicker: FakeImagePicker;
   keyboard: FakeKeyboard;
   linking: FakeLinking;
@@ -53,6 +58,7 @@ export interface Fakes {
   network: FakeNetwork;
   orientation: FakeOrientation;
   preferences: FakePreferences;
+  pullRefresh: FakePullRefresh;
   push: FakePush;
   qrScanner: FakeQrScanner;
   updates: FakeUpdates;
@@ -78,9 +84,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
     files,
+    glSurface: createFakeGlSurface(files),
     htmlText: createFakeHtmlText(),
     http: createFakeHttpClient(files),
     imageCache: createFakeImageCache(),
+    imageScaler: createFakeImageScaler(files),
     imagePicker: createFakeImagePicker(),
     keyboard: createFakeKeyboard(),
     linking: createFakeLinking(),
@@ -89,6 +97,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     network: createFakeNetwork(),
     orientation: createFakeOrientation(),
     preferences: createFakePreferences(),
+    pullRefresh: createFakePullRefresh(),
     push: createFakePush(),
     qrScanner: createFakeQrScanner(),
     updates: createFakeUpdates(),
