@@ -9,6 +9,7 @@ import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platformProvider';
 import { AppStoreContext, type AppStore } from './appStore';
 import { flushPendingNavigation, navigationRef, Navigator } from './navigation';
+import { prefetchOfflineScenes } from './offlinePrefetch';
 import { buildSceneTable, type SceneEntry } from './sceneTable';
 import type { SceneParams } from './scenes';
 import { runStartUp } from './startUp';
@@ -82,6 +83,7 @@ export function AppRoot({ platform, store }: AppRootProps) {
               onReady={() => {
                 flushPendingNavigation();
                 void platform.appChrome.hideSplash();
+                prefetchOfflineScenes(scenes);
               }}
             >
               <Stack.Navigator initialRouteName="homePage">

@@ -1,30 +1,87 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../common/colors';
+import { StringTable } from '../common/stringTable';
+
+type ScreenModule<P> = { default: ComponentType<P> };
+
+/** A scene whose screen loads the first time it opens, or earlier through `preload`. */
+export type LazySceneComponent<P extends object> = ComponentType<P> & {
+  /** Fetches the screen's code without showing it; a failure is left for the next try. */
+  preload(): Promise<void>;
+};
 
 /**
  * A screen loaded the first time its scene opens. On the web build each
  * `import()` becomes its own chunk, so the first screen carries only itself.
+ * A chunk that can't be fetched (the connection dropped) shows a retry
+ * instead of taking the whole app down, and is fetched again when asked.
  */
-export function lazyScene<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
+export function lazyScene<P extends object>(load: () => Promise<ScreenModule<P>>): LazySceneComponent<P> {
+  let loading: Promise<ScreenModule<P>> | null = null;
+  const loadOnce = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  // React keeps a failed lazy load for good: a retry needs a new one.
+  let Screen = lazy(loadOnce);
+
   function LazyScene(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = lazy(loadOnce);
+      setAttempt((last) => last + 1);
+    };
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator color={Colors.blue} />
-          </View>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense
+          fallback={
+            <View style={styles.page}>
+              <ActivityIndicator color={Colors.blue} />
+            </View>
+          }
+        >
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   }
+  LazyScene.preload = () => loadOnce().then(() => undefined);
   return LazyScene;
 }
 
+interface LoadFailureProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page}>
+        <Text style={styles.text}>{StringTable.getLangString('CONNECTION_ERROR_TEXT')}</Text>
+        <Pressable style={styles.button} onPress={this.props.onRetry} accessibilityRole="button">
+          <Text style={styles.buttonText}>{StringTable.getLangString('RETRY')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.white },
+  text: { fontSize: 16, color: Colors.black, textAlign: 'center' },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: Colors.blue },
+  buttonText: { color: Colors.white, fontWeight: 'bold' },
 });

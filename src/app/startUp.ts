@@ -1,3 +1,4 @@
+import { settleInterruptedUploads } from '../mediastore/mediaLists';
 import { SessionStore } from '../session/sessionStore';
 import type { Platform } from '../platform/platform';
 import type { AppStore } from './appStore';
@@ -10,6 +11,8 @@ import { Navigator } from './navigation';
 export function runStartUp(platform: Platform, store: AppStore): void {
   void SessionStore.checkEvent();
   void routeAtStartUp(platform);
+  // An upload cut off when the app last closed is shared no more: its card offers "Condividi" again.
+  void settleInterruptedUploads(platform.preferences).catch(() => undefined);
 
   platform.orientation
     .getOrientation()
