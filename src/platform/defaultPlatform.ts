@@ -7,9 +7,11 @@ import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
 import { createFileSystem } from './files/fileSystem';
+import { createGlSurface } from './glSurface/glSurface';
 import { createHtmlText } from './htmlText/htmlText';
 import { createHttpClient } from './http/httpClient';
 import { createImageCache } from './imageCache/imageCache';
+import { createImageScaler } from './imageScaler/imageScaler';
 import { createImagePicker } from './imagePicker/imagePicker';
 import { createKeyboard } from './keyboard/keyboard';
 import { createLinking } from './linking/linking';
@@ -45,9 +47,11 @@ export function createDefaultPlatform(): Platform {
     device: createDevice(),
     dialogs,
     files,
+    glSurface: createGlSurface(files),
     htmlText: createHtmlText(),
     http: createHttpClient(files),
     imageCache: createImageCache(),
+    imageScaler: createImageScaler(files),
     imagePicker: createImagePicker(),
     keyboard: createKeyboard(),
     linking: createLinking(),

@@ -7,9 +7,11 @@ import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicke
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/files/memoryFileSystem';
+import { createFakeGlSurface, type FakeGlSurface } from '../platform/glSurface/fakeGlSurface';
 import { createFakeHtmlText } from '../platform/htmlText/fakeHtmlText';
 import type { HtmlTextService } from '../platform/htmlText/types';
 import { createFakeImageCache, type FakeImageCache } from '../platform/imageCache/fakeImageCache';
+import { createFakeImageScaler, type FakeImageScaler } from '../platform/imageScaler/fakeImageScaler';
 import { createFakeImagePicker, type FakeImagePicker } from '../platform/imagePicker/fakeImagePicker';
 import { createFakeKeyboard, type FakeKeyboard } from '../platform/keyboard/fakeKeyboard';
 import { createFakeLinking, type FakeLinking } from '../platform/linking/fakeLinking';
@@ -43,9 +45,11 @@ export interface Fakes {
   device: FakeDevice;
   dialogs: FakeDialogs;
   files: MemoryFileSystem;
+  glSurface: FakeGlSurface;
   htmlText: HtmlTextService;
   http: FakeHttpClient;
   imageCache: FakeImageCache;
+  imageScaler: FakeImageScaler;
   imagePicker: FakeImagePicker;
   keyboard: FakeKeyboard;
   linking: FakeLinking;
@@ -80,9 +84,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
     files,
+    glSurface: createFakeGlSurface(files),
     htmlText: createFakeHtmlText(),
     http: createFakeHttpClient(files),
     imageCache: createFakeImageCache(),
+    imageScaler: createFakeImageScaler(files),
     imagePicker: createFakeImagePicker(),
     keyboard: createFakeKeyboard(),
     linking: createFakeLinking(),

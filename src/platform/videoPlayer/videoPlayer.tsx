@@ -1,5 +1,6 @@
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 
+import { ControlledVideo } from './controlledVideo';
 import { isHlsAddress, type VideoPlayerService, type VideoPlayerViewProps } from './types';
 
 function sourceOf(uri: string): VideoSource {
@@ -24,5 +25,5 @@ function NativeVideo({ uri, style, accessibilityLabel }: VideoPlayerViewProps) {
 
 /** Android: expo-video with the system player's controls. */
 export function createVideoPlayer(): VideoPlayerService {
-  return { View: NativeVideo };
+  return { View: NativeVideo, ControlledView: ControlledVideo };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ControlledVideo } from './controlledVideo';
 import { attachSource, type HlsLibrary } from './hlsSource';
 import type { VideoPlayerService, VideoPlayerViewProps } from './types';
 
@@ -34,5 +35,5 @@ const styles = StyleSheet.create({
  * HLS of its own, which the live channel needs outside Safari.
  */
 export function createVideoPlayer(): VideoPlayerService {
-  return { View: BrowserVideo };
+  return { View: BrowserVideo, ControlledView: ControlledVideo };
 }

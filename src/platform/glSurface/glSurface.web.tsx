@@ -1,0 +1,82 @@
+import type { FileSystem } from '../files/types';
+import { createFilterRenderer, createSourceTexture, type FilterRenderer } from './filterProgram';
+import { makeFilterSurface } from './filterSurfaceView';
+import type { FilterSettings, GlSurfaceService } from './types';
+
+/** The picture in an image element, decoded before GL reads it (an undecoded one uploads as nothing). */
+async function decodedImage(source: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.crossOrigin = 'anonymous';
+  image.src = source;
+  await image.decode();
+  return image;
+}
+
+async function loadTexture(gl: WebGL2RenderingContext, source: string): Promise<WebGLTexture> {
+  const image = await decodedImage(source);
+  return createSourceTexture(gl, () => gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image));
+}
+
+function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob> {
+  if (!(canvas instanceof HTMLCanvasElement)) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The drawing could not be written as JPEG'))), 'image/jpeg', quality);
+  });
+}
+
+interface Offscreen {
+  canvas: HTMLCanvasElement;
+  gl: WebGL2RenderingContext;
+  renderer: FilterRenderer;
+}
+
+/**
+ * Browser: expo-gl's GLView is a WebGL canvas; captures go from the canvas
+ * to the file store. Stills share one hidden canvas, since browsers cap the
+ * number of live WebGL contexts.
+ */
+export function createGlSurface(files: FileSystem): GlSurfaceService {
+  let offscreen: Offscreen | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  let lastSource: { source: string; texture: WebGLTexture } | null = null;
+
+  function context(): Offscreen {
+    if (offscreen && !offscreen.gl.isContextLost()) return offscreen;
+    const canvas = document.createElement('canvas');
+    const gl = canvas.getContext('webgl2', { preserveDrawingBuffer: true });
+    if (!gl) throw new Error('This browser has no WebGL 2');
+    offscreen = { canvas, gl, renderer: createFilterRenderer(gl) };
+    lastSource = null;
+    return offscreen;
+  }
+
+  async function drawOnce(source: string, width: number, height: number, filter: FilterSettings): Promise<string> {
+    const { canvas, gl, renderer } = context();
+    // A strip draws one picture seven times: it is decoded and uploaded once.
+    if (lastSource?.source !== source) {
+      if (lastSource) gl.deleteTexture(lastSource.texture);
+      lastSource = null;
+      lastSource = { source, texture: await loadTexture(gl, source) };
+    }
+    canvas.width = width;
+    canvas.height = height;
+    renderer.draw(lastSource.texture, { framebuffer: null, width, height }, { ...filter, width, height });
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }
+
+  return {
+    FilterSurface: makeFilterSurface({
+      loadTexture,
+      async capture(gl, path, quality) {
+        const blob = await jpegOf(gl.canvas, quality);
+        await files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+      },
+    }),
+    drawStill(source, width, height, filter) {
+      const side = (value: number) => Math.max(1, Math.round(value));
+      const run = queue.then(() => drawOnce(source, side(width), side(height), filter));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
