@@ -80,10 +80,10 @@ function registerFiles(app: FastifyInstance, services: Services): void {
     app.get<{ Params: { file: string } }>(`${prefix}:file`, (request, reply) => sendStored(reply, dir, request.params.file));
   }
   app.get('/assets/images/events/guest_placeholder.png', async (_request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send((await placeholders()).guest),
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send((await placeholders()).guest),
   );
   app.get('/assets/images/events/default_background.jpg', async (_request, reply) =>
-    reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send((await placeholders()).background),
+    reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send((await placeholders()).background),
   );
 }
 
@@ -92,7 +92,8 @@ function sendStored(reply: FastifyReply, dir: string, name: string): FastifyRepl
   const match = SERVED_NAME.exec(name);
   const type = match?.[1] ? CONTENT_TYPES[match[1]] : undefined;
   if (!match || !type) return reply.code(404).send(failure('not-found'));
-  return reply.type(type).sendFile(name, dir, { contentType: false, dotfiles: 'deny' });
+  // Guests' files are served under the type the server found; no browser may guess another one.
+  return reply.type(type).header('X-Content-Type-Options', 'nosniff').sendFile(name, dir, { contentType: false, dotfiles: 'deny' });
 }
 
 const CONTACT_LIMITS = {

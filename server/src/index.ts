@@ -10,9 +10,10 @@ import { latePushDriver, startChatServer, type ChatServer, type LatePushDriver }
 import { openDatabase, type Db } from './db/database.ts';
 import { normaliseCode } from './eventCode.ts';
 import type { Services } from './http/actions/actionKit.ts';
-import { Jobs } from './jobs.ts';
+import { Conversions } from './media/conversions.ts';
+import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
-import { findMediaTools, type MediaTools } from './media/mediaTools.ts';
+import { findMediaTools, killAllTools, type MediaTools } from './media/mediaTools.ts';
 import { httpDriver, offDriver, type PushDriver } from './push/pushDriver.ts';
 import { pushFanOut } from './push/pushFanOut.ts';
 import type { ServerSettings } from './settings.ts';
@@ -59,7 +60,6 @@ function portOf(app: FastifyInstance): number {
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const onError = options.onError ?? reportError;
   const db = openDatabase(settings.dataDir);
-  const jobs = new Jobs(onError);
   let late: LatePushDriver | undefined;
   let driver: PushDriver = offDriver;
   if (settings.push.driver === 'local') {
@@ -68,19 +68,30 @@ export async function startServer(settings: ServerSettings, options: StartOption
   } else if (settings.push.driver === 'http' && settings.push.httpUrl) {
     driver = httpDriver(settings.push.httpUrl, settings.push.httpToken);
   }
-  const services: Services = { db, settings, push: pushFanOut(db, driver, onError), jobs,
-    tools: options.tools === undefined ? findMediaTools() : options.tools,
-  };
+  const tools = options.tools === undefined ? findMediaTools() : options.tools;
+  const conversions = new Conversions(db, settings, tools, onError);
+  const services: Services = { db, settings, push: pushFanOut(db, driver, onError), conversions, tools };
   if (options.now) services.now = options.now;
 
   const opened: (() => Promise<void>)[] = [];
   const closeAll = async (): Promise<void> => {
     for (const close of opened.reverse()) await close().catch(onError);
     opened.length = 0;
-    await jobs.settled();
+    await conversions.stop();
+    killAllTools();
     await services.push.settled();
     db.close();
   };
+  // What a crash left behind goes first: half-received uploads, conversions of a dead server, unnamed files.
+  const sweep = async (): Promise<void> => {
+    await sweepLeftovers(db, settings.idleTimeoutMs);
+    await conversions.sweepWork();
+  };
+  await sweep();
+  conversions.start();
+  const sweeper = setInterval(() => void sweep().catch(onError), Math.max(1000, Math.min(60_000, settings.idleTimeoutMs)));
+  sweeper.unref();
+  opened.push(async () => clearInterval(sweeper));
   try {
     const app = await buildApp(services, { onError });
     await app.listen({ port: settings.httpPort, host: settings.host });

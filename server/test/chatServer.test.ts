@@ -8,7 +8,7 @@ import { io, Manager, type Socket as ClientSocket } from 'socket.io-client';
 import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/chatServer.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
-import { Jobs } from '../src/jobs.ts';
+import { Conversions } from '../src/media/conversions.ts';
 import { pushFanOut } from '../src/push/pushFanOut.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { colourFor, saveGuest, type GuestRow } from '../src/store/guestStore.ts';
@@ -35,7 +35,7 @@ before(async () => {
     db,
     settings: { ...defaultSettings, dataDir },
     push: pushFanOut(db, push, (error) => errors.push(error)),
-    jobs: new Jobs((error) => errors.push(error)),
+    conversions: new Conversions(db, { ...defaultSettings, dataDir }, null, (error) => errors.push(error)),
     tools: null,
   };
   chat = await startChatServer(services, {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { crc32, deflateSync } from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -10,6 +11,7 @@ import { probeVideo } from '../src/media/mediaTools.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { listEventMedia, mediaLikers } from '../src/store/mediaStore.ts';
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
+import { heicParses } from '../src/media/fileSniff.ts';
 
 const KB = 1024;
 let server: TestServer;
@@ -261,7 +263,7 @@ describe('served files', () => {
       const answer = await api(url, uploadFields('video'), { name: `VID_${name}`, type: 'video/mp4', bytes: makeVideo(args, name) });
       assert.equal(answer.success, true, answer.message);
       assert.equal(answer.data.is_processing, converted);
-      await server.running.services.jobs.settled();
+      await server.running.services.conversions.settled();
       const list = await api(url, { code: 'UP', deviceId: 'device-up', action: 'getPublicMedia', page: 1, perPage: 50 });
       const done = list.data.find((entry: { id: number }) => entry.id === answer.data.id);
       assert.equal(done.is_processing, false);
@@ -272,4 +274,122 @@ describe('served files', () => {
       assert.deepEqual(await probeServed(done.playback_url), { video: 'h264', audio });
     });
   }
+});
+
+/** A PNG that claims 40000 × 40000 pixels in a few hundred bytes. */
+function hugePng(): Uint8Array {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(40000, 0);
+  header.writeUInt32BE(40000, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(2, 9);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(1 + 40000 * 3))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function box(type: string, body: Buffer = Buffer.alloc(0)): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+describe('a file is what it decodes to, not what its first bytes say', () => {
+  const heic = Buffer.concat([box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')), box('meta', Buffer.alloc(32)), box('mdat', Buffer.alloc(64))]);
+  const photos: [string, () => Promise<Uint8Array>, boolean][] = [
+    ['JPEG magic bytes followed by HTML', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), false],
+    ['a PNG of 40000 × 40000', async () => hugePng(), false],
+    ['an HEIC whose boxes add up', async () => heic, true],
+    ['an HEIC cut short', async () => heic.subarray(0, heic.length - 10), false],
+    ['HEIC magic bytes followed by HTML', async () => Buffer.concat([heic.subarray(0, 24), Buffer.from('<html></html>')]), false],
+  ];
+  for (const [what, bytes, kept] of photos) {
+    test(`${what} is ${kept ? 'kept' : 'refused'}, as a photo and as a selfie`, async () => {
+      const file = await bytes();
+      const answer = await api(url, uploadFields('photo'), { name: 'IMG_odd', type: 'image/jpg', bytes: file });
+      assert.deepEqual([answer.success, answer.message], kept ? [true, undefined] : [false, 'invalid-file-type']);
+      const selfie = await api(
+        url,
+        { action: 'login', code: 'UP', relationship: 'Amici', user: JSON.stringify({ name: 'Uploader', device: 'device-up' }) },
+        { name: 'selfie', type: 'image/jpg', bytes: file },
+      );
+      assert.deepEqual([selfie.success, selfie.message], kept ? [true, undefined] : [false, 'invalid-file-type']);
+      assert.deepEqual(tmpFiles(), []);
+    });
+  }
+
+  test('the HEIC check walks the boxes', async () => {
+    const file = path.join(server.dataDir, 'box.heic');
+    writeFileSync(file, Buffer.concat([box('ftyp', Buffer.from('heic\0\0\0\0', 'latin1')), box('mdat')]));
+    assert.equal(await heicParses(file), false, 'no meta box');
+  });
+
+  test('a selfie over the photo limit is refused', async () => {
+    const big = Buffer.alloc(100 * KB);
+    Buffer.from(photo).copy(big);
+    const answer = await api(
+      url,
+      { action: 'login', code: 'UP', relationship: 'Amici', user: JSON.stringify({ name: 'Uploader', device: 'device-up' }) },
+      { name: 'selfie', type: 'image/jpg', bytes: big },
+    );
+    assert.deepEqual([answer.success, answer.message], [false, 'file-too-large']);
+  });
+
+  test('media is served with nosniff', async () => {
+    const answer = await uploadPhoto(url, 'UP', 'device-up', photo, 'IMG_nosniff');
+    for (const address of [answer.data.preview, `${url}/assets/images/events/guest_placeholder.png`]) {
+      assert.equal((await fetch(address)).headers.get('x-content-type-options'), 'nosniff');
+    }
+  });
+
+  test('a video is what the probe finds: a container head alone is refused', async (t) => {
+    if (!server.running.services.tools) return t.skip('ffmpeg is not installed');
+    const answer = await api(url, uploadFields('video'), { name: 'VID_head', type: 'video/mp4', bytes: fakeMp4() });
+    assert.deepEqual([answer.success, answer.message], [false, 'invalid-file-type']);
+  });
+
+  test('a video longer than the setting is refused before any conversion, header or no header', async (t) => {
+    const tools = server.running.services.tools;
+    if (!tools) return t.skip('ffmpeg is not installed');
+    const short = await startTestServer({ maxVideoSeconds: 2 });
+    try {
+      await createEvent(short.db, { code: 'SHORT', name: 'Short' });
+      const make = (seconds: number, live: boolean): Uint8Array => {
+        const file = path.join(short.dataDir, `v${seconds}${live}.webm`);
+        execFileSync(tools.ffmpeg, [
+          '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`,
+          '-c:v', 'libvpx', ...(live ? ['-live', '1'] : []), '-f', 'webm', file,
+        ]);
+        return readFileSync(file);
+      };
+      const cases: [string, Uint8Array, string | undefined][] = [
+        ['3 s, length in the header', make(3, false), 'video-too-long'],
+        ['3 s, a recording without length in its header', make(3, true), 'video-too-long'],
+        ['1 s, without length in its header', make(1, true), undefined],
+      ];
+      for (const [what, bytes, refusal] of cases) {
+        const answer = await api(
+          short.url,
+          { code: 'SHORT', action: 'upload', type: 'video', 'user[device]': 'd', 'user[name]': 'Ospite' },
+          { name: 'VID_x', type: 'video/mp4', bytes },
+        );
+        assert.deepEqual([what, answer.success, answer.message], [what, refusal === undefined, refusal]);
+      }
+      await short.running.services.conversions.settled();
+    } finally {
+      await short.close();
+    }
+  });
 });

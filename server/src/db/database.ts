@@ -9,6 +9,8 @@ export interface DataPaths {
   /** Uploads in flight; a file moves out of here only once its record exists. */
   tmp: string;
   media: string;
+  /** Conversions in progress, each under its media id. */
+  work: string;
   guests: string;
   events: string;
   tv: string;
@@ -26,6 +28,7 @@ export function dataPaths(dataDir: string): DataPaths {
     root,
     tmp: path.join(root, 'tmp'),
     media: path.join(root, 'media'),
+    work: path.join(root, 'work'),
     guests: path.join(root, 'guests'),
     events: path.join(root, 'events'),
     tv: path.join(root, 'tv'),
@@ -34,7 +37,7 @@ export function dataPaths(dataDir: string): DataPaths {
 
 export function openDatabase(dataDir: string): Db {
   const paths = dataPaths(dataDir);
-  for (const dir of [paths.root, paths.tmp, paths.media, paths.guests, paths.events, paths.tv]) {
+  for (const dir of [paths.root, paths.tmp, paths.media, paths.work, paths.guests, paths.events, paths.tv]) {
     mkdirSync(dir, { recursive: true });
   }
   const sql = new Database(path.join(paths.root, 'server.db'));

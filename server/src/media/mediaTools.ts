@@ -93,8 +93,12 @@ export interface ToolRun {
 const MAX_OUTPUT = 1024 * 1024;
 
 /** Runs a tool in its own process group, killed as a whole when it outlives its time. */
-export function runTool(tool: string, args: readonly string[], timeoutMs: number): Promise<ToolRun> {
+export function runTool(tool: string, args: readonly string[], timeoutMs: number, signal?: AbortSignal): Promise<ToolRun> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new ToolError('stopped'));
+      return;
+    }
     const child = spawn('/bin/sh', ['-c', GUARD, 'guard', tool, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
@@ -113,6 +117,8 @@ export function runTool(tool: string, args: readonly string[], timeoutMs: number
       timedOut = true;
       killGroup(child);
     }, timeoutMs);
+    const abort = (): void => killGroup(child);
+    signal?.addEventListener('abort', abort, { once: true });
     child.once('error', (error) => {
       clearTimeout(timer);
       children.delete(child);
@@ -120,15 +126,17 @@ export function runTool(tool: string, args: readonly string[], timeoutMs: number
     });
     child.once('close', (code) => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
       children.delete(child);
+      if (signal?.aborted) return reject(new ToolError('stopped'));
       if (timedOut) reject(new ToolError(`${path.basename(tool)} ran out of time`));
       else resolve({ stdout, stderr, code });
     });
   });
 }
 
-async function ffmpegRun(tools: MediaTools, args: readonly string[], timeoutMs: number): Promise<void> {
-  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs);
+async function ffmpegRun(tools: MediaTools, args: readonly string[], timeoutMs: number, signal?: AbortSignal): Promise<void> {
+  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs, signal);
   if (run.code !== 0) throw new ToolError(`ffmpeg failed: ${run.stderr.trim().split('\n').pop() ?? ''}`);
 }
 
@@ -267,7 +275,13 @@ export async function videoStill(tools: MediaTools, source: string, target: stri
 }
 
 /** Any video becomes H.264 with AAC in MP4, which every phone plays; throws when it cannot. */
-export async function convertToMp4(tools: MediaTools, source: string, target: string, timeoutMs: number): Promise<void> {
+export async function convertToMp4(
+  tools: MediaTools,
+  source: string,
+  target: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<void> {
   await ffmpegRun(
     tools,
     [
@@ -281,6 +295,7 @@ export async function convertToMp4(tools: MediaTools, source: string, target: st
       target,
     ],
     timeoutMs,
+    signal,
   );
   if (!existsSync(target)) throw new ToolError('ffmpeg wrote nothing');
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts';
-import type { Jobs } from '../../jobs.ts';
+import type { Conversions } from '../../media/conversions.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { ServerSettings } from '../../settings.ts';
@@ -14,7 +14,7 @@ export interface Services {
   db: Db;
   settings: ServerSettings;
   push: PushFanOut;
-  jobs: Jobs;
+  conversions: Conversions;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */

@@ -4,17 +4,15 @@ import path from 'node:path';
 
 import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
 import { extensionOf, heicParses, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
-import { convertToMp4, makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
+import { makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
 import { placeholders } from '../../media/placeholders.ts';
 import { findGuest, guestById, saveGuest, type GuestRow } from '../../store/guestStore.ts';
 import {
   countVisibleMedia,
   canSee,
   deleteMedia,
-  finishProcessing,
   insertMedia,
   isMediaType,
-  mediaById,
   mediaLikers,
   ownMediaByName,
   renameMedia,
@@ -28,7 +26,8 @@ import { mediaItem, type RemoteMediaItem } from '../wireRecords.ts';
 import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
-const CONVERSION_TIMEOUT_MS = 10 * 60_000;
+// 4K recordings pass; anything larger is no phone's video.
+const MAX_VIDEO_SIDE = 4096;
 
 function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): RemoteMediaItem {
   const author = guestById(ctx.services.db, row.guest_id);
@@ -84,6 +83,9 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
         // The container's bytes say little: the probe must find a video stream in it.
         const probe = await probeVideo(tools, place(stored));
         if (!probe || !isVideoKind(file.kind)) throw new Refusal('invalid-file-type');
+        // Converting costs far more CPU than the file's size suggests: length and frame size are bounded first.
+        if (probe.duration !== null && probe.duration > settings.maxVideoSeconds) throw new Refusal('video-too-long');
+        if (Math.max(probe.width, probe.height) > MAX_VIDEO_SIDE) throw new Refusal('video-too-large');
         converting = !playsEverywhere(file.kind, probe);
       }
       posterFile = `${id}_poster.jpg`;
@@ -105,34 +107,13 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       isPublic: ctx.event.auto_approve === 1,
       isProcessing: converting,
     });
-    if (converting) startConversion(ctx.services, row, `${id}_h264.mp4`);
+    if (converting) ctx.services.conversions.kick();
     if (row.public === 1) ctx.services.push.announceApprovedMedia();
     return { success: true, data: item(ctx, row, guest) };
   } catch (error) {
     await Promise.all(made.map((name) => rm(place(name), { force: true })));
     throw error;
   }
-}
-
-function startConversion(services: Services, row: MediaRow, target: string): void {
-  const { db, tools } = services;
-  if (!tools) return;
-  services.jobs.start(async () => {
-    const targetPath = path.join(db.paths.media, target);
-    let converted = true;
-    try {
-      await convertToMp4(tools, path.join(db.paths.media, row.file), targetPath, CONVERSION_TIMEOUT_MS);
-    } catch {
-      converted = false;
-      await rm(targetPath, { force: true });
-    }
-    // The owner may have deleted the item while it was converting.
-    if (!mediaById(db, row.id)) {
-      await rm(targetPath, { force: true });
-      return;
-    }
-    finishProcessing(db, row.id, converted ? target : null);
-  });
 }
 
 const MAX_PER_PAGE = 100;

@@ -1,0 +1,162 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Db } from '../db/database.ts';
+import type { ServerSettings } from '../settings.ts';
+import { finishProcessing, mediaById } from '../store/mediaStore.ts';
+import { convertToMp4, type MediaTools } from './mediaTools.ts';
+
+/**
+ * Video conversions, queued in the database itself: an item waits while `is_processing` is set, and a
+ * server works on it only under a lease (a row with an owner and an expiry) that it renews while
+ * ffmpeg runs. An item whose lease ran out, because its server died, is taken up again by whichever
+ * server looks next, this one after a restart included.
+ */
+export class Conversions {
+  readonly owner = randomUUID();
+  private readonly running = new Map<number, { done: Promise<void>; abort: AbortController }>();
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+  private idle: (() => void)[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: ServerSettings,
+    private readonly tools: MediaTools | null,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  /** Settles what nobody can convert, then looks for work now and at every third of a lease. */
+  start(): void {
+    if (!this.tools) {
+      // Without ffmpeg no server here converts: the items play as they were received.
+      this.db.sql.prepare('UPDATE media SET is_processing = 0 WHERE is_processing = 1').run();
+      return;
+    }
+    this.timer = setInterval(() => this.tick(), Math.max(50, Math.floor(this.settings.conversionLeaseMs / 3)));
+    this.timer.unref();
+    this.kick();
+  }
+
+  /** Starts as many waiting conversions as the setting allows. */
+  kick(): void {
+    while (!this.stopped && this.tools && this.running.size < this.settings.conversions) {
+      const id = this.claim();
+      if (id === undefined) break;
+      const abort = new AbortController();
+      const done = this.convert(id, this.tools, abort.signal)
+        .catch(this.onError)
+        .finally(() => {
+          this.release(id);
+          this.running.delete(id);
+          this.kick();
+          if (this.running.size === 0) for (const wake of this.idle.splice(0)) wake();
+        });
+      this.running.set(id, { done, abort });
+    }
+  }
+
+  /** Resolves once this server has nothing left to convert. */
+  async settled(): Promise<void> {
+    while (this.running.size > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
+  }
+
+  /** Ends every running ffmpeg; the items stay waiting, their leases given up, for the next start. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    for (const job of this.running.values()) job.abort.abort();
+    await Promise.all([...this.running.values()].map((job) => job.done));
+  }
+
+  /** Conversion outputs in the work folder that no live lease covers are left over from a dead server. */
+  async sweepWork(): Promise<void> {
+    const now = Date.now();
+    const live = new Set(
+      this.db.sql
+        .prepare<[number], { media_id: number }>('SELECT media_id FROM conversion_leases WHERE expires_at > ?')
+        .all(now)
+        .map((row) => row.media_id),
+    );
+    for (const name of await readdir(this.db.paths.work).catch(() => [])) {
+      const id = Number(/^(\d+)\./.exec(name)?.[1]);
+      if (this.running.has(id) || live.has(id)) continue;
+      await rm(path.join(this.db.paths.work, name), { force: true });
+    }
+  }
+
+  private tick(): void {
+    try {
+      const renew = this.db.sql.prepare('UPDATE conversion_leases SET expires_at = ? WHERE media_id = ? AND owner = ?');
+      const until = Date.now() + this.settings.conversionLeaseMs;
+      for (const id of this.running.keys()) renew.run(until, id, this.owner);
+      this.kick();
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  private claim(): number | undefined {
+    const take = this.db.sql.transaction((): number | undefined => {
+      const now = Date.now();
+      const busy = [...this.running.keys()];
+      const row = this.db.sql
+        .prepare<[number, string], { id: number }>(
+          `SELECT m.id FROM media m LEFT JOIN conversion_leases l ON l.media_id = m.id
+           WHERE m.is_processing = 1 AND m.type = 'video' AND (l.media_id IS NULL OR l.expires_at <= ?)
+             AND m.id NOT IN (SELECT value FROM json_each(?))
+           ORDER BY m.id LIMIT 1`,
+        )
+        .get(now, JSON.stringify(busy));
+      if (!row) return undefined;
+      this.db.sql
+        .prepare(
+          `INSERT INTO conversion_leases (media_id, owner, expires_at) VALUES (?, ?, ?)
+           ON CONFLICT (media_id) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at`,
+        )
+        .run(row.id, this.owner, now + this.settings.conversionLeaseMs);
+      return row.id;
+    });
+    return take.immediate();
+  }
+
+  private release(id: number): void {
+    try {
+      this.db.sql.prepare('DELETE FROM conversion_leases WHERE media_id = ? AND owner = ?').run(id, this.owner);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  private async convert(id: number, tools: MediaTools, signal: AbortSignal): Promise<void> {
+    const row = mediaById(this.db, id);
+    if (!row || row.is_processing !== 1) return;
+    const { media, work } = this.db.paths;
+    const target = `${path.parse(row.file).name}_h264.mp4`;
+    // A server that died between placing the result and recording it left the finished file.
+    if (existsSync(path.join(media, target)) && (await stat(path.join(media, target))).size > 0) {
+      finishProcessing(this.db, id, target);
+      return;
+    }
+    const part = path.join(work, `${id}.mp4.part`);
+    try {
+      await convertToMp4(tools, path.join(media, row.file), part, this.settings.conversionTimeoutMs, signal);
+    } catch (error) {
+      await rm(part, { force: true });
+      if (signal.aborted) return;
+      // It cannot be converted (or took too long): it plays as it was received.
+      if (mediaById(this.db, id)) finishProcessing(this.db, id, null);
+      this.onError(error);
+      return;
+    }
+    if (!mediaById(this.db, id)) {
+      // Its owner stopped sharing it meanwhile.
+      await rm(part, { force: true });
+      return;
+    }
+    await rename(part, path.join(media, target));
+    finishProcessing(this.db, id, target);
+  }
+}

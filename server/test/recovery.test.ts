@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { openDatabase } from '../src/db/database.ts';
+import { createEvent } from '../src/index.ts';
+import { findMediaTools } from '../src/media/mediaTools.ts';
+import { api, registerGuest } from './harness.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-recovery-'));
+const tools = findMediaTools();
+const started: ChildProcess[] = [];
+
+after(() => {
+  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The server as an organiser runs it: its own process, through the CLI. */
+async function serve(port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import', 'tsx', 'src/cli.ts', 'serve', '--data', dataDir, '--host', '127.0.0.1', '--http-port', String(port),
+      '--chat-port', '0', '--push-driver', 'off', '--idle-timeout-seconds', '1', '--conversion-lease-seconds', '1',
+    ],
+    { cwd: serverDir, stdio: 'ignore' },
+  );
+  started.push(child);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
+    } catch {
+      if (Date.now() > deadline) throw new Error('the server did not start');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+async function eventually(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Processes below this one, by their parent links in /proc. */
+function descendants(root: number): { pid: number; name: string }[] {
+  const parents = new Map<number, { ppid: number; name: string }>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), { ppid, name });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: { pid: number; name: string }[] = [];
+  const walk = (pid: number): void => {
+    for (const [child, info] of parents) {
+      if (info.ppid === pid) {
+        found.push({ pid: child, name: info.name });
+        walk(child);
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+test('a server killed during an upload and a conversion leaves, once restarted, no orphan and no stuck item', async (t) => {
+  if (!tools) return t.skip('ffmpeg is not installed');
+  const db = openDatabase(dataDir);
+  await createEvent(db, { code: 'CRASH', name: 'Crash' });
+  db.close();
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let server = await serve(port);
+  await registerGuest(url, 'CRASH', 'device-crash', 'Ospite');
+
+  const webm = path.join(dataDir, 'long.webm');
+  execFileSync(tools.ffmpeg, [
+    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=20',
+    '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', webm,
+  ]);
+  const upload = await api(
+    url,
+    { code: 'CRASH', action: 'upload', type: 'video', 'user[device]': 'device-crash', 'user[name]': 'Ospite' },
+    { name: 'VID_long', type: 'video/mp4', bytes: readFileSync(webm) },
+  );
+  assert.equal(upload.data?.is_processing, true, upload.message);
+  const work = path.join(dataDir, 'work');
+  const tmp = path.join(dataDir, 'tmp');
+  await eventually(() => readdirSync(work).length > 0, 'the conversion is writing');
+
+  // A second upload stops half way, its file in tmp/.
+  const socket = connect(port, '127.0.0.1');
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.write(
+    'POST /lib/app/api.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+      'Content-Length: 10000000\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="VID_cut"\r\n' +
+      'Content-Type: video/mp4\r\n\r\n',
+  );
+  socket.write(readFileSync(webm).subarray(0, 64 * 1024));
+  await eventually(() => readdirSync(tmp).length > 0, 'the cut upload is being written');
+
+  const ffmpegs = descendants(server.pid!).filter((child) => child.name === 'ffmpeg');
+  assert.equal(ffmpegs.length, 1, 'one conversion runs');
+  server.kill('SIGKILL');
+  socket.destroy();
+  await eventually(() => server.exitCode !== null || server.signalCode !== null, 'the server is dead');
+  await eventually(() => ffmpegs.every((child) => !alive(child.pid)), 'ffmpeg dies with its server', 5000);
+
+  server = await serve(port);
+  await eventually(() => readdirSync(tmp).length === 0 && readdirSync(work).length === 0, 'the leftovers are gone');
+  const check = openDatabase(dataDir);
+  try {
+    await eventually(
+      () => check.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM media WHERE is_processing = 1').get()!.n === 0,
+      'the conversion is taken up again and finished',
+      60_000,
+    );
+    const rows = check.sql.prepare<[], Record<string, string | null>>('SELECT file, poster_file, playback_file FROM media').all();
+    assert.equal(rows.length, 1, 'the cut upload left no record');
+    assert.match(rows[0]!.playback_file ?? '', /_h264\.mp4$/);
+    const named = new Set(rows.flatMap((row) => Object.values(row)).filter((name): name is string => typeof name === 'string'));
+    assert.deepEqual(readdirSync(path.join(dataDir, 'media')).filter((name) => !named.has(name)), [], 'no orphaned file');
+    const list = await api(url, { code: 'CRASH', action: 'getPublicMedia', deviceId: 'device-crash' });
+    assert.equal(list.data[0].is_processing, false);
+  } finally {
+    check.close();
+    server.kill('SIGTERM');
+  }
+});
