@@ -182,3 +182,16 @@ test('a mouse drag that leaves the list still ends the pull', () => {
   expect(list.refreshes).toHaveLength(1);
   expect(list.indicator()).toBeNull();
 });
+
+test('a press during which the list scrolls (its scroll bar dragged) does not refresh', () => {
+  const list = mount();
+  const [first, ...rest] = downBy(150);
+  fire(list.item('Primo'), 'mousedown', 'mouse', first);
+  rest.forEach((point, step) => {
+    if (step === 3) list.scrollTo(120);
+    fire(list.item('Primo'), 'mousemove', 'mouse', point);
+  });
+  fire(list.item('Primo'), 'mouseup', 'mouse', [100, 170]);
+  expect(list.refreshes).toEqual([]);
+  expect(list.indicator()).toBeNull();
+});

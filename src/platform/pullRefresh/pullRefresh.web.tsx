@@ -85,10 +85,20 @@ function followPulls(node: HTMLElement, listener: PullListener): () => void {
   // Chrome on Android would otherwise reload the whole page on a pull at the top.
   node.style.overscrollBehaviorY = 'contain';
 
+  const abandon = () => {
+    gesture.start(0, 0, false);
+    listener.onDistance(0);
+  };
+
   const begin = (x: number, y: number) => {
     gesture.start(x, y, listener.canPull() && node.scrollTop <= 0);
   };
   const follow = (x: number, y: number, event: Event) => {
+    // Scrolled meanwhile (the scroll bar was dragged, say): the list is no longer at its top.
+    if (node.scrollTop > 0) {
+      abandon();
+      return;
+    }
     const step = gesture.move(x, y);
     if (!step.pulling) return;
     if (event.cancelable) event.preventDefault();
@@ -100,11 +110,6 @@ function followPulls(node: HTMLElement, listener: PullListener): () => void {
     listener.onDistance(0);
     if (pulled) swallowNextClick(view);
     if (refresh) listener.onRefresh();
-  };
-
-  const abandon = () => {
-    gesture.start(0, 0, false);
-    listener.onDistance(0);
   };
 
   const touchStart = (event: TouchEvent) => {
