@@ -50,7 +50,7 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'commentsPage', screen: placeholder('Commenti'), navigationBar: true, title: 'Commenti' },
     { key: 'usersLikes', screen: placeholder('Piace a...'), navigationBar: true, title: 'Piace a...', leftToRight: true },
     { key: 'videoPlayer', screen: lazyScene(() => import('../screens/video/videoPlayerPage')), navigationBar: false, title: '' },
-    { key: 'newVideoPage', screen: placeholder('Fotocamera'), navigationBar: false, title: undefined },
+    { key: 'newVideoPage', screen: lazyScene(() => import('../screens/capture/cameraPage')), navigationBar: false, title: undefined },
     { key: 'photoPreview', screen: placeholder('Anteprima foto'), navigationBar: false, title: undefined },
     { key: 'VideoPreview', screen: placeholder('Anteprima video'), navigationBar: false, title: undefined },
     { key: 'cropper', screen: placeholder('Foto'), navigationBar: false, title: 'Foto', leftToRight: true },

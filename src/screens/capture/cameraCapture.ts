@@ -1,0 +1,57 @@
+import type { CapturedFile } from '../../platform/camera/types';
+import type { Platform } from '../../platform/platform';
+import { captureFolder, photoPath, thumbnailPath, videoPath } from './cameraLogic';
+
+type CaptureServices = Pick<Platform, 'files' | 'mediaAlbum' | 'mediaMetadata'>;
+
+/** Creates the capture folder when it is missing; true when it had to be made. */
+export async function prepareCaptureFolder(files: CaptureServices['files'], onCreating: () => void): Promise<boolean> {
+  const folder = captureFolder(files.picturesDir);
+  if (await files.exists(folder)) return false;
+  onCreating();
+  await files.makeDirectory(folder);
+  return true;
+}
+
+/**
+ * Announces a capture to the phone's album. Should that fail, the capture
+ * stays where it was moved to, and the preview still gets it: a file the
+ * guest just made is never dropped over an index.
+ */
+async function published(services: CaptureServices, path: string, type: 'image/jpg' | 'video/mp4'): Promise<string> {
+  try {
+    return await services.mediaAlbum.publish(path, type);
+  } catch {
+    return path;
+  }
+}
+
+/** Moves the camera's picture to "IMG_<ms>.jpg" and announces it; the path the preview gets. */
+export async function storePhoto(services: CaptureServices, picture: CapturedFile, now: () => number): Promise<string> {
+  const path = photoPath(services.files.picturesDir, now());
+  await services.files.move(picture.path, path);
+  return published(services, path, 'image/jpg');
+}
+
+export interface StoredVideo {
+  path: string;
+  durationMs: number;
+  /** Full path of the still in the documents folder. */
+  thumbnail: string;
+}
+
+/** Moves the recording to "VID_<ms>.mp4", announces it, reads its length and still, and writes the still. */
+export async function storeVideo(
+  services: CaptureServices,
+  recording: CapturedFile,
+  now: () => number,
+): Promise<StoredVideo> {
+  const { files } = services;
+  const moved = videoPath(files.picturesDir, now());
+  await files.move(recording.path, moved);
+  const path = await published(services, moved, 'video/mp4');
+  const metadata = await services.mediaMetadata.readVideo(path);
+  const thumbnail = thumbnailPath(files.documentsDir, now());
+  await files.writeBase64(thumbnail, metadata.thumbnailBase64);
+  return { path, durationMs: metadata.durationMs, thumbnail };
+}
