@@ -1,3 +1,4 @@
+import type { GalleryItem } from '../mediastore/galleryItem';
 import type { EventRecord } from '../net/eventRecord';
 
 /**
@@ -15,8 +16,8 @@ export interface RefreshParams {
   shared?: boolean;
   /** A photo was imported. */
   newImport?: boolean;
-  /** One changed media item. */
-  item?: unknown;
+  /** One changed media item; false when nothing changed. */
+  item?: GalleryItem | false;
   /** A new random number set by the photo detail page's back. */
   test?: number;
 }
@@ -43,6 +44,26 @@ export interface VideoHandOver {
   ori?: string;
 }
 
+/** The photo detail: the photo and which buttons it gets. */
+export interface PhotoDetailParams {
+  item: GalleryItem;
+  /** "local": the guest's own unshared photo; "remote": a shared one. */
+  types: 'local' | 'remote';
+}
+
+/** A photo picked for import, handed from the gallery to the cropper. */
+export interface CropperParams {
+  /** The picked photo's address as the picker hands it out (a file path, `content://`, `blob:` or `data:`). */
+  image: string;
+  /** The same address. */
+  path: string;
+}
+
+/** The scenes opened for one media item: the likes list, the comments. */
+export interface MediaItemParams {
+  item: GalleryItem;
+}
+
 export interface ChatUser {
   username: string | null;
   rif_user?: string;
@@ -64,14 +85,14 @@ export type SceneParams = {
   settingPage: { eventData?: EventRecord } | undefined;
   webAccess: undefined;
   galleryPage: RefreshParams | undefined;
-  photoPreview2: Record<string, unknown> | undefined;
-  commentsPage: Record<string, unknown> | undefined;
-  usersLikes: Record<string, unknown> | undefined;
+  photoPreview2: PhotoDetailParams;
+  commentsPage: MediaItemParams;
+  usersLikes: MediaItemParams;
   videoPlayer: { uri?: string } | undefined;
   newVideoPage: RefreshParams | undefined;
   photoPreview: PhotoPreviewParams;
   VideoPreview: { video: VideoHandOver };
-  cropper: Record<string, unknown> | undefined;
+  cropper: CropperParams;
   chatPage: { user?: ChatUser } | undefined;
 };
 
