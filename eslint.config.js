@@ -15,7 +15,7 @@ const platformLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-web/**', 'dist-android/**', 'dist-e2e*/**', 'server/data-demo/**', '.expo/**', 'server/data/**', 'e2e/artifacts/**', 'public/**'],
+    ignores: ['node_modules/**', 'dist/**', 'dist-web/**', 'dist-android/**', 'dist-e2e*/**', 'server/data-demo/**', '.expo/**', 'server/data/**', 'e2e/artifacts/**', 'public/**', 'bench/.out/**'],
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ROOT } from './builds';
+
+const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+export interface ServerPorts {
+  http: number;
+  chat: number;
+  web?: number;
+}
+
+export interface BenchServer {
+  url: string;
+  webUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function answering(url: string, exited: () => string | null): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const stopped = exited();
+    if (stopped !== null) throw new Error(`the server stopped at start-up:\n${stopped}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`no answer at ${url}`);
+}
+
+/** The reference server as an organiser starts it, on loopback, with a data folder of its own. */
+export async function startReferenceServer(ports: ServerPorts, webDir?: string): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  const args = [CLI, 'serve', '--data', dataDir, '--host', '127.0.0.1', '--http-port', String(ports.http), '--chat-port', String(ports.chat)];
+  if (webDir && ports.web) args.push('--web-dir', webDir, '--web-port', String(ports.web));
+  const child = spawn(TSX, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SERVER_PUSH_DRIVER: 'off' } });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = `http://127.0.0.1:${ports.http}`;
+  const webUrl = ports.web ? `http://127.0.0.1:${ports.web}` : '';
+  await answering(webUrl || url, () => (child.exitCode === null ? null : output));
+  return {
+    url,
+    webUrl,
+    dataDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
+}

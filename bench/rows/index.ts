@@ -1,0 +1,6 @@
+import type { Benchmark } from '../lib/harness';
+import { lighthouse } from './lighthouse';
+import { startUp } from './startUp';
+
+/** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
+export const benchmarks: Benchmark[] = [startUp, lighthouse];
