@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -8,6 +9,7 @@ import { registerApi } from './http/apiRoute.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { FormError, readForm } from './http/formReader.ts';
 import { registerWebGallery } from './http/webGallery.ts';
+import { RATE_WINDOW_MS } from './rateLimits.ts';
 import { placeholders } from './media/placeholders.ts';
 import { addContact, type ContactRequest } from './store/contactStore.ts';
 
@@ -35,16 +37,32 @@ export interface AppOptions {
 
 export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
   const onError = options.onError ?? ((error: unknown) => console.error(error));
-  const app = Fastify({ logger: false });
+  const { settings } = services;
+  // Backstops behind the form reader's own time-outs, which answer in JSON.
+  const app = Fastify({
+    logger: false,
+    connectionTimeout: settings.idleTimeoutMs + 5000,
+    requestTimeout: settings.requestTimeoutMs + 5000,
+  });
   // The device identifier is the guest's identity; no cookie or credential ever crosses origins.
   await app.register(cors, { origin: '*', credentials: false });
   await app.register(multipart);
+  // Per-address ceilings, set on each route; a venue's guests share one address, so they are high.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => Object.assign(new Error('too-many-requests'), { statusCode: context.statusCode }),
+  });
   await app.register(fastifyStatic, { root: services.db.paths.root, serve: false });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     // A file route may have set its picture or video type before the error.
     void reply.type(JSON_TYPE);
-    if (error instanceof FormError) return reply.code(error.status).send(failure(error.code));
+    if (error instanceof FormError) {
+      // A body cut off half way is not worth reading further on this connection.
+      if (error.status === 408 || error.status === 413) void reply.header('Connection', 'close');
+      return reply.code(error.status).send(failure(error.code));
+    }
+    if (error.statusCode === 429) return reply.code(429).send(failure('too-many-requests'));
     if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
       const message = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported-content-type' : 'invalid-body';
       return reply.code(error.statusCode ?? 400).send(failure(message));
@@ -63,7 +81,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   registerApi(app, services);
   registerContactForm(app, services);
   registerFiles(app, services);
-  registerPages(app);
+  registerPages(app, settings.limits.pages);
   registerWebGallery(app, services);
   return app;
 }
@@ -118,12 +136,17 @@ export function isValidEmail(text: string): boolean {
 }
 
 function registerContactForm(app: FastifyInstance, services: Services): void {
-  app.post(CONTACT_API_PATH, async (request, reply) => {
+  const { settings } = services;
+  const ceiling = { rateLimit: { max: settings.limits.contact, timeWindow: RATE_WINDOW_MS } };
+  app.post(CONTACT_API_PATH, { config: ceiling }, async (request, reply) => {
     const form = await readForm(request, {
       tmpDir: services.db.paths.tmp,
       maxFileBytes: 0,
       maxFieldBytes: 16 * 1024,
       allowFile: false,
+      requestTimeoutMs: settings.requestTimeoutMs,
+      idleTimeoutMs: settings.idleTimeoutMs,
+      address: request.ip,
     });
     const values = form.fields;
     const action = values.get('action') ?? '';
@@ -187,9 +210,9 @@ const TERMS_PAGE = page(
 <p>Per cancellare i tuoi dati o per qualsiasi domanda scrivici all'indirizzo indicato nell'app.</p>`,
 );
 
-function registerPages(app: FastifyInstance): void {
+function registerPages(app: FastifyInstance, perMinute: number): void {
   const html = (text: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(text);
-  app.get(TERMS_PATH, html(TERMS_PAGE));
+  app.get(TERMS_PATH, { config: { rateLimit: { max: perMinute, timeWindow: RATE_WINDOW_MS } } }, html(TERMS_PAGE));
   app.get(TERMS_PATH.replace(/\/$/, ''), async (_request, reply) => reply.redirect(TERMS_PATH, 301));
 }

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { buildApp } from './app.ts';
+import { UploadGate } from './http/formReader.ts';
+import { rateGate } from './rateLimits.ts';
 import { latePushDriver, startChatServer, type ChatServer, type LatePushDriver } from './chat/chatServer.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { normaliseCode } from './eventCode.ts';
@@ -70,7 +72,15 @@ export async function startServer(settings: ServerSettings, options: StartOption
   }
   const tools = options.tools === undefined ? findMediaTools() : options.tools;
   const conversions = new Conversions(db, settings, tools, onError);
-  const services: Services = { db, settings, push: pushFanOut(db, driver, onError), conversions, tools };
+  const services: Services = {
+    db,
+    settings,
+    push: pushFanOut(db, driver, onError),
+    conversions,
+    tools,
+    rates: rateGate(settings.limits),
+    uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
+  };
   if (options.now) services.now = options.now;
 
   const opened: (() => Promise<void>)[] = [];

@@ -124,7 +124,7 @@ export const defaultSettings: ServerSettings = {
   // A 200 MB video over a slow venue network takes minutes; silence for half a minute is a stalled client.
   requestTimeoutMs: 15 * 60_000,
   idleTimeoutMs: 30_000,
-  uploadsPerAddress: 32,
+  uploadsPerAddress: 64,
   maxTmpBytes: 2048 * MB,
   limits: defaultLimits,
 };

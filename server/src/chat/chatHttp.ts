@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Db } from '../db/database.ts';
+import type { Services } from '../http/actions/actionKit.ts';
 import { findEvent } from '../store/eventStore.ts';
 import { countMessages, messagesPage } from '../store/messageStore.ts';
 import { chatMessage, type ChatMessage } from '../http/wireRecords.ts';
@@ -87,7 +88,8 @@ export function historyPage(db: Db, eventId: number, page: number, limit: number
  * Requests that Socket.IO leaves to the plain HTTP side. Failures are JSON objects: the app
  * takes anything but a list as a failed history request, never as an empty chat.
  */
-export async function handleChatHttp(db: Db, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleChatHttp(services: Services, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { db } = services;
   const path = (req.url ?? '/').split('?')[0];
   if (req.method === 'OPTIONS') {
     res.writeHead(204, CORS_HEADERS);
@@ -104,6 +106,10 @@ export async function handleChatHttp(db: Db, req: IncomingMessage, res: ServerRe
   }
   if (req.method !== 'POST') {
     refuse(res, 405, 'method-not-allowed', { Allow: 'POST, OPTIONS' });
+    return;
+  }
+  if (!(await services.rates.take('chatAddress', req.socket.remoteAddress ?? ''))) {
+    refuse(res, 429, 'too-many-requests', { 'Retry-After': '60' });
     return;
   }
   let body: unknown;

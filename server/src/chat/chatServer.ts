@@ -111,14 +111,17 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
   };
 
   // A throw inside a socket handler would go unseen; it becomes an answer instead.
-  const guarded = (event: string, handle: (payload: unknown, ack: Ack | undefined) => void) => {
+  const guarded = (event: string, handle: (payload: unknown, ack: Ack | undefined) => void | Promise<void>) => {
     socket.on(event, (payload: unknown, maybeAck?: unknown) => {
       const ack = ackOf(maybeAck) ?? ackOf(payload);
-      try {
-        handle(typeof payload === 'function' ? undefined : payload, ack);
-      } catch (error) {
+      const failed = (error: unknown): void => {
         onError(error);
         refuse(event, 'server-error', ack);
+      };
+      try {
+        void Promise.resolve(handle(typeof payload === 'function' ? undefined : payload, ack)).catch(failed);
+      } catch (error) {
+        failed(error);
       }
     });
   };
@@ -136,7 +139,7 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     ack?.({ success: true });
   });
 
-  guarded('newMessage', (payload, ack) => {
+  guarded('newMessage', async (payload, ack) => {
     const request = readOutgoingMessage(payload);
     if (!request.ok) return refuse('newMessage', request.code, ack);
     const event = openEvent(services, request.value.eventCode);
@@ -147,6 +150,9 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     }
     const guest = findGuest(services.db, event.value.id, request.value.deviceId);
     if (!guest) return refuse('newMessage', 'not-a-guest', ack);
+    if (!(await services.rates.take('chat', `${event.value.id}:${guest.device}`))) {
+      return refuse('newMessage', 'too-many-messages', ack);
+    }
     const row = addMessage(services.db, event.value.id, guest.id, request.value.message);
     // Each viewer gets the message in its own form: the sender's sockets with its identifier, the others a pseudonym.
     const own = deviceRoomOf(services, event.value.id, guest.device);
@@ -170,7 +176,7 @@ function mayHearTopic(services: Services, deviceId: string, topic: string): bool
 export async function startChatServer(services: Services, options: ChatServerOptions): Promise<ChatServer> {
   const onError = options.onError ?? ((error: unknown) => console.error('chat server:', error));
   const http: HttpServer = createServer((req, res) => {
-    handleChatHttp(services.db, req, res).catch((error: unknown) => {
+    handleChatHttp(services, req, res).catch((error: unknown) => {
       onError(error);
       answerServerError(res);
     });
@@ -179,6 +185,15 @@ export async function startChatServer(services: Services, options: ChatServerOpt
     cors: { origin: '*', methods: ['GET', 'POST'], credentials: false },
     serveClient: false,
   });
+  // Every namespace's connections count against the address's budget, like the history requests.
+  const admit = (socket: Socket, next: (error?: Error) => void): void => {
+    services.rates.take('chatAddress', socket.handshake.address).then(
+      (allowed) => next(allowed ? undefined : new Error('too-many-requests')),
+      (error: unknown) => next(error instanceof Error ? error : new Error(String(error))),
+    );
+  };
+  io.use(admit);
+  io.of('/push').use(admit);
   io.on('connection', (socket) => onChatConnection(services, socket, onError));
   if (options.localPush) {
     options.localPush.attach(localDriver(io.of('/push'), (deviceId, topic) => mayHearTopic(services, deviceId, topic)));

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { findEvent } from '../store/eventStore.ts';
 import { failure, Refusal, type ApiAnswer } from './answers.ts';
-import { Fields, type ActionContext, type Services } from './actions/actionKit.ts';
+import { Fields, LIMITS, MAX_STATUS_RECORDS, type ActionContext, type Services } from './actions/actionKit.ts';
+import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
 import { checkCode, getGuests, getRelationships, login, webAccess } from './actions/eventActions.ts';
 import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicAction, upload } from './actions/mediaActions.ts';
@@ -31,31 +32,60 @@ const actions: Record<string, Action> = {
   'media-comment-like': commentLike,
 };
 
-// Sized for the status list of a few thousand own media.
-const MAX_FIELD_BYTES = 4 * 1024 * 1024;
+const KB = 1024;
+/** Every text part is a few KB at most, but the status list of a guest's own media, bounded by its count. */
+const MAX_FIELD_BYTES = 16 * KB;
+const MAX_STATUS_BYTES = MAX_STATUS_RECORDS * 2 * KB;
 
 export function baseUrlOf(request: FastifyRequest, services: Services): string {
   return services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
 export function registerApi(app: FastifyInstance, services: Services): void {
-  app.post('/lib/app/api.php', async (request: FastifyRequest, reply: FastifyReply) => {
-    const { settings, db } = services;
-    const form = await readForm(request, {
-      tmpDir: db.paths.tmp,
-      maxFileBytes: Math.max(settings.maxPhotoBytes, settings.maxVideoBytes),
-      maxFieldBytes: MAX_FIELD_BYTES,
-      allowFile: true,
-    });
-    let answer: ApiAnswer<unknown>;
-    try {
-      answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)));
-    } finally {
-      // Before answering, so that a client told "refused" finds nothing of its file left.
-      await discardFile(form.file);
-    }
-    return reply.send(answer);
-  });
+  const { settings, db } = services;
+  app.post(
+    '/lib/app/api.php',
+    { config: { rateLimit: { max: settings.limits.address, timeWindow: RATE_WINDOW_MS } } },
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const form = await readForm(request, {
+        tmpDir: db.paths.tmp,
+        maxFileBytes: Math.max(settings.maxPhotoBytes, settings.maxVideoBytes),
+        maxFieldBytes: MAX_FIELD_BYTES,
+        largeFields: new Map([['data', MAX_STATUS_BYTES]]),
+        allowFile: true,
+        requestTimeoutMs: settings.requestTimeoutMs,
+        idleTimeoutMs: settings.idleTimeoutMs,
+        gate: services.uploads,
+        address: request.ip,
+      });
+      let answer: ApiAnswer<unknown>;
+      try {
+        answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)), request.ip);
+      } finally {
+        // Before answering, so that a client told "refused" finds nothing of its file left.
+        await discardFile(form.file);
+      }
+      if (!answer.success && answer.message === TOO_MANY) void reply.code(429);
+      return reply.send(answer);
+    },
+  );
+}
+
+const TOO_MANY = 'too-many-requests';
+
+/** The device a request names, wherever the action carries it. */
+function deviceOf(values: ReadonlyMap<string, string>): string | undefined {
+  const named = values.get('deviceId') ?? values.get('user[device]');
+  if (named) return named.slice(0, LIMITS.device);
+  const user = values.get('user');
+  if (!user) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(user);
+    const device = typeof parsed === 'object' && parsed !== null && 'device' in parsed ? parsed.device : undefined;
+    return typeof device === 'string' && device !== '' ? device.slice(0, LIMITS.device) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 async function dispatch(
@@ -63,15 +93,30 @@ async function dispatch(
   values: ReadonlyMap<string, string>,
   file: ActionContext['file'],
   urls: Urls,
+  address: string,
 ): Promise<ApiAnswer<unknown>> {
+  const { rates } = services;
   const name = values.get('action') ?? '';
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
   if (!action) return failure(name ? 'unknown-action' : 'missing-action');
   const code = values.get('code') ?? '';
   if (code.trim() === '') return failure('missing-code');
+  // Codes may be short: whoever keeps guessing them from one address is slowed down.
+  if (await rates.exhausted('badCodes', address)) return failure(TOO_MANY);
+  if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
   const event = findEvent(services.db, code);
-  if (!event) return failure('event-not-found');
+  if (!event) {
+    await rates.take('badCodes', address);
+    return failure('event-not-found');
+  }
   if (event.enabled !== 1) return failure('event-disabled');
+  // Guests of a venue share its address: past the address ceiling, each guest has a budget of its own.
+  const device = deviceOf(values);
+  if (device !== undefined) {
+    const guest = `${event.id}:${device}`;
+    if (!(await rates.take('device', guest))) return failure(TOO_MANY);
+    if (name === 'upload' && !(await rates.take('uploads', guest))) return failure(TOO_MANY);
+  }
   try {
     return await action({ services, event, fields: new Fields(values), file, urls });
   } catch (error) {

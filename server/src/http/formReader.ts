@@ -34,9 +34,51 @@ export interface ReceivedForm {
 export interface FormLimits {
   tmpDir: string;
   maxFileBytes: number;
-  /** The status list of a guest's own media comes as one field. */
+  /** Every text part but those named in `largeFields`. */
   maxFieldBytes: number;
+  /** Parts allowed to be larger, such as the status list of a guest's own media. */
+  largeFields?: ReadonlyMap<string, number>;
   allowFile: boolean;
+  /** Longest the whole request may take to arrive, and longest silence within it. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Bounds the uploads of one address and the room they take in tmp/. */
+  gate?: UploadGate;
+  address: string;
+}
+
+/** Uploads in flight: at most so many at once from one address, at most so many bytes in tmp/ in all. */
+export class UploadGate {
+  private readonly perAddress = new Map<string, number>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxPerAddress: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  enter(address: string): boolean {
+    const count = this.perAddress.get(address) ?? 0;
+    if (count >= this.maxPerAddress) return false;
+    this.perAddress.set(address, count + 1);
+    return true;
+  }
+
+  leave(address: string): void {
+    const count = (this.perAddress.get(address) ?? 1) - 1;
+    if (count <= 0) this.perAddress.delete(address);
+    else this.perAddress.set(address, count);
+  }
+
+  reserve(bytes: number): boolean {
+    if (this.bytes + bytes > this.maxBytes) return false;
+    this.bytes += bytes;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.bytes = Math.max(0, this.bytes - bytes);
+  }
 }
 
 const MULTIPART_ERRORS: Record<string, [string, number]> = {
@@ -49,34 +91,79 @@ const MULTIPART_ERRORS: Record<string, [string, number]> = {
 
 /**
  * Reads every part of a multipart request. The file is written to tmp/ while it arrives;
- * if anything goes wrong, including the client going away, nothing of it is left behind.
+ * if anything goes wrong, including the client going away or stalling, nothing of it is left behind.
  */
 export async function readForm(request: FastifyRequest, limits: FormLimits): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw new FormError('expected-multipart-form', 415);
+  let timer: NodeJS.Timeout | undefined;
+  let fail: (error: FormError) => void = () => {};
+  const stalled = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => fail(new FormError('request-timeout', 408)), limits.idleTimeoutMs);
+  };
+  const whole = setTimeout(() => fail(new FormError('request-timeout', 408)), limits.requestTimeoutMs);
+  arm();
+  request.raw.on('data', arm);
+  const stop = new AbortController();
+  const reading = readParts(request, limits, stop.signal);
+  try {
+    return await Promise.race([reading, stalled]);
+  } catch (error) {
+    // The parts still being read end with the connection, which is closed after the answer; their files go then.
+    reading.catch(() => {});
+    if (error instanceof FormError && error.code === 'request-timeout') {
+      request.raw.unpipe();
+      stop.abort(error);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    clearTimeout(whole);
+    request.raw.off('data', arm);
+  }
+}
+
+async function readParts(request: FastifyRequest, limits: FormLimits, signal: AbortSignal): Promise<ReceivedForm> {
   const fields = new Map<string, string>();
   let file: ReceivedFile | undefined;
   let writing: string | undefined;
+  let entered = false;
+  let reserved = 0;
+  const largest = Math.max(limits.maxFieldBytes, ...(limits.largeFields?.values() ?? []));
   try {
     const parts = request.parts({
       limits: {
         fileSize: limits.maxFileBytes,
         files: limits.allowFile ? 1 : 0,
-        fields: 60,
-        parts: 61,
-        fieldSize: limits.maxFieldBytes,
+        fields: 30,
+        parts: 31,
+        fieldSize: largest,
         fieldNameSize: 100,
       },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.valueTruncated) throw new FormError('field-too-long', 413);
-        fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        const max = limits.largeFields?.get(part.fieldname) ?? limits.maxFieldBytes;
+        if (part.valueTruncated || Buffer.byteLength(value) > max) throw new FormError('field-too-long', 413);
+        fields.set(part.fieldname, value);
         continue;
       }
       if (part.fieldname !== 'file' || file) {
         part.file.resume();
         throw new FormError('unexpected-file');
       }
+      if (limits.gate) {
+        if (!limits.gate.enter(limits.address)) {
+          part.file.resume();
+          throw new FormError('too-many-uploads', 429);
+        }
+        entered = true;
+      }
+      const gate = limits.gate;
       writing = path.join(limits.tmpDir, `${randomUUID()}.part`);
       const head: Buffer[] = [];
       let headBytes = 0;
@@ -84,6 +171,13 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
       const watch = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           size += chunk.length;
+          if (gate) {
+            if (!gate.reserve(chunk.length)) {
+              done(new FormError('server-busy', 503));
+              return;
+            }
+            reserved += chunk.length;
+          }
           if (headBytes < SNIFF_BYTES) {
             head.push(chunk.subarray(0, SNIFF_BYTES - headBytes));
             headBytes += Math.min(chunk.length, SNIFF_BYTES - headBytes);
@@ -91,7 +185,7 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
           done(null, chunk);
         },
       });
-      await pipeline(part.file, watch, createWriteStream(writing));
+      await pipeline(part.file, watch, createWriteStream(writing), { signal });
       if (part.file.truncated) throw new FormError('file-too-large', 413);
       file = { tmpPath: writing, size, clientFileName: part.filename, kind: sniffKind(Buffer.concat(head)) };
       writing = undefined;
@@ -100,6 +194,10 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     if (writing) await rm(writing, { force: true });
     if (file) await rm(file.tmpPath, { force: true });
     throw asFormError(error);
+  } finally {
+    // The file stays in tmp/ only until its request is answered, so it is counted as arrived, not kept.
+    if (entered) limits.gate?.leave(limits.address);
+    limits.gate?.release(reserved);
   }
   return { fields, file };
 }

@@ -9,6 +9,7 @@ import { nowOf, type Services } from './actions/actionKit.ts';
 import { baseUrlOf } from './apiRoute.ts';
 import { failure, type ApiAnswer } from './answers.ts';
 import { Urls } from './wireRecords.ts';
+import { RATE_WINDOW_MS } from '../rateLimits.ts';
 
 export const WEB_PATH = '/web';
 export const WEB_SESSION_PATH = '/web/session';
@@ -58,16 +59,20 @@ export function registerWebGallery(app: FastifyInstance, services: Services): vo
     const issued = await newKey(services);
     return noStore(reply).type('text/html; charset=utf-8').send(galleryPage(issued));
   };
-  app.get(WEB_PATH, showPage);
-  app.get(`${WEB_PATH}/`, showPage);
+  const { limits } = services.settings;
+  const pages = { config: { rateLimit: { max: limits.pages, timeWindow: RATE_WINDOW_MS } } };
+  // Every page shown and every key renewed stores a key for a day: new keys have a budget of their own.
+  const keys = { config: { rateLimit: { max: limits.webKeys, timeWindow: RATE_WINDOW_MS, groupId: 'web-keys' } } };
+  app.get(WEB_PATH, keys, showPage);
+  app.get(`${WEB_PATH}/`, keys, showPage);
 
   // A page whose key expired before any phone scanned it asks for another one.
-  app.post(WEB_SESSION_PATH, async (_request, reply) => {
+  app.post(WEB_SESSION_PATH, keys, async (_request, reply) => {
     const answer: ApiAnswer<WebKeyAnswer> = { success: true, data: await newKey(services) };
     return noStore(reply).type(JSON_TYPE).send(answer);
   });
 
-  app.get(WEB_SESSION_PATH, async (request, reply) => {
+  app.get(WEB_SESSION_PATH, pages, async (request, reply) => {
     const secret = SECRET_SHAPE.exec(request.headers.authorization ?? '')?.[1];
     const answer = secret ? sessionAnswer(services, secret, new Urls(baseUrlOf(request, services))) : failure('web-session-not-found');
     const status = !answer.success && answer.message === 'web-session-not-found' ? 404 : 200;

@@ -104,13 +104,11 @@ export function approvedMedia(db: Db, eventId: number): MediaRow[] {
     .all(eventId);
 }
 
-/** The newest item this guest shared under a file name, for the status answer. */
-export function ownMediaByName(db: Db, guestId: number, clientName: string): MediaRow | undefined {
+/** Everything this guest shared, newest first, for the status answer. */
+export function ownMedia(db: Db, guestId: number): MediaRow[] {
   return db.sql
-    .prepare<[number, string], MediaRow>(
-      'SELECT * FROM media WHERE guest_id = ? AND client_name = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    )
-    .get(guestId, clientName);
+    .prepare<[number], MediaRow>('SELECT * FROM media WHERE guest_id = ? ORDER BY created_at DESC, id DESC')
+    .all(guestId);
 }
 
 export function setPublic(db: Db, id: number, isPublic: boolean): void {

@@ -2,12 +2,13 @@ import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
+import type { RateGate } from '../../rateLimits.ts';
 import type { ServerSettings } from '../../settings.ts';
 import type { EventRow } from '../../store/eventStore.ts';
 import { findGuest, type GuestRow } from '../../store/guestStore.ts';
 import { isMediaType, mediaById, type MediaRow, type MediaType, type Viewer } from '../../store/mediaStore.ts';
 import { Refusal } from '../answers.ts';
-import type { ReceivedFile } from '../formReader.ts';
+import type { ReceivedFile, UploadGate } from '../formReader.ts';
 import type { Urls } from '../wireRecords.ts';
 
 export interface Services {
@@ -15,6 +16,8 @@ export interface Services {
   settings: ServerSettings;
   push: PushFanOut;
   conversions: Conversions;
+  rates: RateGate;
+  uploads: UploadGate;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
@@ -32,6 +35,9 @@ export interface ActionContext {
   file: ReceivedFile | undefined;
   urls: Urls;
 }
+
+/** Far above a phone's own list; bounds the work of one status request. */
+export const MAX_STATUS_RECORDS = 2000;
 
 export const LIMITS = {
   device: 200,

@@ -14,7 +14,7 @@ import {
   insertMedia,
   isMediaType,
   mediaLikers,
-  ownMediaByName,
+  ownMedia,
   renameMedia,
   setMediaLike,
   setPublic,
@@ -23,7 +23,7 @@ import {
 } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
 import { mediaItem, type RemoteMediaItem } from '../wireRecords.ts';
-import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
+import { LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
 // 4K recordings pass; anything larger is no phone's video.
@@ -155,18 +155,41 @@ export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown
   } catch {
     throw new Refusal('invalid-data');
   }
-  if (!Array.isArray(records)) throw new Refusal('invalid-data');
+  // Each record goes back as it came, so none may nest deeper than a phone's records do.
+  if (!Array.isArray(records) || !records.every((record) => depthOf(record) <= MAX_RECORD_DEPTH)) {
+    throw new Refusal('invalid-data');
+  }
+  if (records.length > MAX_STATUS_RECORDS) throw new Refusal('too-many-records');
   if (records.length === 0) return { success: true, data: [], noMedia: true };
   const guest = findGuest(ctx.services.db, ctx.event.id, device);
-  const data = records.map((record: unknown) => (guest ? withServerState(ctx, guest, record) : record));
-  return { success: true, data, noMedia: false };
+  if (!guest) return { success: true, data: records, noMedia: false };
+  // One query for the whole batch: the newest item of each file name this guest shared.
+  const own = new Map<string, MediaRow>();
+  for (const row of ownMedia(ctx.services.db, guest.id)) if (!own.has(row.client_name)) own.set(row.client_name, row);
+  return { success: true, data: records.map((record: unknown) => withServerState(own, record)), noMedia: false };
 }
 
-function withServerState(ctx: ActionContext, guest: GuestRow, record: unknown): unknown {
+const MAX_RECORD_DEPTH = 8;
+
+/** How deep a value nests, counted without recursion; stops once past the limit. */
+function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    if (deepest > MAX_RECORD_DEPTH) return deepest;
+    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+  }
+  return deepest;
+}
+
+function withServerState(own: ReadonlyMap<string, MediaRow>, record: unknown): unknown {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
   const fields = record as StatusRecord;
   if (typeof fields.path !== 'string') return record;
-  const row = ownMediaByName(ctx.services.db, guest.id, clientNameOfPath(fields.path));
+  const row = own.get(clientNameOfPath(fields.path));
   if (!row || (typeof fields.type === 'string' && fields.type !== row.type)) return record;
   return {
     ...fields,

@@ -1,0 +1,44 @@
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+
+import type { RateLimits } from './settings.ts';
+
+/** Limits counted once the request has named its event and device, or on an address the HTTP routes don't see. */
+export type KeyedLimit = 'checkCode' | 'badCodes' | 'device' | 'uploads' | 'chat' | 'chatAddress';
+
+export interface RateGate {
+  /** Counts one request under the key; false when the key is over its limit for this minute. */
+  take(limit: KeyedLimit, key: string): Promise<boolean>;
+  /** Whether the key is already over its limit, without counting. */
+  exhausted(limit: KeyedLimit, key: string): Promise<boolean>;
+}
+
+const WINDOW_SECONDS = 60;
+
+export function rateGate(limits: RateLimits): RateGate {
+  const limiters = new Map<KeyedLimit, RateLimiterMemory>();
+  const of = (limit: KeyedLimit): RateLimiterMemory => {
+    let limiter = limiters.get(limit);
+    if (!limiter) {
+      limiter = new RateLimiterMemory({ points: limits[limit], duration: WINDOW_SECONDS });
+      limiters.set(limit, limiter);
+    }
+    return limiter;
+  };
+  return {
+    async take(limit, key) {
+      try {
+        await of(limit).consume(key);
+        return true;
+      } catch (error) {
+        if (error instanceof RateLimiterRes) return false;
+        throw error;
+      }
+    },
+    async exhausted(limit, key) {
+      const state = await of(limit).get(key);
+      return state !== null && state.consumedPoints >= limits[limit];
+    },
+  };
+}
+
+export const RATE_WINDOW_MS = WINDOW_SECONDS * 1000;
