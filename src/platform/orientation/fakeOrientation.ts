@@ -1,9 +1,11 @@
 import type { Orientation, OrientationService } from './types';
 
 export interface FakeOrientation extends OrientationService {
-  /** Turns the fake phone; the screen follows (and tells the listeners) unless locked in portrait. */
+  /** Turns the fake phone; the screen follows (and tells the listeners) unless locked. */
   rotate(orientation: Orientation): void;
   readonly locked: boolean;
+  /** What the screen is locked to; null when free. */
+  readonly lockedTo: 'portrait' | 'landscape' | null;
   readonly current: Orientation;
 }
 
@@ -12,6 +14,7 @@ export function createFakeOrientation(initial: Orientation = 'PORTRAIT_UP'): Fak
   // Where the phone is held; the screen follows it unless locked.
   let held = initial;
   let locked = false;
+  let lockedTo: 'portrait' | 'landscape' | null = null;
   const listeners = new Set<(orientation: Orientation) => void>();
   function set(next: Orientation): void {
     if (next === current) return;
@@ -29,18 +32,29 @@ export function createFakeOrientation(initial: Orientation = 'PORTRAIT_UP'): Fak
     },
     lockPortrait: async () => {
       locked = true;
+      lockedTo = 'portrait';
       if (current !== 'PORTRAIT_UP') set('PORTRAIT_UP');
+    },
+    lockLandscape: async () => {
+      locked = true;
+      lockedTo = 'landscape';
+      if (!current.startsWith('LANDSCAPE')) set('LANDSCAPE_LEFT');
     },
     unlock: async () => {
       locked = false;
+      lockedTo = null;
       set(held);
     },
     rotate(orientation) {
       held = orientation;
-      if (!locked) set(orientation);
+      // A landscape lock still follows the phone from one landscape side to the other.
+      if (!locked || (lockedTo === 'landscape' && orientation.startsWith('LANDSCAPE'))) set(orientation);
     },
     get locked() {
       return locked;
+    },
+    get lockedTo() {
+      return lockedTo;
     },
     get current() {
       return current;

@@ -32,6 +32,7 @@ export function createScreenOrientation(tolerateLockFailure: boolean): Orientati
       return () => subscription.remove();
     },
     lockPortrait: () => lock(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)),
+    lockLandscape: () => lock(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE)),
     unlock: () => lock(() => ScreenOrientation.unlockAsync()),
   };
 }

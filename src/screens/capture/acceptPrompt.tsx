@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform as RNPlatform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '../../common/colors';
+import { StringTable } from '../../common/stringTable';
+
+export interface AcceptPromptProps {
+  title: string;
+  landscape: boolean;
+  description: string;
+  onChangeDescription: (text: string) => void;
+  onKeep: () => void;
+  onShare: () => void;
+  /** While a choice is being carried out: the buttons wait. */
+  busy: boolean;
+}
+
+/**
+ * The panel after "Accetta": a description and the choice between keeping and
+ * sharing. Drawn over the page rather than as a system modal, so a tap beside
+ * it closes nothing and the hardware back key still reaches the camera page.
+ */
+export function AcceptPrompt({ title, landscape, description, onChangeDescription, onKeep, onShare, busy }: AcceptPromptProps) {
+  const [typing, setTyping] = useState(false);
+  // In landscape the keyboard leaves no room for the heading.
+  const headingShown = !(landscape && typing);
+  return (
+    <View style={styles.veil}>
+      <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
+        <View style={styles.panel} accessibilityViewIsModal>
+          {headingShown ? (
+            <>
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.text}>{StringTable.getLangString('PREVIEW_PHOTO_ACCEPT_TEXT_MODAL')}</Text>
+            </>
+          ) : null}
+          <TextInput
+            value={description}
+            onChangeText={onChangeDescription}
+            placeholder={StringTable.getLangString('PREVIEW_ACCEPT_INPUT_PLACEHOLDER')}
+            accessibilityLabel={StringTable.getLangString('PREVIEW_ACCEPT_INPUT_PLACEHOLDER')}
+            onFocus={() => setTyping(true)}
+            onBlur={() => setTyping(false)}
+            style={styles.input}
+            maxLength={250}
+          />
+          <View style={styles.buttons}>
+            <Pressable onPress={onKeep} disabled={busy} accessibilityRole="button" style={[styles.button, styles.keep]}>
+              <Text style={styles.keepText}>{StringTable.getLangString('NOT_NOW')}</Text>
+            </Pressable>
+            <Pressable onPress={onShare} disabled={busy} accessibilityRole="button" style={[styles.button, styles.share]}>
+              <Text style={styles.shareText}>{StringTable.getLangString('SHARE')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  panel: { width: '100%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 12, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
+  text: { fontSize: 14, color: Colors.elegant_gray, textAlign: 'center', marginTop: 6 },
+  input: { marginTop: 16, borderBottomWidth: 1, borderColor: Colors.elegant_gray, paddingVertical: 8, fontSize: 16 },
+  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  button: { flex: 1, paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
+  keep: { borderWidth: 1, borderColor: Colors.purple },
+  keepText: { color: Colors.purple, fontWeight: 'bold' },
+  share: { backgroundColor: Colors.purple },
+  shareText: { color: Colors.white, fontWeight: 'bold' },
+});

@@ -1,0 +1,208 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Navigator } from '../../app/navigation';
+import type { PhotoPreviewParams } from '../../app/scenes';
+import { Colors } from '../../common/colors';
+import { useDisplayUri } from '../../common/displayUri';
+import { StringTable } from '../../common/stringTable';
+import { FileUtils } from '../../mediastore/fileUtils';
+import { fixAtOpening, type FixedAtOpening } from '../../mediastore/mediaCreators';
+import type { FilterSurfaceHandle } from '../../platform/glSurface/types';
+import type { ImageSize } from '../../platform/imageScaler/types';
+import { usePlatform } from '../../platform/platformProvider';
+import { AcceptPrompt } from './acceptPrompt';
+import { choosePreset, type PresetParams } from './filterPresets';
+import { FilterStrip } from './filterStrip';
+import { displaySize, recordPhoto } from './photoPreviewLogic';
+import { PreviewTopBar } from './previewTopBar';
+import {
+  KEEP_FAILED_TEXT,
+  keptParams,
+  oriOf,
+  shareRefusal,
+  sharedParams,
+  showToast,
+  toastAfterLeaving,
+  uploadCapture,
+} from './previewSharing';
+
+function ignore(): void {}
+
+interface PhotoPreviewProps {
+  route?: { params?: PhotoPreviewParams };
+}
+
+/** The new photo, its filters, and the choice to throw it away, keep it or share it. */
+export default function PhotoPreview({ route }: PhotoPreviewProps) {
+  const { orientation, imageScaler, glSurface } = usePlatform();
+  const cameraPath = route?.params?.path ?? route?.params?.image ?? '';
+  const window = useWindowDimensions();
+  const source = useDisplayUri(cameraPath);
+  const [ori, setOri] = useState(() => oriOf(route?.params?.ori));
+  const [photo, setPhoto] = useState<ImageSize | null>(null);
+  const [params, setParams] = useState<PresetParams>({});
+  const [filtered, setFiltered] = useState(false);
+  const [stripShown, setStripShown] = useState(false);
+  const [promptShown, setPromptShown] = useState(false);
+  const [description, setDescription] = useState('');
+  const [busy, setBusy] = useState(false);
+  const fixed = useRef<Promise<FixedAtOpening> | null>(null);
+  const surface = useRef<FilterSurfaceHandle>(null);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    // Fixed now, from the camera's file, before any filtered copy exists.
+    fixed.current = fixAtOpening(cameraPath);
+    fixed.current.catch(ignore);
+  }, [cameraPath]);
+
+  useEffect(() => {
+    void orientation
+      .getOrientation()
+      .then((now) => (now.startsWith('PORTRAIT') ? orientation.lockPortrait() : orientation.lockLandscape()))
+      .catch(ignore);
+    const stop = orientation.subscribe((next) => {
+      setOri(next.startsWith('LANDSCAPE') ? 2 : 1);
+    });
+    return () => {
+      stop();
+      void orientation.unlock().catch(ignore);
+    };
+  }, [orientation]);
+
+  useEffect(() => {
+    let current = true;
+    imageScaler.size(cameraPath).then(
+      (size) => {
+        if (current) setPhoto(size);
+      },
+      ignore,
+    );
+    return () => {
+      current = false;
+    };
+  }, [imageScaler, cameraPath]);
+
+  const shown = photo && photo.height > 1 ? displaySize(photo, window) : null;
+
+  function onRetry(): void {
+    if (leaving.current) return;
+    leaving.current = true;
+    void FileUtils.unlink(cameraPath)
+      .catch(ignore)
+      .then(() => Navigator.pop());
+  }
+
+  async function choice(action: 'keep' | 'share'): Promise<void> {
+    if (busy || leaving.current) return;
+    setBusy(true);
+    try {
+      if (action === 'share') {
+        const refusal = await shareRefusal('photo');
+        if (refusal) {
+          showToast(refusal);
+          return;
+        }
+      }
+      if (!fixed.current) throw new Error('The photo was not fixed at opening');
+      const record = await recordPhoto(
+        {
+          cameraPath,
+          fixed: await fixed.current,
+          description,
+          filtered,
+          photo,
+          capture: (path, quality) => {
+            if (!surface.current) return Promise.reject(new Error('The photo is not drawn'));
+            return surface.current.capture(path, quality);
+          },
+        },
+        action,
+      );
+      leaving.current = true;
+      setPromptShown(false);
+      if (action === 'share') void uploadCapture(record);
+      Navigator.pop(action === 'share' ? sharedParams() : keptParams());
+      toastAfterLeaving(action, description);
+    } catch {
+      showToast({ text: KEEP_FAILED_TEXT, duration: 3, position: 'bottom' });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const Surface = glSurface.FilterSurface;
+  return (
+    <View style={styles.page}>
+      <View style={styles.photo}>
+        {shown && source ? (
+          <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto scattata" />
+        ) : null}
+      </View>
+      <View style={styles.top}>
+        <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
+      </View>
+      {stripShown && source ? (
+        <View style={ori === 1 ? styles.stripBottom : styles.stripLeft}>
+          <Pressable
+            onPress={() => setStripShown(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Chiudi filtri"
+            hitSlop={8}
+            style={ori === 1 ? styles.closeAbove : styles.closeBeside}
+          >
+            <MaterialCommunityIcons name="close" size={18} color={Colors.white} />
+          </Pressable>
+          <FilterStrip
+            image={source}
+            direction={ori === 1 ? 'horizontal' : 'vertical'}
+            aspect={photo ? photo.width / photo.height : 1}
+            onChoose={(preset) => {
+              const chosen = choosePreset(preset);
+              setParams(chosen.params);
+              setFiltered(chosen.filtered);
+            }}
+          />
+        </View>
+      ) : (
+        <Pressable onPress={() => setStripShown(true)} accessibilityRole="button" accessibilityLabel="Filtri" style={styles.wand}>
+          <MaterialCommunityIcons name="auto-fix" size={28} color={Colors.white} />
+        </Pressable>
+      )}
+      {promptShown ? (
+        <AcceptPrompt
+          title={StringTable.getLangString('PREVIEW_PHOTO_ACCEPT_TITLE_MODAL')}
+          landscape={ori === 2}
+          description={description}
+          onChangeDescription={setDescription}
+          onKeep={() => void choice('keep')}
+          onShare={() => void choice('share')}
+          busy={busy}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.black },
+  photo: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  wand: {
+    position: 'absolute',
+    bottom: 24,
+    alignSelf: 'center',
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  stripBottom: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  stripLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  closeAbove: { position: 'absolute', right: 8, top: -30, width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  closeBeside: { position: 'absolute', left: 74, top: 8, width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+});
