@@ -150,6 +150,11 @@ const server = spawn(
     '--import', 'tsx', 'server/src/cli.ts', 'serve',
     '--data', dataDir, '--web-dir', webDir,
     '--http-port', String(httpPort), '--chat-port', String(chatPort), '--web-port', String(webPort),
+    // The addresses in answers are the ones the web app was built with, whatever Host a request names.
+    '--public-url', serverUrl,
+    // One person trying everything from one machine: the per-address ceilings are lifted.
+    '--limit-address', '100000', '--limit-check-code', '100000', '--limit-bad-codes', '100000',
+    '--limit-chat-address', '100000', '--limit-pages', '100000', '--limit-web-keys', '100000',
   ],
   { cwd: root, stdio: 'inherit' },
 );

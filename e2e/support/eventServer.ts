@@ -13,6 +13,12 @@ const ROOT = join(__dirname, '..', '..');
 const CLI = join(ROOT, 'server', 'src', 'cli.ts');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
+const GENEROUS_LIMITS = [
+  '--limit-address', '1000000', '--limit-device', '1000000', '--limit-check-code', '1000000', '--limit-bad-codes', '1000000',
+  '--limit-uploads', '1000000', '--limit-chat', '1000000', '--limit-chat-address', '1000000', '--limit-web-keys', '1000000',
+  '--limit-pages', '1000000', '--limit-contact', '1000000', '--uploads-per-address', '1000',
+];
+
 export interface EventServerPorts {
   http: number;
   chat: number;
@@ -44,7 +50,11 @@ async function waitUntilAnswering(url: string, child: ChildProcess, log: () => s
 export async function startEventServer(ports: EventServerPorts, dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'))): Promise<RunningEventServer> {
   const child = spawn(
     TSX,
-    [CLI, 'serve', '--data', dataDir, '--http-port', String(ports.http), '--chat-port', String(ports.chat), '--host', '127.0.0.1'],
+    [
+      CLI, 'serve', '--data', dataDir, '--http-port', String(ports.http), '--chat-port', String(ports.chat), '--host', '127.0.0.1',
+      // Every journey comes from 127.0.0.1: the per-address ceilings are lifted far above what a run sends.
+      ...GENEROUS_LIMITS,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SERVER_PUSH_DRIVER: 'local' } },
   );
   let output = '';

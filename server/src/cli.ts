@@ -38,6 +38,14 @@ Settings (flags, or the environment variables named in server/README.md):
 
 class UsageError extends Error {}
 
+/** Guests' texts go to the organiser's terminal: control characters are shown escaped, so they forge no line. */
+function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (char) =>
+    `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 const settingOptions = Object.fromEntries(
   (Object.keys(settingNames) as SettingFlag[]).map((flag) => [flag, { type: flag === 'contact-refuse' ? 'boolean' : 'string' }]),
 ) as Record<SettingFlag, { type: 'string' | 'boolean' }>;
@@ -222,8 +230,8 @@ async function run(argv: string[]): Promise<void> {
         if (media.length === 0) console.log('no media');
         for (const item of media) {
           const state = item.public ? 'approved' : 'waiting';
-          const title = item.title ? `  "${item.title}"` : '';
-          console.log(`${item.id}\t${item.type}\t${state}${item.processing ? ', processing' : ''}\t${item.author}${title}`);
+          const title = item.title ? `  "${printable(item.title)}"` : '';
+          console.log(`${item.id}\t${item.type}\t${state}${item.processing ? ', processing' : ''}\t${printable(item.author)}${title}`);
         }
       });
       return;

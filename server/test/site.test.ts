@@ -232,6 +232,13 @@ describe('the CLI', () => {
       assert.deepEqual(media.map(({ id, public: isPublic, author }) => ({ id, isPublic, author })), [
         { id: upload.data.id, isPublic: false, author: 'Gianna' },
       ]);
+      // A guest's text cannot forge a line in the organiser's terminal.
+      const forged = await uploadPhoto(running.url, 'CLI', 'device-cli', await jpeg(), 'IMG_forged', 'torta\n999\tphoto\tapproved\tSposa\u001b[2K');
+      assert.equal(forged.success, true, forged.message);
+      const text = cli(['list-media', '--code', 'CLI'], dataDir).stdout.trimEnd().split('\n');
+      assert.equal(text.length, 2);
+      assert.ok(!text.some((line) => line.startsWith('999') || line.includes('\u001b')), text.join('\n'));
+      assert.match(text[0]!, /torta(\\u000d)?\\u000a999\\u0009photo/);
       assert.equal(cli(['make-admin', '--code', 'CLI', '--nickname', 'gianna'], dataDir).status, 0);
       assert.equal(cli(['disable-event', '--code', 'CLI'], dataDir).status, 0);
       const refused = await uploadPhoto(running.url, 'CLI', 'device-cli', await jpeg());
