@@ -1,6 +1,7 @@
 import type { Benchmark } from '../lib/harness';
 import { lighthouse } from './lighthouse';
 import { startUp } from './startUp';
+import { storedLists } from './storedLists';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists];
