@@ -78,3 +78,19 @@ journey('the camera takes a photo and records a video stopped by hand, both stor
   // Chromium records H.264 in an MP4 box when asked for it: "ftyp" at byte 4.
   assert.equal(String.fromCharCode(...videos[0].head.slice(4, 8)), 'ftyp');
 });
+
+journey('a recording left alone ends at 30 seconds and reaches its preview', async ({ openGuest }) => {
+  const { page } = await openGuest('about:blank');
+  await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
+  await page.goto(journeyEnv.appUrl);
+
+  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await cameraLive(page);
+  await page.getByText('Video', { exact: true }).click();
+  await page.getByLabel('Avvia la registrazione', { exact: true }).click();
+  await page.getByText('00:01', { exact: true }).waitFor({ timeout: 35_000 });
+  await previewShown(page, 'Anteprima video');
+
+  const videos = (await storedCaptures(page)).filter((capture) => /\/VID_\d+\.mp4$/.test(capture.path));
+  assert.equal(videos.length, 1);
+});
