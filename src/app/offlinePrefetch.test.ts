@@ -35,7 +35,7 @@ describe('offline prefetch in the browser', () => {
     for (const key of OFFLINE_SCENES) {
       const found = table.find((candidate) => candidate.key === key);
       expect(found).toBeDefined();
-      if (found && 'preload' in found.screen) await (found.screen as { preload: () => Promise<void> }).preload();
+      await found?.screen.preload?.();
     }
   });
 });

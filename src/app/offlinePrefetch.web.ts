@@ -18,11 +18,10 @@ const whenIdle: Idle = (task) => {
  * one at idle time; one that fails is fetched again when its scene opens.
  */
 export function prefetchOfflineScenes(table: readonly SceneEntry[], idle: Idle = whenIdle): void {
-  const waiting = table.filter((entry) => OFFLINE_SCENES.includes(entry.key) && 'preload' in entry.screen);
+  const waiting = table.filter((entry) => OFFLINE_SCENES.includes(entry.key) && entry.screen.preload);
   const next = () => {
-    const entry = waiting.shift();
-    if (!entry) return;
-    const { preload } = entry.screen as { preload: () => Promise<void> };
+    const preload = waiting.shift()?.screen.preload;
+    if (!preload) return;
     void preload().catch(() => undefined).then(() => idle(next));
   };
   idle(next);

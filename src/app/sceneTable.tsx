@@ -13,7 +13,7 @@ import type { SceneKey } from './scenes';
 export interface SceneEntry {
   key: SceneKey;
   /** Loads the screen; heavy screens come in their own chunk, loaded when opened. */
-  screen: ComponentType<object>;
+  screen: ComponentType<object> & { preload?: () => Promise<void> };
   navigationBar: boolean;
   /** undefined: no title registered; '': the empty title. */
   title: string | undefined;
