@@ -61,8 +61,17 @@ export function registerWebGallery(app: FastifyInstance, services: Services): vo
   };
   const { limits } = services.settings;
   const pages = { config: { rateLimit: { max: limits.pages, timeWindow: RATE_WINDOW_MS } } };
-  // Every page shown and every key renewed stores a key for a day: new keys have a budget of their own.
-  const keys = { config: { rateLimit: { max: limits.webKeys, timeWindow: RATE_WINDOW_MS, groupId: 'web-keys' } } };
+  // Every page shown and every key renewed stores a key for a day: new keys have one budget of their own.
+  const keyBudget = app.createRateLimit({ max: limits.webKeys, timeWindow: RATE_WINDOW_MS });
+  const keys = {
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const budget = await keyBudget(request);
+      if (!budget.isAllowed && budget.isExceeded) {
+        return reply.code(429).header('Retry-After', String(budget.ttlInSeconds)).type(JSON_TYPE).send(failure('too-many-requests'));
+      }
+      return undefined;
+    },
+  };
   app.get(WEB_PATH, keys, showPage);
   app.get(`${WEB_PATH}/`, keys, showPage);
 
