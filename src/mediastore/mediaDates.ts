@@ -56,6 +56,16 @@ export function wholeSecondMillis(value: unknown): number {
   return Number.isNaN(millis) ? NaN : Math.floor(millis / 1000) * 1000;
 }
 
+/**
+ * A record as the gallery shows it and the status refresh sends and stores it:
+ * the date on a whole second in milliseconds (a date that names no moment is
+ * kept as it was), marked local.
+ */
+export function displayRecord<T extends { date?: string | number; isLocal?: boolean }>(record: T): T {
+  const millis = wholeSecondMillis(record.date);
+  return { ...record, date: Number.isNaN(millis) ? record.date : millis, isLocal: true };
+}
+
 /** "HH:mm" of a moment in local time. */
 export function localHour(millis: number): string {
   const date = new Date(millis);

@@ -1,4 +1,4 @@
-import { wholeSecondMillis } from './mediaDates';
+import { displayRecord, wholeSecondMillis } from './mediaDates';
 import { MediaLists } from './mediaLists';
 import type { MediaRecord } from './mediaRecord';
 
@@ -10,9 +10,7 @@ import type { MediaRecord } from './mediaRecord';
  */
 export function toDisplayList(records: readonly MediaRecord[]): MediaRecord[] {
   const keyed = records.map((record, index) => {
-    const millis = wholeSecondMillis(record.date);
-    const date = Number.isNaN(millis) ? record.date : millis;
-    return { record: { ...record, date, isLocal: true }, millis, index };
+    return { record: displayRecord(record), millis: wholeSecondMillis(record.date), index };
   });
   keyed.sort((a, b) => {
     const aMissing = Number.isNaN(a.millis);

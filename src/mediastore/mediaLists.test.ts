@@ -1,5 +1,6 @@
 import { installPlatform } from '../platform/platform';
 import { createFakePlatform, type Fakes } from '../testing/fakePlatform';
+import { FileUtils } from './fileUtils';
 import { MediaListError, MediaListKeys, MediaLists } from './mediaLists';
 import type { MediaRecord } from './mediaRecord';
 import { fakeMediaRecord, fakeRemoteItem } from './testRecords';
@@ -124,8 +125,35 @@ describe('own records', () => {
     const a = fakeMediaRecord();
     setup({ media: JSON.stringify([a]) });
     await expect(MediaLists.setTitle('nope', 'x')).resolves.toBeNull();
-    await expect(MediaLists.removeMedia('nope')).resolves.toEqual({ removed: null });
+    await expect(MediaLists.removeMedia('nope')).resolves.toEqual({ kind: 'noRecord' });
     expect(storedMedia()).toEqual([a]);
+  });
+
+  it.each([
+    ['absent', undefined, 'noList'],
+    ['the empty text', '', 'noList'],
+    ['an empty list', '[]', 'noRecord'],
+  ])('a removal from "media" %s tells so and writes nothing', async (_name, media, kind) => {
+    setup(media === undefined ? {} : { media });
+    await expect(MediaLists.removeMedia('a')).resolves.toEqual({ kind });
+    expect(fakes.preferences.snapshot().media).toBe(media);
+  });
+
+  it('a removal is stored before its file is gone, so a caller need not wait for the file', async () => {
+    const path = '/Pictures/Nozzly Wedding/IMG_9.jpg';
+    const a = fakeMediaRecord({ path: `file://${path}` });
+    setup({ media: JSON.stringify([a]) });
+    await fakes.files.writeBytes(path, new Uint8Array([1]));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const unlink = jest.spyOn(FileUtils, 'unlink').mockImplementationOnce(async () => held);
+    const result = await MediaLists.removeMedia(a.id);
+    expect(result).toMatchObject({ kind: 'removed', removed: a });
+    expect(storedMedia()).toEqual([]);
+    expect(unlink).toHaveBeenCalledWith(a.path);
+    release();
+    await expect(result.kind === 'removed' ? result.file : null).resolves.toEqual({ deleted: true });
+    unlink.mockRestore();
   });
 
   it('removes a record and its file; a file that stays does not bring the record back', async () => {
@@ -136,14 +164,16 @@ describe('own records', () => {
     await fakes.files.writeBytes(path, new Uint8Array([1]));
     await fakes.files.makeDirectory('/Pictures/Nozzly Wedding');
 
-    await expect(MediaLists.removeMedia(a.id)).resolves.toEqual({ removed: a });
+    const first = await MediaLists.removeMedia(a.id);
+    expect(first).toMatchObject({ kind: 'removed', removed: a });
+    await expect(first.kind === 'removed' ? first.file : null).resolves.toEqual({ deleted: true });
     await expect(fakes.files.exists(path)).resolves.toBe(false);
 
     // A record pointing at a folder: the folder is not emptied, the record still goes.
     await fakes.files.writeBytes('/Pictures/Nozzly Wedding/other.jpg', new Uint8Array([2]));
     const result = await MediaLists.removeMedia(b.id);
-    expect(result.removed).toEqual(b);
-    expect(result.fileError).toBeDefined();
+    expect(result).toMatchObject({ kind: 'removed', removed: b });
+    await expect(result.kind === 'removed' ? result.file : null).resolves.toMatchObject({ deleted: false, error: expect.anything() });
     await expect(fakes.files.exists('/Pictures/Nozzly Wedding/other.jpg')).resolves.toBe(true);
     expect(storedMedia()).toEqual([]);
   });
@@ -209,6 +239,23 @@ describe('the shared list', () => {
     await MediaLists.setRemoteLike(item.id, false);
     const [unliked] = await MediaLists.readRemoteMedia();
     expect(unliked).toMatchObject({ like: false, likes: 1, users_likes: [other] });
+  });
+
+  it('a like keeps its place among the changes started with it', async () => {
+    const item = fakeRemoteItem({ likes: 0 });
+    setup({ remoteMedia: JSON.stringify([item]) });
+    await fakes.appStorage.setItem('guest', JSON.stringify(guest));
+    const fresh = { ...item, likes: 5, like: false };
+    // The like started first must not land on the page that replaced the list after it.
+    await Promise.all([MediaLists.setRemoteLike(item.id, true), MediaLists.replaceRemoteMedia([fresh])]);
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([fresh]);
+  });
+
+  it('finds a shared item by its id as number or text', async () => {
+    const item = fakeRemoteItem({ id: 12, public: false });
+    setup({ remoteMedia: JSON.stringify([item]) });
+    await MediaLists.flipRemotePublic('12');
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([{ ...item, public: true }]);
   });
 
   it('flips the approval of the item with the id only', async () => {

@@ -2,10 +2,12 @@ import { StringTable } from '../common/stringTable';
 import { getPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/storage/types';
 import { FileUtils } from './fileUtils';
+import { sameId, type MediaId } from './galleryItem';
+import { displayRecord } from './mediaDates';
+import { applyLike, readOwnLikingGuest } from './likes';
 import { unlinkRecords } from './linking';
 import { parseMediaRecord, parseMediaRecords, type MediaRecord } from './mediaRecord';
-import { isJsonRecord } from './recordFields';
-import { parseCachedRemoteItem, parseCachedRemoteItems, type LikingGuest, type RemoteMediaItem } from './remoteMediaItem';
+import { parseCachedRemoteItem, parseCachedRemoteItems, type RemoteMediaItem } from './remoteMediaItem';
 import { isUploadRunning } from './runningUploads';
 import { mergeStatusAnswer, type StatusEntry } from './statusMerge';
 
@@ -39,12 +41,19 @@ export interface UploadOutcome {
   error?: string | null;
 }
 
-export interface RemovedMedia {
-  /** The record taken out of "media"; null when no record had the id. */
-  removed: MediaRecord | null;
-  /** Why its file stayed; the record is gone all the same. */
-  fileError?: unknown;
-}
+/** How the deletion of a removed record's file ended; it never rejects. */
+export type FileDeletion = { deleted: true } | { deleted: false; error: unknown };
+
+/**
+ * A removal from "media": `noList` when "media" holds no list (absent or
+ * empty text) and nothing changed; `noRecord` when the list holds no record
+ * with the id; `removed` once the shorter list is stored, with the deletion
+ * of the record's file already started: await `file` to learn how it ended.
+ */
+export type RemovedMedia =
+  | { kind: 'noList' }
+  | { kind: 'noRecord' }
+  | { kind: 'removed'; removed: MediaRecord; file: Promise<FileDeletion> };
 
 export interface ClearedMedia {
   removed: MediaRecord[];
@@ -74,15 +83,18 @@ function parseListText<T>(key: MediaListKey, text: string | null, parse: (value:
  * that changes started together are applied one after another in start order.
  * A list that can't be read rejects the change and nothing is written.
  */
+type ListChange<T, R> = (list: T[], text: string | null) => ListOutcome<T, R> | Promise<ListOutcome<T, R>>;
+type ListOutcome<T, R> = { list: T[]; result: R; changed: boolean };
+
 async function changeList<T, R>(
   key: MediaListKey,
   parse: (value: unknown) => T[],
-  modify: (list: T[]) => { list: T[]; result: R; changed: boolean },
+  modify: ListChange<T, R>,
   store: PreferenceStore = getPlatform().preferences,
 ): Promise<R> {
   let result!: R;
-  await store.update(key, (current) => {
-    const outcome = modify(parseListText(key, current, parse));
+  await store.update(key, async (current) => {
+    const outcome = await modify(parseListText(key, current, parse), current);
     result = outcome.result;
     return outcome.changed ? JSON.stringify(outcome.list) : current;
   });
@@ -90,15 +102,13 @@ async function changeList<T, R>(
 }
 
 function changeMedia<R>(
-  modify: (list: MediaRecord[]) => { list: MediaRecord[]; result: R; changed: boolean },
+  modify: ListChange<MediaRecord, R>,
   store?: PreferenceStore,
 ): Promise<R> {
   return changeList(MediaListKeys.media, parseMediaRecords, modify, store);
 }
 
-function changeRemote<R>(
-  modify: (list: RemoteMediaItem[]) => { list: RemoteMediaItem[]; result: R; changed: boolean },
-): Promise<R> {
+function changeRemote<R>(modify: ListChange<RemoteMediaItem, R>): Promise<R> {
   return changeList(MediaListKeys.remoteMedia, parseCachedRemoteItems, modify);
 }
 
@@ -106,11 +116,11 @@ function changeRemote<R>(
  * Applies `patch` to every record with the id, so a list that came to hold the
  * id twice can't keep a stale copy; delivers the first changed record, or null when none has it.
  */
-function patchRecord(id: string, patch: Partial<MediaRecord>): Promise<MediaRecord | null> {
+function patchRecord(id: MediaId, patch: Partial<MediaRecord>): Promise<MediaRecord | null> {
   return changeMedia((list) => {
     let first: MediaRecord | null = null;
     const next = list.map((record) => {
-      if (record.id !== id) return record;
+      if (!sameId(record.id, id)) return record;
       const patched = { ...record, ...patch };
       first ??= patched;
       return patched;
@@ -119,37 +129,32 @@ function patchRecord(id: string, patch: Partial<MediaRecord>): Promise<MediaReco
   });
 }
 
+/** `patch` may wait (for the guest's record): it runs inside the list's queue, so the change keeps its place in start order. */
 function patchItem(
-  id: string | number,
-  patch: (item: RemoteMediaItem) => RemoteMediaItem,
+  id: MediaId,
+  patch: (item: RemoteMediaItem) => RemoteMediaItem | Promise<RemoteMediaItem>,
 ): Promise<RemoteMediaItem | null> {
-  return changeRemote((list) => {
-    const index = list.findIndex((item) => String(item.id) === String(id));
+  return changeRemote(async (list) => {
+    const index = list.findIndex((item) => sameId(item.id, id));
     if (index < 0) {
       return { list, result: null, changed: false };
     }
     const next = [...list];
-    next[index] = patch(list[index]);
+    next[index] = await patch(list[index]);
     return { list: next, result: next[index], changed: true };
   });
 }
 
-/** The guest's own entry for likes lists, as stored at registration; null when none can be read. */
-async function ownLikingGuest(): Promise<LikingGuest | null> {
+// Status refreshes in the order they started; an answer older than the one stored last is not stored.
+let statusRefreshesStarted = 0;
+let storedStatusRefresh = 0;
+
+async function deleteFile(path: string): Promise<FileDeletion> {
   try {
-    const text = await getPlatform().appStorage.getItem('guest');
-    const guest: unknown = text ? JSON.parse(text) : null;
-    if (!isJsonRecord(guest) || (typeof guest.id !== 'string' && typeof guest.id !== 'number')) {
-      return null;
-    }
-    const entry: LikingGuest = { id: guest.id };
-    for (const member of ['name', 'image', 'relationship'] as const) {
-      const value = guest[member];
-      if (typeof value === 'string') entry[member] = value;
-    }
-    return entry;
-  } catch {
-    return null;
+    await FileUtils.unlink(path);
+    return { deleted: true };
+  } catch (error) {
+    return { deleted: false, error };
   }
 }
 
@@ -229,27 +234,27 @@ export class MediaLists {
     return patchRecord(id, { uploaded: true, uploading: false, isLocal: false });
   }
 
-  static async setTitle(id: string, title: string): Promise<MediaRecord | null> {
+  /** Also given a shared item's id (a number), which names no own record and changes nothing. */
+  static async setTitle(id: MediaId, title: string): Promise<MediaRecord | null> {
     if (typeof title !== 'string') throw new TypeError('A title must be text');
     return patchRecord(id, { title });
   }
 
-  /** Takes the record out of "media", then deletes its file; a file that stays does not bring the record back. */
-  static async removeMedia(id: string): Promise<RemovedMedia> {
-    const removed = await changeMedia<MediaRecord | null>((list) => {
-      const record = list.find((entry) => entry.id === id) ?? null;
-      if (!record) return { list, result: null, changed: false };
-      return { list: list.filter((entry) => entry.id !== id), result: record, changed: true };
-    });
-    if (!removed) {
-      return { removed };
-    }
-    try {
-      await FileUtils.unlink(removed.path);
-      return { removed };
-    } catch (fileError) {
-      return { removed, fileError };
-    }
+  /**
+   * Takes the record out of "media" and, once the list is stored, starts
+   * deleting its file; a file that stays does not bring the record back.
+   */
+  static async removeMedia(id: MediaId): Promise<RemovedMedia> {
+    const outcome = await changeMedia<{ kind: 'noList' } | { kind: 'noRecord' } | { kind: 'removed'; removed: MediaRecord }>(
+      (list, text) => {
+        if (text === null || text === '') return { list, result: { kind: 'noList' }, changed: false };
+        const record = list.find((entry) => sameId(entry.id, id));
+        if (!record) return { list, result: { kind: 'noRecord' }, changed: false };
+        return { list: list.filter((entry) => !sameId(entry.id, id)), result: { kind: 'removed', removed: record }, changed: true };
+      },
+    );
+    if (outcome.kind !== 'removed') return outcome;
+    return { ...outcome, file: deleteFile(outcome.removed.path) };
   }
 
   /** The guest stopped sharing a shared item: its own records with that `filename` are unshared again. */
@@ -265,17 +270,44 @@ export class MediaLists {
    * read when the request was sent: what changed in "media" since then (a
    * record appended, removed, renamed, an upload's outcome) is kept over the answer.
    */
-  static replaceMediaByStatus(before: readonly MediaRecord[], answer: readonly MediaRecord[]): Promise<MediaRecord[]> {
+  static replaceMediaByStatus(
+    before: readonly MediaRecord[],
+    answer: readonly MediaRecord[],
+    ticket?: number,
+  ): Promise<MediaRecord[]> {
     return MediaLists.replaceMediaByStatusEntries(
       before,
       answer.map((record) => ({ readable: true, record })),
+      ticket,
     );
   }
 
-  /** As `replaceMediaByStatus`, from every entry of the answer: the stored record an unreadable one names stays as it is. */
-  static async replaceMediaByStatusEntries(before: readonly MediaRecord[], answer: readonly StatusEntry[]): Promise<MediaRecord[]> {
+  /**
+   * Marks the start of a status refresh, before "media" is read for its
+   * request; its answer is stored with the ticket, so that of two refreshes
+   * under way at once the one started later wins.
+   */
+  static beginStatusRefresh(): number {
+    statusRefreshesStarted += 1;
+    return statusRefreshesStarted;
+  }
+
+  /**
+   * As `replaceMediaByStatus`, from every entry of the answer: the stored record
+   * an unreadable one names stays as it is. An answer to a refresh that started
+   * before the one stored last is not stored: it delivers "media" as it is.
+   */
+  static async replaceMediaByStatusEntries(
+    before: readonly MediaRecord[],
+    answer: readonly StatusEntry[],
+    ticket: number = MediaLists.beginStatusRefresh(),
+  ): Promise<MediaRecord[]> {
     const checked = answer.map((entry): StatusEntry => (entry.readable ? { readable: true, record: parseMediaRecord(entry.record) } : entry));
     return changeMedia((current) => {
+      if (ticket < storedStatusRefresh) {
+        return { list: current, result: current.map(displayRecord), changed: false };
+      }
+      storedStatusRefresh = ticket;
       const next = mergeStatusAnswer(before, checked, current);
       return { list: next, result: next, changed: true };
     });
@@ -315,22 +347,12 @@ export class MediaLists {
    * This guest likes an item, or no longer does. A like that is already in
    * place changes nothing, so a repeated tap can't count twice.
    */
-  static async setRemoteLike(id: string | number, like: boolean): Promise<RemoteMediaItem | null> {
-    const guest = await ownLikingGuest();
-    return patchItem(id, (item) => {
-      if (item.like === like) return item;
-      const others = guest ? item.users_likes.filter((entry) => String(entry.id) !== String(guest.id)) : item.users_likes;
-      return {
-        ...item,
-        like,
-        likes: Math.max(0, item.likes + (like ? 1 : -1)),
-        users_likes: like && guest ? [...others, guest] : others,
-      };
-    });
+  static setRemoteLike(id: MediaId, like: boolean): Promise<RemoteMediaItem | null> {
+    return patchItem(id, async (item) => applyLike(item, like, await readOwnLikingGuest()));
   }
 
   /** An administrator approved the item or withdrew approval. */
-  static flipRemotePublic(id: string | number): Promise<RemoteMediaItem | null> {
+  static flipRemotePublic(id: MediaId): Promise<RemoteMediaItem | null> {
     return patchItem(id, (item) => ({ ...item, public: !item.public }));
   }
 }

@@ -1,3 +1,4 @@
+import { displayRecord } from './mediaDates';
 import { parseMediaRecord, type MediaRecord } from './mediaRecord';
 import { isJsonRecord, RecordShapeError } from './recordFields';
 
@@ -30,11 +31,19 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/**
+ * Fields only a status answer puts on a record. A difference in them was
+ * written by another status answer, never by a local change, so it never
+ * outweighs the answer being stored.
+ */
+export const SERVER_STATUS_FIELDS: readonly string[] = ['uploading_now', 'waiting', 'public', 'is_processing', 'deleted'];
+
 /** The members of `now` that differ from `then`: what another change wrote meanwhile. */
 function changedSince(then: MediaRecord, now: MediaRecord): Partial<MediaRecord> {
   const changed: Record<string, unknown> = {};
   const members = new Set([...Object.keys(then), ...Object.keys(now)]);
   for (const member of members) {
+    if (SERVER_STATUS_FIELDS.includes(member)) continue;
     const before = (then as unknown as Record<string, unknown>)[member];
     const after = (now as unknown as Record<string, unknown>)[member];
     if (!sameValue(before, after)) changed[member] = after;
@@ -50,6 +59,8 @@ function changedSince(then: MediaRecord, now: MediaRecord): Partial<MediaRecord>
  * end, and fields written since (a title, an upload's outcome) keep their new
  * value. An unreadable entry keeps the stored record it names as it is now; one
  * that names none might stand for any record, so then no stored record is dropped.
+ * Records kept from `current` take the display form of the rest (date in
+ * milliseconds, marked local), so the stored list is wholly in one form.
  */
 export function mergeStatusAnswer(
   before: readonly MediaRecord[],
@@ -67,7 +78,7 @@ export function mergeStatusAnswer(
       if (entry.id === undefined) unnamed = true;
       if (now && !placed.has(now.id)) {
         placed.add(now.id);
-        result.push(now);
+        result.push(displayRecord(now));
       }
       continue;
     }
@@ -80,11 +91,11 @@ export function mergeStatusAnswer(
       continue;
     }
     placed.add(record.id);
-    result.push(then ? { ...record, ...changedSince(then, now) } : { ...record, ...now });
+    result.push(then ? { ...record, ...changedSince(then, now) } : { ...record, ...displayRecord(now) });
   }
   for (const record of current) {
     if (!placed.has(record.id) && (unnamed || !beforeById.has(record.id))) {
-      result.push(record);
+      result.push(displayRecord(record));
     }
   }
   return result;

@@ -81,7 +81,7 @@ describe('the status refresh', () => {
   it('keeps what other screens changed while the request was under way', async () => {
     const c = fakeMediaRecord();
     await setup([a, b, c]);
-    const appended = fakeMediaRecord({ uploading: true });
+    const appended = fakeMediaRecord({ uploading: true, date: '2018-06-16T19:00:00.600+02:00' });
     fakes.http.answer(API, async (request: FakeRequest) => {
       // An upload ends, a rename, a new capture and a deletion, all before the answer arrives.
       await Promise.all([
@@ -98,6 +98,44 @@ describe('the status refresh', () => {
     expect(stored.map((r) => r.id)).toEqual([b.id, a.id, appended.id]);
     expect(stored[0]).toMatchObject({ uploaded: true, uploading: false, public: true, date: Date.UTC(2018, 5, 16, 17, 0, 0) });
     expect(stored[1]).toMatchObject({ title: 'Nuovo titolo', public: true });
-    expect(stored[2]).toEqual(appended);
+    // Stored as the rest: a capture made during the refresh still shows as local, at its date.
+    expect(stored[2]).toEqual({ ...appended, date: Date.UTC(2018, 5, 16, 17, 0, 0), isLocal: true });
+  });
+
+  describe('two refreshes under way at once', () => {
+    const pending = fakeMediaRecord({ date: 1528000000000, uploaded: true });
+
+    async function overlapping(order: 'older first' | 'newer first') {
+      await setup([pending]);
+      const answers: ((body: unknown) => void)[] = [];
+      fakes.http.answer(API, () => new Promise((resolve) => answers.push((body) => resolve(jsonAnswer(body)))), 'media-status');
+      const older = refreshMediaStatus(online);
+      await waitForRequests(1);
+      const newer = refreshMediaStatus(online);
+      await waitForRequests(2);
+      const waiting = { success: true, data: [{ ...pending, public: false, waiting: true, isLocal: false }] };
+      const approved = { success: true, data: [{ ...pending, public: true, waiting: false, isLocal: false }] };
+      if (order === 'older first') {
+        answers[0](waiting);
+        await older;
+        answers[1](approved);
+        await newer;
+      } else {
+        answers[1](approved);
+        await newer;
+        answers[0](waiting);
+        await older;
+      }
+      return MediaLists.readMedia();
+    }
+
+    async function waitForRequests(count: number) {
+      while (fakes.http.requestsFor('media-status').length < count) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+
+    it.each(['older first', 'newer first'] as const)('the newer answer wins when the %s arrives', async (order) => {
+      const [stored] = await overlapping(order);
+      expect(stored).toMatchObject({ id: pending.id, public: true, waiting: false });
+    });
   });
 });

@@ -27,6 +27,7 @@ export interface StatusRefreshOptions {
  * list that can't be read rejects with a MediaListError and nothing is sent.
  */
 export async function refreshMediaStatus(options: StatusRefreshOptions = {}): Promise<StatusRefreshResult> {
+  const ticket = MediaLists.beginStatusRefresh();
   const stored = await MediaLists.readMedia();
   const records = toDisplayList(stored);
   if (await SessionStore.getOffline()) {
@@ -52,7 +53,7 @@ export async function refreshMediaStatus(options: StatusRefreshOptions = {}): Pr
     return { kind: 'local', records, reason: 'noList' };
   }
   try {
-    const next = await MediaLists.replaceMediaByStatusEntries(stored, entries);
+    const next = await MediaLists.replaceMediaByStatusEntries(stored, entries, ticket);
     return { kind: 'stored', records: next };
   } catch {
     return { kind: 'local', records, reason: 'failed' };

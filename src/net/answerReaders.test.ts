@@ -108,7 +108,7 @@ describe('answers read as leniently as they can be', () => {
           ],
         });
         const answer = await MediaApi.getPublicMedia(1, 10, 0);
-        return answer.data.map((item) => [item.id, item.public, item.users_likes]);
+        return (answer.data ?? []).map((item) => [item.id, item.public, item.users_likes]);
       },
       [
         [1, false, []],

@@ -273,9 +273,14 @@ describe('reading the answers', () => {
     expect(isServerError(error) && error.kind).toBe('bad-shape');
   });
 
-  it('getPublicMedia delivers a refusal with an empty list', async () => {
-    server.respondWith({ body: { success: false, message: 'guest-not-found' } });
-    await expect(MediaApi.getPublicMedia(1, 10, 0)).resolves.toMatchObject({ success: false, data: [] });
+  it.each([
+    ['without a list', { success: false, message: 'guest-not-found' }],
+    ['with a list', { success: false, paging: { pages: 1 }, data: [] }],
+  ])('getPublicMedia delivers a refusal %s with no list, never as an empty page', async (_name, body) => {
+    server.respondWith({ body });
+    const answer = await MediaApi.getPublicMedia(1, 10, 0);
+    expect(answer.success).toBe(false);
+    expect(answer).not.toHaveProperty('data');
   });
 
   it.each([

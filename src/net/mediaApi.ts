@@ -19,9 +19,9 @@ export interface UploadAnswer extends Answer {
   data?: RemoteMediaItem;
 }
 
-/** One page of the event's shared media; items that can't be read are left out. */
+/** One page of the event's shared media; items that can't be read are left out. A refusal carries no `data`. */
 export interface PublicMediaAnswer extends Answer {
-  data: RemoteMediaItem[];
+  data?: RemoteMediaItem[];
 }
 
 /**
@@ -127,7 +127,8 @@ export class MediaApi {
 
   /**
    * One page of shared media, dates in milliseconds; an item that can't be read is
-   * left out. A refusal comes with an empty list; a success without a list is a `bad-shape` failure.
+   * left out. A refusal carries no list, whatever it sent, so it can't pass for
+   * an empty gallery; a success without a list is a `bad-shape` failure.
    */
   static async getPublicMedia(page: number, perPage: number, offset: number): Promise<PublicMediaAnswer> {
     const answer = await form([
@@ -138,8 +139,9 @@ export class MediaApi {
       ['perPage', perPage],
       ['offset', offset],
     ]);
-    if (!answer.success && !Array.isArray(answer.data)) {
-      return { ...answer, data: [] };
+    if (!answer.success) {
+      const { data: _refused, ...refusal } = answer;
+      return refusal;
     }
     return { ...answer, data: parsedMember('shared media list', () => remoteItemsFromServer(answer.data)) };
   }

@@ -172,12 +172,12 @@ describe('media against the reference server', () => {
     const first = await MediaApi.getPublicMedia(1, 2, 0);
     expect(first.paging?.pages).toBe(2);
     const second = await MediaApi.getPublicMedia(2, 2, 0);
-    const ids = [...first.data, ...second.data].map((item) => item.id);
+    const ids = [...(first.data ?? []), ...(second.data ?? [])].map((item) => item.id);
     expect(new Set(ids).size).toBe(3);
     expect(ids).toEqual(expect.arrayContaining([(uploadedPhoto as { id: number }).id, (uploadedVideo as { id: number }).id]));
 
-    await MediaLists.replaceRemoteMedia(first.data);
-    await MediaLists.appendRemoteMedia(second.data);
+    await MediaLists.replaceRemoteMedia(first.data ?? []);
+    await MediaLists.appendRemoteMedia(second.data ?? []);
     const linked = linkSharedItems(await MediaLists.readRemoteMedia(), await MediaLists.readMedia());
     const linkedPhoto = linked.find((item) => item.path === photoNames[0]);
     expect(linkedPhoto?.preview).toBe(`file:///Pictures/Nozzly Wedding/${photoNames[0]}`);
@@ -207,6 +207,6 @@ describe('media against the reference server', () => {
     const unshared = await MediaLists.unshareByFilename(item.filename);
     expect(unshared).toEqual([expect.objectContaining({ path: `file:///Pictures/Nozzly Wedding/${photoNames[0]}`, uploaded: false, isLocal: true })]);
     const after = await MediaApi.getPublicMedia(1, 10, 0);
-    expect(after.data.map((shared) => shared.id)).not.toContain(item.id);
+    expect((after.data ?? []).map((shared) => shared.id)).not.toContain(item.id);
   });
 });
