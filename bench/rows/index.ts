@@ -2,6 +2,7 @@ import type { Benchmark } from '../lib/harness';
 import { lighthouse } from './lighthouse';
 import { startUp } from './startUp';
 import { storedLists } from './storedLists';
+import { upload } from './upload';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload];
