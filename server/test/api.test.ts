@@ -6,6 +6,7 @@ import { findEvent } from '../src/store/eventStore.ts';
 import { listGuests } from '../src/store/guestStore.ts';
 import { insertMedia } from '../src/store/mediaStore.ts';
 import { pseudonym } from '../src/identity.ts';
+import { issueWebKey, webSession } from '../src/store/webKeyStore.ts';
 import { api, jpeg, photoPart, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -405,5 +406,77 @@ describe('a disabled event', () => {
     approveMedia(server.db, 'ORG', [upload.data.id]);
     const seen = await api(url, { code: 'ORG', deviceId: 'device-b', action: 'getPublicMedia' });
     assert.deepEqual(seen.data.map((entry: { id: number }) => entry.id), [upload.data.id]);
+  });
+});
+
+describe('access across events and states', () => {
+  const admin = 'device-x-admin';
+  const guest = 'device-x-guest';
+  let waiting: number;
+  let foreign: number;
+  let foreignComment: number;
+  let hiddenComment: number;
+
+  before(async () => {
+    await createEvent(server.db, { code: 'XA', name: 'A' });
+    await createEvent(server.db, { code: 'XB', name: 'B', autoApprove: true });
+    await registerGuest(url, 'XA', admin, 'Admin A');
+    await registerGuest(url, 'XA', guest, 'Ospite A');
+    await registerGuest(url, 'XB', 'device-x-b', 'Ospite B');
+    makeAdmin(server.db, 'XA', { device: admin });
+    waiting = (await uploadPhoto(url, 'XA', admin, photo, 'IMG_wait')).data.id;
+    foreign = (await uploadPhoto(url, 'XB', 'device-x-b', photo, 'IMG_b')).data.id;
+    foreignComment = (await api(url, { action: 'media-comment-add', code: 'XB', deviceId: 'device-x-b', id: foreign, type: 'photo', text: 'b' })).data.id;
+    hiddenComment = (await api(url, { action: 'media-comment-add', code: 'XA', deviceId: admin, id: waiting, type: 'photo', text: 'a' })).data.id;
+  });
+
+  test('nobody reaches another event, nor an item or comment they may not see', async () => {
+    const cases: [string, Record<string, string | number>, string][] = [
+      ["an administrator approving another event's item", { action: 'set-public', code: 'XA', deviceId: admin, id: foreign, type: 'photo', public: 'false' }, 'media-not-found'],
+      ['the same under the other event\'s code', { action: 'set-public', code: 'XB', deviceId: admin, id: foreign, type: 'photo', public: 'false' }, 'guest-not-found'],
+      ["editing another event's comment", { action: 'media-comment-edit', code: 'XA', deviceId: admin, id: foreignComment, text: 'x' }, 'comment-not-found'],
+      ["deleting another event's comment", { action: 'media-comment-delete', code: 'XA', deviceId: admin, id: foreignComment }, 'comment-not-found'],
+      ["liking another event's comment", { action: 'media-comment-like', code: 'XA', deviceId: admin, id: foreignComment, like: 'true' }, 'comment-not-found'],
+      ['commenting on an item waiting for approval', { action: 'media-comment-add', code: 'XA', deviceId: guest, id: waiting, type: 'photo', text: 'x' }, 'media-not-found'],
+      ['liking a comment of an item waiting for approval', { action: 'media-comment-like', code: 'XA', deviceId: guest, id: hiddenComment, like: 'true' }, 'comment-not-found'],
+    ];
+    for (const [what, fields, message] of cases) {
+      const answer = await api(url, fields);
+      assert.deepEqual([what, answer.success, answer.message], [what, false, message]);
+    }
+    const seen = await api(url, { action: 'getPublicMedia', code: 'XB', deviceId: 'device-x-b' });
+    assert.equal(seen.data[0].public, true, "the other event's item kept its approval");
+  });
+
+  test('an administrator withdraws an approval, and the item is hidden again', async () => {
+    const visibleTo = async (): Promise<boolean> =>
+      (await api(url, { action: 'getPublicMedia', code: 'XA', deviceId: guest })).data.some((item: { id: number }) => item.id === waiting);
+    await api(url, { action: 'set-public', code: 'XA', deviceId: admin, id: waiting, type: 'photo', public: 'true' });
+    assert.equal(await visibleTo(), true);
+    const withdrawn = await api(url, { action: 'set-public', code: 'XA', deviceId: admin, id: waiting, type: 'photo', public: 'false' });
+    assert.deepEqual([withdrawn.success, withdrawn.data.public, withdrawn.data.waiting], [true, false, true]);
+    assert.equal(await visibleTo(), false);
+  });
+
+  test('a user record claiming to be an administrator makes nobody one', async () => {
+    const answer = await api(url, { action: 'login', code: 'XA', user: JSON.stringify({ name: 'Furbo', device: 'device-x-sly', is_admin: true }) });
+    assert.equal(answer.data.guest.is_admin, false);
+    const tried = await api(url, { action: 'set-public', code: 'XA', deviceId: 'device-x-sly', id: waiting, type: 'photo', public: 'true' });
+    assert.equal(tried.message, 'not-admin');
+  });
+});
+
+describe('web keys', () => {
+  test('an unpaired key is refused as expired for a day after it expires, then deleted', () => {
+    const count = (): number => server.db.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM web_keys WHERE paired_at IS NULL').get()!.n;
+    const start = 5_000_000_000_000;
+    const before = count();
+    const old = issueWebKey(server.db, 10, start);
+    const day = 24 * 60 * 60_000;
+    issueWebKey(server.db, 10, old.expiresAt + day - 1);
+    assert.equal(count(), before + 2, 'kept while it can still be refused as expired');
+    issueWebKey(server.db, 10, old.expiresAt + day);
+    assert.equal(count(), before + 2, 'the dead key is gone, the new one stored');
+    assert.equal(webSession(server.db, old.secret, old.expiresAt + day), undefined);
   });
 });
