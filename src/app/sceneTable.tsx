@@ -51,8 +51,8 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'usersLikes', screen: placeholder('Piace a...'), navigationBar: true, title: 'Piace a...', leftToRight: true },
     { key: 'videoPlayer', screen: lazyScene(() => import('../screens/video/videoPlayerPage')), navigationBar: false, title: '' },
     { key: 'newVideoPage', screen: lazyScene(() => import('../screens/capture/cameraPage')), navigationBar: false, title: undefined },
-    { key: 'photoPreview', screen: placeholder('Anteprima foto'), navigationBar: false, title: undefined },
-    { key: 'VideoPreview', screen: placeholder('Anteprima video'), navigationBar: false, title: undefined },
+    { key: 'photoPreview', screen: lazyScene(() => import('../screens/capture/photoPreview')), navigationBar: false, title: undefined },
+    { key: 'VideoPreview', screen: lazyScene(() => import('../screens/capture/videoPreview')), navigationBar: false, title: undefined },
     { key: 'cropper', screen: placeholder('Foto'), navigationBar: false, title: 'Foto', leftToRight: true },
     { key: 'chatPage', screen: placeholder('Chat'), navigationBar: true, title: 'Chat' },
   ];

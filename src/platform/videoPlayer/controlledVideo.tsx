@@ -36,8 +36,12 @@ export function ControlledVideo({ uri, paused, seek, style, accessibilityLabel, 
     else player.play();
   }, [player, paused]);
 
+  const playing = useEffectEvent(() => !paused);
   useEffect(() => {
-    if (seek) player.seekBy(seek.seconds - player.currentTime);
+    if (!seek) return;
+    player.seekBy(seek.seconds - player.currentTime);
+    // A seek after the end plays again unless the screen holds it paused.
+    if (playing()) player.play();
   }, [player, seek]);
 
   return <VideoView player={player} nativeControls={false} contentFit="contain" style={style} accessibilityLabel={accessibilityLabel} />;

@@ -49,9 +49,13 @@ export function ControlledVideo({ uri, paused, seek, style, accessibilityLabel, 
     else void element.play().catch(() => undefined);
   }, [paused, uri]);
 
+  const playing = useEffectEvent(() => !paused);
   useEffect(() => {
     const element = video.current;
-    if (element && seek) element.currentTime = seek.seconds;
+    if (!element || !seek) return;
+    element.currentTime = seek.seconds;
+    // A seek after the end plays again unless the screen holds it paused.
+    if (playing()) void element.play().catch(() => undefined);
   }, [seek]);
 
   return (

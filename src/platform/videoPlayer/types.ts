@@ -21,6 +21,7 @@ export interface ControlledVideoProps {
   uri: string;
   /** Playing unless paused; it starts playing by itself. */
   paused: boolean;
+  /** Playback goes on from there unless paused, also after the end. */
   seek?: SeekRequest | null;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
