@@ -7,6 +7,7 @@ import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
 import { createFileSystem } from './files/fileSystem';
+import { createGallerySave } from './gallerySave/gallerySave';
 import { createGlSurface } from './glSurface/glSurface';
 import { createHtmlText } from './htmlText/htmlText';
 import { createHttpClient } from './http/httpClient';
@@ -47,6 +48,7 @@ export function createDefaultPlatform(): Platform {
     device: createDevice(),
     dialogs,
     files,
+    gallerySave: createGallerySave(files),
     glSurface: createGlSurface(files),
     htmlText: createHtmlText(),
     http: createHttpClient(files),

@@ -7,6 +7,7 @@ import type { DatePickerService } from './datePicker/types';
 import type { DeviceService } from './device/types';
 import type { DialogService } from './dialogs/types';
 import type { FileSystem } from './files/types';
+import type { GallerySaveService } from './gallerySave/types';
 import type { GlSurfaceService } from './glSurface/types';
 import type { HtmlTextService } from './htmlText/types';
 import type { HttpClient } from './http/types';
@@ -39,6 +40,7 @@ export interface Platform {
   device: DeviceService;
   dialogs: DialogService;
   files: FileSystem;
+  gallerySave: GallerySaveService;
   glSurface: GlSurfaceService;
   htmlText: HtmlTextService;
   http: HttpClient;

@@ -7,6 +7,7 @@ import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicke
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../platform/files/memoryFileSystem';
+import { createFakeGallerySave, type FakeGallerySave } from '../platform/gallerySave/fakeGallerySave';
 import { createFakeGlSurface, type FakeGlSurface } from '../platform/glSurface/fakeGlSurface';
 import { createFakeHtmlText } from '../platform/htmlText/fakeHtmlText';
 import type { HtmlTextService } from '../platform/htmlText/types';
@@ -45,6 +46,7 @@ export interface Fakes {
   device: FakeDevice;
   dialogs: FakeDialogs;
   files: MemoryFileSystem;
+  gallerySave: FakeGallerySave;
   glSurface: FakeGlSurface;
   htmlText: HtmlTextService;
   http: FakeHttpClient;
@@ -84,6 +86,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
     files,
+    gallerySave: createFakeGallerySave(files),
     glSurface: createFakeGlSurface(files),
     htmlText: createFakeHtmlText(),
     http: createFakeHttpClient(files),
