@@ -12,6 +12,7 @@ import {
   startServer,
   type EventOptions,
 } from './index.ts';
+import { describeTools } from './media/mediaTools.ts';
 import { findEvent } from './store/eventStore.ts';
 import { SettingsError, readSettings, resolveFromCaller, settingNames, type SettingFlag } from './settings.ts';
 
@@ -33,14 +34,13 @@ Commands:
 Settings (flags, or the environment variables named in server/README.md):
   --data DIR  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --host H
   --max-photo-mb N  --max-video-mb N  --key-expiry-minutes N  --contact-refuse  --push-driver local|http|off
-  --push-http-url URL
+  --push-http-url URL  --max-video-seconds N  --conversions N  --idle-timeout-seconds N  --limit-<name> N ...
 `;
 
 class UsageError extends Error {}
 
 /** Guests' texts go to the organiser's terminal: control characters are shown escaped, so they forge no line. */
 function printable(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, (char) =>
     `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
@@ -117,6 +117,7 @@ async function serve(values: Values): Promise<void> {
   const settings = readSettings(settingFlags(values));
   const running = await startServer(settings);
   console.log(`event server  ${running.httpUrl}  (data in ${settings.dataDir})`);
+  console.log(`video tools   ${describeTools(running.services.tools)}`);
   console.log(`chat server   ${running.chatUrl}`);
   if (running.webUrl) console.log(`web app       ${running.webUrl}`);
   await new Promise<void>((resolve) => {
