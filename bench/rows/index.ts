@@ -1,8 +1,9 @@
 import type { Benchmark } from '../lib/harness';
 import { lighthouse } from './lighthouse';
+import { serverLoad } from './serverLoad';
 import { startUp } from './startUp';
 import { storedLists } from './storedLists';
 import { upload } from './upload';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad];
