@@ -28,6 +28,7 @@ import { createAppStorage, createPreferences } from './storage/asyncStorage';
 import { createUpdates } from './updates/updates';
 import { createVideoPlayer } from './videoPlayer/videoPlayer';
 import { createWebView } from './webView/webView';
+import { createZoomView } from './zoomView/zoomView';
 
 /**
  * The real services. Metro takes each `.web` form for the browser build, so
@@ -68,5 +69,6 @@ export function createDefaultPlatform(): Platform {
     updates: createUpdates(),
     videoPlayer: createVideoPlayer(),
     webView: createWebView(),
+    zoomView: createZoomView(),
   };
 }

@@ -27,6 +27,7 @@ import type { KeyValueStore, PreferenceStore } from './storage/types';
 import type { UpdateService } from './updates/types';
 import type { VideoPlayerService } from './videoPlayer/types';
 import type { WebViewService } from './webView/types';
+import type { ZoomViewService } from './zoomView/types';
 
 /** Every platform service the app reaches, handed in as one value so tests can swap in fakes. */
 export interface Platform {
@@ -60,6 +61,7 @@ export interface Platform {
   updates: UpdateService;
   videoPlayer: VideoPlayerService;
   webView: WebViewService;
+  zoomView: ZoomViewService;
 }
 
 let current: Platform | null = null;

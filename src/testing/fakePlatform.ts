@@ -33,6 +33,8 @@ import {
 import { createFakeUpdates, type FakeUpdates } from '../platform/updates/fakeUpdates';
 import { createFakeVideoPlayer, type FakeVideoPlayer } from '../platform/videoPlayer/fakeVideoPlayer';
 import { createFakeWebView, type FakeWebView } from '../platform/webView/fakeWebView';
+import { createFakeZoomView } from '../platform/zoomView/fakeZoomView';
+import type { ZoomViewService } from '../platform/zoomView/types';
 import { createFakeHttpClient, type FakeHttpClient } from './fakeHttpClient';
 
 export interface Fakes {
@@ -66,6 +68,7 @@ export interface Fakes {
   updates: FakeUpdates;
   videoPlayer: FakeVideoPlayer;
   webView: FakeWebView;
+  zoomView: ZoomViewService;
 }
 
 /**
@@ -106,6 +109,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     updates: createFakeUpdates(),
     videoPlayer: createFakeVideoPlayer(),
     webView: createFakeWebView(),
+    zoomView: createFakeZoomView(),
   };
   return { platform: { ...fakes, ...overrides }, fakes };
 }

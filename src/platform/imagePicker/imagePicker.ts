@@ -44,5 +44,11 @@ export function createImagePicker(): ImagePickerService {
       const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
       return saved.uri;
     },
+    async pickPhoto() {
+      const ImagePicker = await loadPicker();
+      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, allowsMultipleSelection: false, quality: 1 });
+      if (result.canceled) return null;
+      return result.assets?.[0]?.uri ?? null;
+    },
   };
 }

@@ -14,4 +14,10 @@ export interface ImagePickerService {
    * or null when the person cancels.
    */
   pickSquarePhoto(source: PhotoSource, options: SquarePhotoOptions): Promise<string | null>;
+  /**
+   * One photo from the photo library as it is: no crop, no compression.
+   * Delivers the picker's address of it (a file, `content://`, `blob:` or
+   * `data:` address: copy it to keep it), or null when the person cancels.
+   */
+  pickPhoto(): Promise<string | null>;
 }
