@@ -80,6 +80,13 @@ describe('records by origin', () => {
     });
   });
 
+  it.each(['content://media/external/images/media/31', 'blob:http://localhost/3f2a', 'data:image/jpeg;base64,/9j/', 'relative/x.jpg'])(
+    'an import refuses the picker address %s, which names no file of ours',
+    (address) => {
+      expect(() => importedPhotoRecord(address)).toThrow(TypeError);
+    },
+  );
+
   it('refuses a capture whose file is missing', async () => {
     await expect(capturedPhotoRecord({ path: 'file:///P/none.jpg' })).rejects.toMatchObject({ code: 'notFound' });
   });

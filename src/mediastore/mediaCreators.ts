@@ -126,9 +126,16 @@ export async function capturedVideoRecord(video: CapturedVideo): Promise<MediaRe
   return record;
 }
 
-/** A photo picked from the phone's gallery: dated now, and its file belongs to the phone. */
+/**
+ * A photo picked from the phone's gallery, dated now. `path` is the copy the
+ * cropper made in our own folder: a picker's `content://`, `blob:` or `data:`
+ * address names no file and is refused, rather than stored as "file://content://…".
+ */
 export function importedPhotoRecord(path: string, now: number = Date.now()): MediaRecord {
   requirePath(path);
+  if (!path.startsWith('/') && !path.startsWith('file:///')) {
+    throw new TypeError('An imported photo must be a file of the app: copy the picked address first');
+  }
   return {
     id: Utils.guid(),
     type: 'photo',

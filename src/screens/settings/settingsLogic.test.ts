@@ -99,8 +99,9 @@ describe('notification switches', () => {
 });
 
 describe('delete all files', () => {
-  it('deletes the files of captured media but not of imported photos, and clears the list', async () => {
+  it("deletes the files of captured media and the cropper's copies, never the phone's own photos, and clears the list", async () => {
     const media = [
+      { id: 'e', type: 'photo', path: 'file:///documents/import_5_1000x1333.jpg', title: '', date: 5, imported: true, fromCameraRoll: true },
       { id: 'a', type: 'photo', path: 'file:///pictures/Nozzly Wedding/IMG_1.jpg', title: '', date: 1, imported: false },
       { id: 'b', type: 'video', path: '/pictures/Nozzly Wedding/VID_2.mp4', title: '', date: 2, imported: false },
       { id: 'c', type: 'photo', path: 'file:///pictures/Camera/holiday.jpg', title: '', date: 3, imported: true, fromCameraRoll: true },
@@ -108,13 +109,15 @@ describe('delete all files', () => {
       { id: 'd', type: 'photo', path: 'file:///pictures/Nozzly Wedding/IMG_4.jpg', title: '', date: 4, imported: false },
     ];
     const fakes = setUp({}, { media: JSON.stringify(media), remoteMedia: '[{"id":1}]' });
-    for (const path of ['/pictures/Nozzly Wedding/IMG_1.jpg', '/pictures/Nozzly Wedding/VID_2.mp4', '/pictures/Camera/holiday.jpg']) {
+    const copy = `${fakes.files.documentsDir}/import_5_1000x1333.jpg`;
+    for (const path of ['/pictures/Nozzly Wedding/IMG_1.jpg', '/pictures/Nozzly Wedding/VID_2.mp4', '/pictures/Camera/holiday.jpg', copy]) {
       await fakes.files.writeBase64(path, 'AAEC');
     }
     await expect(deleteAllFiles()).resolves.toBe(true);
     expect(await fakes.files.exists('/pictures/Nozzly Wedding/IMG_1.jpg')).toBe(false);
     expect(await fakes.files.exists('/pictures/Nozzly Wedding/VID_2.mp4')).toBe(false);
     expect(await fakes.files.exists('/pictures/Camera/holiday.jpg')).toBe(true);
+    expect(await fakes.files.exists(copy)).toBe(false);
     expect(fakes.preferences.snapshot()).toEqual({ media: '[]', remoteMedia: '[{"id":1}]' });
   });
 

@@ -1,8 +1,10 @@
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { MediaLists } from '../../mediastore/mediaLists';
+import type { MediaRecord } from '../../mediastore/mediaRecord';
 import { parseEventRecord, type EventRecord } from '../../net/eventRecord';
 import { ServerApi } from '../../net/serverApi';
+import { stripFileScheme } from '../../platform/files/types';
 import { getPlatform } from '../../platform/platform';
 import { chatTopic, mediaTopic } from '../../session/eventCode';
 import { SessionStore } from '../../session/sessionStore';
@@ -132,13 +134,30 @@ export async function applySwitch(kind: NotificationKind, on: boolean): Promise<
   }
 }
 
-/** Delete-all: true once the list is cleared (files that were already gone count as deleted). */
+/** Whether a path lies inside a folder (plain or "file://" forms alike). */
+function isInsideFolder(path: string, folder: string): boolean {
+  return stripFileScheme(path).startsWith(`${stripFileScheme(folder)}/`);
+}
+
+/**
+ * Delete-all: true once the list is cleared (files that were already gone
+ * count as deleted). An imported photo is the cropper's copy in our documents
+ * folder and goes as well; a record pointing anywhere else (the phone's own
+ * gallery) keeps its file.
+ */
 export async function deleteAllFiles(): Promise<boolean> {
+  let removed: MediaRecord[];
   try {
-    await MediaLists.clearAllMedia();
-    return true;
+    ({ removed } = await MediaLists.clearAllMedia());
   } catch {
     // The list could not be read: nothing was cleared or deleted.
     return false;
   }
+  const { files } = getPlatform();
+  for (const record of removed) {
+    if (record.fromCameraRoll && isInsideFolder(record.path, files.documentsDir)) {
+      await files.delete(stripFileScheme(record.path)).catch(() => undefined);
+    }
+  }
+  return true;
 }
