@@ -1,5 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import type { ImageScalerService } from './types';
 
 export interface ScalerFiles {
@@ -23,16 +21,21 @@ function checkedSide(side: number, what: string): number {
   return Math.round(side);
 }
 
+// Loaded with the first picture it handles, not with the app.
+const loadManipulator = () => import('expo-image-manipulator');
+
 /** expo-image-manipulator, on Android's files or the browser's file store. */
 export function createManipulatorScaler(files: ScalerFiles): ImageScalerService {
   return {
     async size(path) {
+      const { ImageManipulator } = await loadManipulator();
       const rendered = await ImageManipulator.manipulate(await files.address(path)).renderAsync();
       return { width: rendered.width, height: rendered.height };
     },
     async scale(from, to, width, height, quality) {
       const compress = checkedQuality(quality);
       const size = { width: checkedSide(width, 'width'), height: checkedSide(height, 'height') };
+      const { ImageManipulator, SaveFormat } = await loadManipulator();
       const rendered = await ImageManipulator.manipulate(await files.address(from)).resize(size).renderAsync();
       const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress });
       try {

@@ -35,7 +35,7 @@ interface Offscreen {
  * to the file store. Stills share one hidden canvas, since browsers cap the
  * number of live WebGL contexts.
  */
-export function createGlSurface(files: FileSystem): GlSurfaceService {
+export function createExpoGlSurface(files: FileSystem): GlSurfaceService {
   let offscreen: Offscreen | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   let lastSource: { source: string; texture: WebGLTexture } | null = null;

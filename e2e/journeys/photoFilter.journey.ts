@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { journey } from '../support/browser';
+import { journeyEnv } from '../support/journey';
+import { seedSession } from '../support/session';
+
+/**
+ * First bytes, size and the largest excess of blue over red of a JPEG the app
+ * keeps in its browser file store.
+ */
+async function storedJpeg(page: Page, path: string): Promise<{ head: number[]; width: number; height: number; bluest: number } | null> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('nozzlyFiles', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entry = await new Promise<{ bytes: Uint8Array | null } | undefined>((resolve, reject) => {
+      const read = db.transaction('entries').objectStore('entries').get(wanted);
+      read.onsuccess = () => resolve(read.result as { bytes: Uint8Array | null } | undefined);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    if (!entry?.bytes) return null;
+    const bitmap = await createImageBitmap(new Blob([entry.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let bluest = -255;
+    for (let i = 0; i < data.length; i += 4) bluest = Math.max(bluest, data[i + 2] - data[i]);
+    return { head: Array.from(entry.bytes.slice(0, 3)), width: bitmap.width, height: bitmap.height, bluest };
+  }, path);
+}
+
+journey('a photo kept with the "Seppia" look stores the filtered drawing scaled back to the photo\'s size', async ({ openGuest }) => {
+  const { page } = await openGuest('about:blank');
+  await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
+  await page.goto(journeyEnv.appUrl);
+
+  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
+  await page.getByLabel('Scatta la foto', { exact: true }).click();
+
+  await page.getByLabel('Filtri', { exact: true }).click();
+  // Seven thumbnails drawn on one shared context, each shown as a still picture.
+  await page.waitForFunction(() => document.querySelectorAll('img[src^="data:image/jpeg"]').length >= 7);
+  await page.getByLabel('Filtro Seppia', { exact: true }).click();
+  await page.getByText('Accetta', { exact: true }).click();
+  await page.getByText('Non ora', { exact: true }).click();
+  await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
+
+  const media = await page.evaluate(() => JSON.parse(localStorage.getItem('preferences:media') ?? '[]') as { path: string; date: string }[]);
+  assert.equal(media.length, 1);
+  const match = /^file:\/\/(\/documents\/\d+_(\d+)x(\d+)\.jpg)$/.exec(media[0].path);
+  assert.ok(match, `the record points at the scaled copy, not ${media[0].path}`);
+  const stored = await storedJpeg(page, match[1]);
+  assert.ok(stored, 'the scaled copy is stored');
+  assert.deepEqual(stored.head, [0xff, 0xd8, 0xff]);
+  assert.deepEqual([stored.width, stored.height], [Number(match[2]), Number(match[3])]);
+  // Sepia: no pixel of the copy is bluer than it is red (JPEG noise aside).
+  assert.ok(stored.bluest <= 12, `a sepia copy has no blue cast (blue above red by ${stored.bluest})`);
+});
