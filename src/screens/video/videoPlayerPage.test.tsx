@@ -17,7 +17,7 @@ function Below() {
 
 const LOCAL_VIDEO = '/Pictures/Nozzly Wedding/VID_1700000000000.mp4';
 
-async function openPlayer(uri: string): Promise<Fakes> {
+async function openPlayer(uri: string, overGallery = false): Promise<Fakes> {
   const { platform, fakes } = createFakePlatform();
   await fakes.files.makeDirectory('/Pictures/Nozzly Wedding');
   await fakes.files.writeBytes(LOCAL_VIDEO, new Uint8Array([0, 0, 0, 24]));
@@ -29,11 +29,13 @@ async function openPlayer(uri: string): Promise<Fakes> {
       <NavigationContainer ref={navigationRef} onReady={flushPendingNavigation}>
         <Stack.Navigator initialRouteName="homePage" screenOptions={{ animation: 'none', headerShown: false }}>
           <Stack.Screen name="homePage" component={Below} />
+          <Stack.Screen name="galleryPage" component={Below} />
           <Stack.Screen name="videoPlayer" component={VideoPlayerPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </PlatformProvider>,
   );
+  if (overGallery) await act(async () => Navigator.open('galleryPage'));
   await act(async () => Navigator.open('videoPlayer', { uri }));
   return fakes;
 }
@@ -75,12 +77,11 @@ describe('video player page', () => {
   });
 
   it('leaves once when back is pressed twice in a row', async () => {
-    const fakes = await openPlayer(LOCAL_VIDEO);
-    await act(async () => Navigator.open('videoPlayer', { uri: LOCAL_VIDEO }));
+    const fakes = await openPlayer(LOCAL_VIDEO, true);
     await act(async () => {
       fakes.backButton.press();
       fakes.backButton.press();
     });
-    expect((navigationRef.getRootState()?.routes ?? []).map((route) => route.name)).toEqual(['homePage', 'videoPlayer']);
+    expect((navigationRef.getRootState()?.routes ?? []).map((route) => route.name)).toEqual(['homePage', 'galleryPage']);
   });
 });
