@@ -9,6 +9,8 @@ import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/ch
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
 import { Conversions } from '../src/media/conversions.ts';
+import { UploadGate } from '../src/http/formReader.ts';
+import { rateGate } from '../src/rateLimits.ts';
 import { pushFanOut } from '../src/push/pushFanOut.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { colourFor, saveGuest, type GuestRow } from '../src/store/guestStore.ts';
@@ -37,6 +39,8 @@ before(async () => {
     push: pushFanOut(db, push, (error) => errors.push(error)),
     conversions: new Conversions(db, { ...defaultSettings, dataDir }, null, (error) => errors.push(error)),
     tools: null,
+    rates: rateGate(defaultSettings.limits),
+    uploads: new UploadGate(1, 1),
   };
   chat = await startChatServer(services, {
     port: 0,
