@@ -53,7 +53,7 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'newVideoPage', screen: lazyScene(() => import('../screens/capture/cameraPage')), navigationBar: false, title: undefined },
     { key: 'photoPreview', screen: lazyScene(() => import('../screens/capture/photoPreview')), navigationBar: false, title: undefined },
     { key: 'VideoPreview', screen: lazyScene(() => import('../screens/capture/videoPreview')), navigationBar: false, title: undefined },
-    { key: 'cropper', screen: placeholder('Foto'), navigationBar: false, title: 'Foto', leftToRight: true },
+    { key: 'cropper', screen: lazyScene(() => import('../screens/gallery/cropper')), navigationBar: false, title: 'Foto', leftToRight: true },
     { key: 'chatPage', screen: placeholder('Chat'), navigationBar: true, title: 'Chat' },
   ];
 }

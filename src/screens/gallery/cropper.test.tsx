@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MediaLists } from '../../mediastore/mediaLists';
+import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
+import Cropper, { IMPORT_FAILED_TEXT, OPEN_FAILED_TEXT } from './cropper';
+import { openingScale } from './cropperLogic';
+import { paramsOf, renderGalleryScene, stackNames } from './detailHarness';
+
+const PICKED = 'content://media/external/images/media/31';
+const NOW = new Date('2024-06-15T21:05:00').getTime();
+const COPY = `/documents/import_${NOW}.jpg`;
+
+async function openCropper(size: { width: number; height: number }, { resizing = false, picked = PICKED } = {}): Promise<Fakes> {
+  const { platform, fakes } = createFakePlatform();
+  jest.setSystemTime(NOW);
+  fakes.files.registerExternal(PICKED, new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+  fakes.imageScaler.setSize(COPY, size);
+  if (resizing) await fakes.appStorage.setItem('resizing', 'true');
+  await renderGalleryScene(platform, 'cropper', Cropper as never, { image: picked, path: picked });
+  await act(async () => undefined);
+  return fakes;
+}
+
+async function press(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.queryByText(text) ?? screen.getByLabelText(text));
+  });
+  await act(async () => undefined);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('scaling a picked photo on opening', () => {
+  it.each([
+    ['a tall portrait', { width: 3000, height: 4000 }, { width: 1000, height: 1333 }],
+    ['a portrait 1000 wide', { width: 1000, height: 3000 }, null],
+    ['a very tall portrait', { width: 1200, height: 5200 }, { width: 498, height: 2160 }],
+    ['a landscape exactly 2200 wide', { width: 2200, height: 1000 }, null],
+    ['a landscape just wider', { width: 2201, height: 1000 }, { width: 2200, height: 1000 }],
+    ['a nearly square landscape', { width: 2300, height: 2000 }, { width: 1265, height: 1100 }],
+    ['a large square', { width: 4000, height: 4000 }, null],
+  ])('%s: %j becomes %j', (_what, photo, scaled) => {
+    expect(openingScale(photo)).toEqual(scaled);
+  });
+});
+
+describe('cropper', () => {
+  it('with media resizing on, shows our scaled copy, imports it with a look at the scaled size and returns to the gallery', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 }, { resizing: true });
+    expect(fakes.orientation.lockedTo).toBe('portrait');
+    expect(fakes.imageScaler.scaled).toEqual([{ from: COPY, to: `/documents/import_${NOW}_1000x1333.jpg`, width: 1000, height: 1333, quality: 0.8 }]);
+    // The unscaled copy is no one's file.
+    expect(await fakes.files.exists(COPY)).toBe(false);
+
+    await press('Filtri');
+    await press('Filtro Seppia');
+    await press('Importa');
+
+    expect(fakes.glSurface.captures).toEqual([expect.objectContaining({ quality: 1, width: 750, height: 999, filter: { sepia: 1 } })]);
+    const filtered = fakes.imageScaler.scaled[1];
+    expect(filtered).toMatchObject({ from: fakes.glSurface.captures[0].path, width: 1000, height: 1333, quality: 0.9 });
+    const media = await MediaLists.readMedia();
+    expect(media).toEqual([
+      { id: expect.any(String), type: 'photo', title: '', path: `file://${filtered.to}`, date: NOW, hour: '21:05', fromCameraRoll: true, imported: true },
+    ]);
+    expect(await fakes.files.exists(filtered.to)).toBe(true);
+    expect(await fakes.files.exists(fakes.glSurface.captures[0].path)).toBe(false);
+    expect(await fakes.files.exists(`/documents/import_${NOW}_1000x1333.jpg`)).toBe(false);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    expect(paramsOf('galleryPage')).toEqual({ refresh: NOW, newImport: true, shared: false, allRefresh: false, item: false });
+    expect(fakes.dialogs.toasts).toEqual([{ text: 'Foto importata con successo!', length: 'short', position: 'bottom' }]);
+  });
+
+  it('without resizing, an unfiltered import keeps the whole photo in our own copy, never the picker\'s address', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 });
+    await press('Importa');
+    expect(fakes.imageScaler.scaled).toEqual([]);
+    const [record] = await MediaLists.readMedia();
+    expect(record.path).toBe(`file://${COPY}`);
+    expect(typeof record.date).toBe('number');
+    expect(await fakes.files.readBytes(COPY)).toEqual(new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+  });
+
+  it('"Normale" after another look imports unfiltered', async () => {
+    const fakes = await openCropper({ width: 800, height: 600 }, { resizing: true });
+    await press('Filtri');
+    await press('Filtro Negativo');
+    await press('Filtro Normale');
+    await press('Importa');
+    expect(fakes.glSurface.captures).toEqual([]);
+    expect((await MediaLists.readMedia())[0].path).toBe(`file://${COPY}`);
+  });
+
+  it('"Annulla" returns with nothing handed back and drops the copy', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 });
+    await press('Annulla');
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    expect(paramsOf('galleryPage')).toBeUndefined();
+    await act(async () => undefined);
+    expect(await fakes.files.exists(COPY)).toBe(false);
+    expect(await MediaLists.readMedia()).toEqual([]);
+  });
+
+  it('a picked address that can\'t be read says so and offers no import', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 }, { picked: 'content://media/external/images/media/gone' });
+    expect(fakes.dialogs.toasts).toEqual([{ text: OPEN_FAILED_TEXT, length: 'short', position: 'bottom' }]);
+    expect(screen.queryByLabelText('Foto da importare')).toBeNull();
+    await press('Importa');
+    expect(await MediaLists.readMedia()).toEqual([]);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage', 'cropper']);
+  });
+
+  it('a failed capture of the look stays on the page, tells so and stores nothing', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 });
+    fakes.glSurface.failCaptureWith(new Error('context lost'));
+    await press('Filtri');
+    await press('Filtro B/N');
+    await press('Importa');
+    expect(fakes.dialogs.toasts).toEqual([{ text: IMPORT_FAILED_TEXT, length: 'short', position: 'bottom' }]);
+    expect(await MediaLists.readMedia()).toEqual([]);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage', 'cropper']);
+    expect(await fakes.files.exists(COPY)).toBe(true);
+  });
+});
