@@ -19,7 +19,8 @@ before(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'web-dir-'));
   mkdirSync(path.join(dir, path.dirname(CHUNK)), { recursive: true });
   // As the build leaves them: each file with its .br and .gz beside it; the wasm without.
-  for (const [name, text] of [[CHUNK, chunkText], ['index.html', indexText]]) {
+  const built: [string, string][] = [[CHUNK, chunkText], ['index.html', indexText]];
+  for (const [name, text] of built) {
     writeFileSync(path.join(dir, name), text);
     writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(text));
     writeFileSync(path.join(dir, `${name}.gz`), gzipSync(text));
