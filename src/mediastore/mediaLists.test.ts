@@ -223,6 +223,10 @@ describe('the shared list', () => {
     await MediaLists.replaceRemoteMedia([p1]);
     await MediaLists.appendRemoteMedia([p2]);
     await expect(MediaLists.readRemoteMedia()).resolves.toEqual([p1, p2]);
+    // An item approved between two fetches pushes the last one of page 1 onto page 2.
+    const p3 = fakeRemoteItem();
+    await MediaLists.appendRemoteMedia([{ ...p2, likes: 1 }, p3]);
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([p1, p2, p3]);
   });
 
   it('a like adds this guest once and counts once; an unlike takes both back', async () => {

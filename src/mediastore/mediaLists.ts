@@ -334,11 +334,17 @@ export class MediaLists {
     return changeRemote(() => ({ list: checked, result: checked, changed: true }));
   }
 
-  /** A later page, after the ones already cached. */
+  /**
+   * A later page, after the ones already cached. An item already cached is
+   * left out: newest-first paging repeats one when another is approved between two fetches.
+   */
   static async appendRemoteMedia(items: readonly RemoteMediaItem[]): Promise<RemoteMediaItem[]> {
     const checked = items.map(parseCachedRemoteItem);
     return changeRemote((list) => {
-      const next = [...list, ...checked];
+      const next = [...list];
+      for (const item of checked) {
+        if (!next.some((cached) => sameId(cached.id, item.id))) next.push(item);
+      }
       return { list: next, result: next, changed: true };
     });
   }

@@ -32,6 +32,8 @@ export interface RemoteMediaItem {
   author?: RemoteAuthor;
   public: boolean;
   uploaded?: boolean;
+  /** Not sent in shared lists; the card reads it on either kind of item. */
+  uploading_now?: boolean;
   waiting?: boolean;
   is_processing?: boolean;
   deleted?: boolean;
@@ -100,6 +102,7 @@ function parseItem(value: unknown, dateScale: number, fromServer: boolean): Remo
     author: parseAuthor(value.author),
     public: read.flag('public') ?? false,
     uploaded: read.flag('uploaded'),
+    uploading_now: read.flag('uploading_now'),
     waiting: read.flag('waiting'),
     is_processing: read.flag('is_processing'),
     deleted: read.flag('deleted'),
