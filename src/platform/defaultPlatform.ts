@@ -3,6 +3,7 @@ import { createAppChrome } from './appChrome/appChrome';
 import { createAppState } from './appState/appState';
 import { createBackButton } from './backButton/backButton';
 import { createCamera } from './camera/camera';
+import { createChatSocket } from './chatSocket/chatSocket';
 import { createDatePicker } from './datePicker/datePicker';
 import { createDevice } from './device/device';
 import { createDialogs } from './dialogs/dialogs';
@@ -18,12 +19,14 @@ import { createKeyboard } from './keyboard/keyboard';
 import { createLinking } from './linking/linking';
 import { createMediaAlbum } from './mediaAlbum/mediaAlbum';
 import { createMediaMetadata } from './mediaMetadata/mediaMetadata';
+import { createNativeMedia } from './nativeMedia/nativeMedia';
 import { createNetwork } from './network/network';
 import { createOrientation } from './orientation/orientation';
 import type { Platform } from './platform';
 import { createPullRefresh } from './pullRefresh/pullRefresh';
 import { createPush } from './push/push';
 import { createQrScanner } from './qrScanner/qrScanner';
+import { createSound } from './sound/sound';
 import { createAppStorage, createPreferences } from './storage/asyncStorage';
 import { createUpdates } from './updates/updates';
 import { createVideoPlayer } from './videoPlayer/videoPlayer';
@@ -45,6 +48,7 @@ export function createDefaultPlatform(): Platform {
     // An alert the app draws itself takes the back key before any screen does.
     backButton: createBackButton({ first: dialogs.dismissTop }),
     camera: createCamera(files),
+    chatSocket: createChatSocket(),
     datePicker: createDatePicker(),
     device: createDevice(),
     dialogs,
@@ -60,12 +64,14 @@ export function createDefaultPlatform(): Platform {
     linking: createLinking(),
     mediaAlbum: createMediaAlbum(files),
     mediaMetadata: createMediaMetadata(files),
+    nativeMedia: createNativeMedia(),
     network: createNetwork(),
     orientation: createOrientation(),
     preferences: createPreferences(),
     pullRefresh: createPullRefresh(),
     push: createPush(),
     qrScanner: createQrScanner(),
+    sound: createSound(),
     updates: createUpdates(),
     videoPlayer: createVideoPlayer(),
     webView: createWebView(),

@@ -3,6 +3,7 @@ import { createFakeAppChrome, type FakeAppChrome } from '../platform/appChrome/f
 import { createFakeAppState, type FakeAppState } from '../platform/appState/fakeAppState';
 import { createFakeBackButton, type FakeBackButton } from '../platform/backButton/fakeBackButton';
 import { createFakeCamera, type FakeCamera } from '../platform/camera/fakeCamera';
+import { createFakeChatSocket, type FakeChatSocket } from '../platform/chatSocket/fakeChatSocket';
 import { createFakeDatePicker, type FakeDatePicker } from '../platform/datePicker/fakeDatePicker';
 import { createFakeDevice, type FakeDevice } from '../platform/device/fakeDevice';
 import { createFakeDialogs, type FakeDialogs } from '../platform/dialogs/fakeDialogs';
@@ -18,12 +19,14 @@ import { createFakeKeyboard, type FakeKeyboard } from '../platform/keyboard/fake
 import { createFakeLinking, type FakeLinking } from '../platform/linking/fakeLinking';
 import { createFakeMediaAlbum, type FakeMediaAlbum } from '../platform/mediaAlbum/fakeMediaAlbum';
 import { createFakeMediaMetadata, type FakeMediaMetadata } from '../platform/mediaMetadata/fakeMediaMetadata';
+import { createFakeNativeMedia, type FakeNativeMedia } from '../platform/nativeMedia/fakeNativeMedia';
 import { createFakeNetwork, type FakeNetwork } from '../platform/network/fakeNetwork';
 import { createFakeOrientation, type FakeOrientation } from '../platform/orientation/fakeOrientation';
 import type { Platform } from '../platform/platform';
 import { createFakePullRefresh, type FakePullRefresh } from '../platform/pullRefresh/fakePullRefresh';
 import { createFakePush, type FakePush } from '../platform/push/fakePush';
 import { createFakeQrScanner, type FakeQrScanner } from '../platform/qrScanner/fakeQrScanner';
+import { createFakeSound, type FakeSound } from '../platform/sound/fakeSound';
 import {
   createFakeAppStorage,
   createFakePreferences,
@@ -44,6 +47,7 @@ export interface Fakes {
   appStorage: FakeAppStorage;
   backButton: FakeBackButton;
   camera: FakeCamera;
+  chatSocket: FakeChatSocket;
   datePicker: FakeDatePicker;
   device: FakeDevice;
   dialogs: FakeDialogs;
@@ -59,12 +63,14 @@ export interface Fakes {
   linking: FakeLinking;
   mediaAlbum: FakeMediaAlbum;
   mediaMetadata: FakeMediaMetadata;
+  nativeMedia: FakeNativeMedia;
   network: FakeNetwork;
   orientation: FakeOrientation;
   preferences: FakePreferences;
   pullRefresh: FakePullRefresh;
   push: FakePush;
   qrScanner: FakeQrScanner;
+  sound: FakeSound;
   updates: FakeUpdates;
   videoPlayer: FakeVideoPlayer;
   webView: FakeWebView;
@@ -85,6 +91,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     appStorage: createFakeAppStorage(),
     backButton: createFakeBackButton(),
     camera: createFakeCamera(files),
+    chatSocket: createFakeChatSocket(),
     datePicker: createFakeDatePicker(),
     device: createFakeDevice(),
     dialogs: createFakeDialogs(),
@@ -100,12 +107,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     linking: createFakeLinking(),
     mediaAlbum: createFakeMediaAlbum(),
     mediaMetadata: createFakeMediaMetadata(),
+    nativeMedia: createFakeNativeMedia(),
     network: createFakeNetwork(),
     orientation: createFakeOrientation(),
     preferences: createFakePreferences(),
     pullRefresh: createFakePullRefresh(),
     push: createFakePush(),
     qrScanner: createFakeQrScanner(),
+    sound: createFakeSound(),
     updates: createFakeUpdates(),
     videoPlayer: createFakeVideoPlayer(),
     webView: createFakeWebView(),

@@ -1,23 +1,115 @@
-import { checkTopic, createTopicRegistry } from './topicRegistry';
-import type { PushService } from './types';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+  unsubscribeFromTopic,
+  AuthorizationStatus,
+} from '@react-native-firebase/messaging';
+import * as Notifications from 'expo-notifications';
 
-export interface RecordingPush extends PushService {
-  topics(): string[];
-}
+import { pushDataOf } from './localPushSocket';
+import type { PushService, ReceivedPush } from './types';
+
+const IMPORTANCE = {
+  max: Notifications.AndroidImportance.MAX,
+  high: Notifications.AndroidImportance.HIGH,
+  default: Notifications.AndroidImportance.DEFAULT,
+} as const;
+
+const PRIORITY = {
+  max: Notifications.AndroidNotificationPriority.MAX,
+  high: Notifications.AndroidNotificationPriority.HIGH,
+  default: Notifications.AndroidNotificationPriority.DEFAULT,
+} as const;
 
 /**
- * Android's push service comes with the notifications; until then the
- * subscriptions are only kept here, so the callers' flow is already right.
+ * Android: Firebase messaging carries the topics and the data messages (the
+ * server sends data only, so the background handler draws every notification);
+ * expo-notifications draws them, keeps the channel, the tray and the badge, and
+ * reports taps. The notification's small icon is the launcher icon set in the
+ * app's configuration.
  */
-export function createPush(): RecordingPush {
-  const registry = createTopicRegistry();
+export function createPush(): PushService {
+  const messaging = getMessaging();
+  const listeners = new Set<(push: ReceivedPush) => void>();
+  let started = false;
+  const deliver = (push: ReceivedPush) => {
+    for (const listener of [...listeners]) listener(push);
+  };
+  const tapOf = (response: Notifications.NotificationResponse): ReceivedPush => ({
+    data: pushDataOf(response.notification.request.content.data),
+    tapped: true,
+  });
+
+  // Listening starts with the first listener; the tap that started the app is handed to it then.
+  function start(): void {
+    if (started) return;
+    started = true;
+    onMessage(messaging, (message) => deliver({ data: pushDataOf(message.data), tapped: false }));
+    Notifications.addNotificationResponseReceivedListener((response) => deliver(tapOf(response)));
+    void Notifications.getLastNotificationResponseAsync().then((response) => {
+      if (response) {
+        deliver(tapOf(response));
+        void Notifications.clearLastNotificationResponseAsync();
+      }
+    }, () => undefined);
+    void getInitialNotification(messaging).then((message) => {
+      if (message?.data) deliver({ data: pushDataOf(message.data), tapped: true });
+    }, () => undefined);
+  }
+
   return {
-    subscribeToTopic: async (topic) => {
-      registry.add(checkTopic(topic));
+    subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
+    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging, topic),
+    async requestPermission() {
+      const [firebase, shown] = await Promise.all([
+        requestPermission(messaging),
+        Notifications.requestPermissionsAsync(),
+      ]);
+      const allowed = firebase === AuthorizationStatus.AUTHORIZED || firebase === AuthorizationStatus.PROVISIONAL;
+      return allowed && shown.granted;
     },
-    unsubscribeFromTopic: async (topic) => {
-      registry.remove(checkTopic(topic));
+    getToken: () => getToken(messaging),
+    setBackgroundHandler(handler) {
+      setBackgroundMessageHandler(messaging, (message) => handler(pushDataOf(message.data)));
     },
-    topics: registry.list,
+    subscribe(listener) {
+      const entry = (push: ReceivedPush) => listener(push);
+      listeners.add(entry);
+      start();
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    async createChannel(channel) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE[channel.importance],
+        sound: 'default',
+      });
+    },
+    async showNotification(notification) {
+      await Notifications.scheduleNotificationAsync({
+        identifier: notification.id,
+        content: {
+          title: notification.title,
+          body: notification.body,
+          sound: notification.sound,
+          data: { type: notification.type },
+          priority: PRIORITY[notification.priority],
+        },
+        trigger: { channelId: notification.channelId },
+      });
+    },
+    getBadge: () => Notifications.getBadgeCountAsync(),
+    async setBadge(count) {
+      await Notifications.setBadgeCountAsync(count);
+    },
+    clearTray: () => Notifications.dismissAllNotificationsAsync(),
   };
 }
