@@ -47,7 +47,7 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'webAccess', screen: lazyScene(() => import('../screens/webAccess/webAccessPage')), navigationBar: true, title: 'Abilita WEB' },
     { key: 'galleryPage', screen: placeholder('Galleria condivisa'), navigationBar: true, title: StringTable.getLangString('GALLERY_HEADER') },
     { key: 'photoPreview2', screen: placeholder('Foto'), navigationBar: false, title: 'Foto' },
-    { key: 'commentsPage', screen: placeholder('Commenti'), navigationBar: true, title: 'Commenti' },
+    { key: 'commentsPage', screen: lazyScene(() => import('../screens/comments/commentsPage')), navigationBar: true, title: 'Commenti' },
     { key: 'usersLikes', screen: placeholder('Piace a...'), navigationBar: true, title: 'Piace a...', leftToRight: true },
     { key: 'videoPlayer', screen: lazyScene(() => import('../screens/video/videoPlayerPage')), navigationBar: false, title: '' },
     { key: 'newVideoPage', screen: lazyScene(() => import('../screens/capture/cameraPage')), navigationBar: false, title: undefined },

@@ -3,11 +3,11 @@ import { createElement } from 'react';
 
 import type { CachedImageProps, ImageCacheService } from './types';
 
-function CachedImage({ uri, style, onLoad, accessibilityLabel }: CachedImageProps) {
+function CachedImage({ uri, style, onLoad, accessibilityLabel, fit = 'cover' }: CachedImageProps) {
   return createElement(Image, {
     source: { uri },
     style,
-    contentFit: 'cover',
+    contentFit: fit,
     cachePolicy: 'memory-disk',
     accessibilityLabel,
     onLoad: onLoad ? () => onLoad() : undefined,

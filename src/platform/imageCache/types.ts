@@ -8,6 +8,8 @@ export interface CachedImageProps {
   /** Called once the picture is drawn. */
   onLoad?: () => void;
   accessibilityLabel?: string;
+  /** How the picture fills its box: "cover" (the default) crops, "contain" shows it whole. */
+  fit?: 'cover' | 'contain';
 }
 
 export interface ImageCacheService {
@@ -15,6 +17,6 @@ export interface ImageCacheService {
   prefetch(url: string): Promise<boolean>;
   /** Empties the cache of downloaded pictures; they are fetched again when next shown. */
   clear(): Promise<void>;
-  /** A picture from the network, through the cache; covers its box. */
+  /** A picture from the network, through the cache; covers its box unless told to fit inside it. */
   readonly CachedImage: ComponentType<CachedImageProps>;
 }

@@ -1,0 +1,62 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from '../../common/colors';
+import { CommentsTexts } from './commentsTexts';
+import { canConfirmEdit, type EditState } from './commentsModel';
+
+export interface EditCommentDialogProps {
+  editing: EditState | null;
+  onChangeText(text: string): void;
+  onClose(): void;
+  onConfirm(): void;
+}
+
+/** "Rinomina commento": the field and the check, which acts only on a new, non-empty text. */
+export function EditCommentDialog({ editing, onChangeText, onClose, onConfirm }: EditCommentDialogProps) {
+  const ready = canConfirmEdit(editing);
+  return (
+    <Modal visible={editing !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.shade}>
+        <View style={styles.card}>
+          <View style={styles.heading}>
+            <Text style={styles.title}>{CommentsTexts.EDIT_TITLE}</Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi" hitSlop={10}>
+              <MaterialCommunityIcons name="close" size={22} color={Colors.black} />
+            </Pressable>
+          </View>
+          <View style={styles.inputRow}>
+            <TextInput
+              style={styles.input}
+              value={editing?.text ?? ''}
+              onChangeText={onChangeText}
+              placeholder={CommentsTexts.EDIT_PLACEHOLDER}
+              accessibilityLabel="Testo del commento"
+              multiline
+            />
+            <Pressable
+              onPress={onConfirm}
+              style={[styles.confirm, !ready && styles.faded]}
+              accessibilityRole="button"
+              accessibilityLabel="Conferma modifica"
+              accessibilityState={{ disabled: !ready }}
+            >
+              <MaterialCommunityIcons name="check" size={22} color={Colors.white} />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 20 },
+  card: { backgroundColor: Colors.white, borderRadius: 10, padding: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: Colors.black },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 10 },
+  confirm: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.5 },
+});
