@@ -1,0 +1,388 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { Navigator } from '../../app/navigation';
+import type { RefreshParams } from '../../app/scenes';
+import { useActionGuard } from '../../common/actionGuard';
+import { Colors } from '../../common/colors';
+import { useDisplayUri } from '../../common/displayUri';
+import { StringTable } from '../../common/stringTable';
+import { Utils } from '../../common/utils';
+import { MediaLists } from '../../mediastore/mediaLists';
+import type { GalleryItem, MediaId } from '../../mediastore/galleryItem';
+import { usePlatform } from '../../platform/platformProvider';
+import { SessionStore } from '../../session/sessionStore';
+import { LoadingOverlay } from '../join/loadingOverlay';
+import { toastNoInternet, type CardCallbacks } from './cardActions';
+import { NO_GUEST, type GuestInfo, type HeaderPicture } from './cardContent';
+import { fetchSharedPage, readCachedShared, refreshLocal } from './galleryData';
+import { readGuestInfo } from './guestInfo';
+import {
+  appendPage,
+  CLEARED_RETURN,
+  FIRST_MEDIA_NUM,
+  isNearEnd,
+  itemKey,
+  newRefreshMark,
+  removeById,
+  replaceItem,
+  returnAction,
+  shownInView,
+  withoutRepeats,
+  type GalleryFilter,
+} from './galleryLogic';
+import { MediaCard } from './mediaCard';
+
+const GUEST = require('../../images/guest.png');
+const text = StringTable.getLangString;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What the stack hands the screen; optional, so the scene table can hold it. */
+interface Props {
+  route?: { params?: RefreshParams };
+  navigation?: {
+    setOptions(options: Partial<StackNavigationOptions>): void;
+    setParams(params: Partial<RefreshParams>): void;
+  };
+}
+
+const DELETED_ALERT_DELAY_MS = 500;
+const UNREADABLE = 'Impossibile soddisfare la richiesta. Riprova più tardi.';
+
+function BarButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.barButton} onPress={onPress} accessibilityRole="button" accessibilityLabel={label.trim()}>
+      <MaterialCommunityIcons name={icon} size={28} color={Colors.white} />
+      <Text style={styles.barLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function AvatarOverlay({ picture, onClose }: { picture: HeaderPicture; onClose: () => void }) {
+  const { imageCache } = usePlatform();
+  const own = useDisplayUri(picture.kind === 'own' ? picture.path : null);
+  return (
+    <Pressable style={styles.avatarOverlay} onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi la foto">
+      {picture.kind === 'web' ? (
+        <imageCache.CachedImage uri={picture.uri} style={styles.bigAvatar} accessibilityLabel="Foto dell'autore" />
+      ) : (
+        <Image source={own ? { uri: own } : GUEST} style={styles.bigAvatar} accessibilityLabel="Foto dell'autore" />
+      )}
+      <MaterialCommunityIcons name="close" size={32} color={Colors.white} style={styles.closeMark} />
+    </Pressable>
+  );
+}
+
+/** The event's shared gallery and the guest's own unshared media, one card under the other. */
+export default function GalleryPage({ route, navigation }: Props) {
+  const { pullRefresh } = usePlatform();
+  const guarded = useActionGuard();
+  const [filter, setFilter] = useState<GalleryFilter>('all');
+  const [shown, setShown] = useState<GalleryItem[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [empty, setEmpty] = useState(false);
+  const [offlineDisplay, setOfflineDisplay] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [avatar, setAvatar] = useState<HeaderPicture | null>(null);
+  const [info, setInfo] = useState<GuestInfo>(NO_GUEST);
+
+  // Read by scroll events and late answers, which must see the latest values, not those of their render.
+  const state = useRef({ filter, shown, refreshing, loadingMore, page: 1, endReached: false, remembered: [] as GalleryItem[] });
+  useLayoutEffect(() => {
+    Object.assign(state.current, { filter, shown, refreshing, loadingMore });
+  });
+  const [endReached, setEndReached] = useState(false);
+  const markEnd = useCallback((reached: boolean) => {
+    state.current.endReached = reached;
+    setEndReached(reached);
+  }, []);
+  // Each refresh of a view and each switch starts a new round; answers of an older round are not shown.
+  const round = useRef(0);
+  const localRound = useRef(0);
+  const handledRefresh = useRef(route?.params?.refresh);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const setTitle = useCallback((title: string) => navigation?.setOptions({ title }), [navigation]);
+
+  const loadPage = useCallback(async (page: number) => {
+    const mine = round.current;
+    const result = await fetchSharedPage(page);
+    if (!mounted.current || mine !== round.current) return;
+    setRefreshing(false);
+    setLoadingMore(false);
+    switch (result.kind) {
+      case 'unreadable':
+        Utils.toast(UNREADABLE, 2, 'center');
+        return;
+      case 'failed':
+        Utils.toast('Impossibile aggiornare i contenuti', 2, 'bottom');
+        return;
+      case 'empty':
+        markEnd(result.endReached);
+        setShown([]);
+        setEmpty(true);
+        return;
+      case 'page':
+        markEnd(result.endReached);
+        if (page === 1) {
+          setShown(withoutRepeats(result.items));
+          setEmpty(false);
+        } else {
+          setShown((current) => appendPage(current, result.items));
+        }
+    }
+  }, [markEnd]);
+
+  const remoteRefresh = useCallback(() => {
+    round.current += 1;
+    state.current.page = 1;
+    setRefreshing(true);
+    void loadPage(1);
+  }, [loadPage]);
+
+  const localRefresh = useCallback(async () => {
+    localRound.current += 1;
+    const mine = localRound.current;
+    const result = await refreshLocal();
+    // Only the newest refresh is shown, and only while the local view is.
+    if (!mounted.current || mine !== localRound.current || state.current.filter !== 'local') return;
+    setRefreshing(false);
+    if (result.kind === 'unreadable') {
+      Utils.toast(UNREADABLE, 2, 'center');
+      return;
+    }
+    if (result.offlineDisplay !== undefined) setOfflineDisplay(result.offlineDisplay);
+    if (result.kind === 'empty') {
+      setShown([]);
+      setEmpty(true);
+    } else {
+      setShown(withoutRepeats(result.records));
+      setEmpty(false);
+    }
+  }, []);
+
+  const switchView = useCallback(async () => {
+    setEmpty(false);
+    round.current += 1;
+    const mark = { refresh: newRefreshMark(), newImport: false, allRefresh: false, shared: false };
+    handledRefresh.current = mark.refresh;
+    if (state.current.filter === 'all') {
+      state.current.remembered = state.current.shown;
+      state.current.filter = 'local';
+      setFilter('local');
+      setShown([]);
+      setTitle('Galleria non condivisa');
+      navigation?.setParams(mark);
+      setRefreshing(true);
+      await localRefresh();
+      return;
+    }
+    state.current.filter = 'all';
+    setFilter('all');
+    setShown(state.current.remembered);
+    setTitle(text('GALLERY_HEADER'));
+    navigation?.setParams(mark);
+    if (await SessionStore.getOffline()) {
+      if (!mounted.current || state.current.filter !== 'all') return;
+      setOfflineDisplay(true);
+      setEmpty(true);
+      return;
+    }
+    if (mounted.current && state.current.filter === 'all') remoteRefresh();
+  }, [localRefresh, navigation, remoteRefresh, setTitle]);
+
+  // Opening: the cached list at once, then page 1; in offline mode the local view.
+  useEffect(() => {
+    void (async () => {
+      setInfo(await readGuestInfo());
+    })();
+    void (async () => {
+      if (await SessionStore.getOffline()) {
+        if (!mounted.current) return;
+        setOfflineDisplay(true);
+        await switchView();
+        return;
+      }
+      const mine = round.current;
+      setRefreshing(true);
+      state.current.page = 1;
+      const cached = await readCachedShared();
+      if (!mounted.current || mine !== round.current) return;
+      if (cached) {
+        setShown(withoutRepeats(cached));
+        setRefreshing(false);
+      }
+      await loadPage(1);
+    })();
+    // Opening runs once; later changes come through the returns and the toggle.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A screen returned with parameters: act on the newest return only.
+  const params = route?.params;
+  useEffect(() => {
+    const action = returnAction(params, handledRefresh.current);
+    if (params?.refresh === undefined || params.refresh === handledRefresh.current) return;
+    handledRefresh.current = params.refresh;
+    if (params.item || params.shared || params.allRefresh || params.newImport) navigation?.setParams(CLEARED_RETURN);
+    const view = state.current.filter;
+    switch (action.kind) {
+      case 'item': {
+        const item = action.item;
+        setShown((current) => replaceItem(current, item));
+        return;
+      }
+      case 'shared':
+        if (view === 'local') void switchView();
+        else remoteRefresh();
+        return;
+      case 'local':
+        if (view === 'all') void switchView();
+        else {
+          setRefreshing(true);
+          void localRefresh();
+        }
+        return;
+      case 'none':
+        return;
+    }
+  }, [params, navigation, switchView, remoteRefresh, localRefresh]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    if (state.current.filter === 'all') remoteRefresh();
+    else void localRefresh();
+  }, [localRefresh, remoteRefresh]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const current = state.current;
+      if (current.filter !== 'all' || current.refreshing || current.loadingMore || current.endReached) return;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      if (!isNearEnd(contentOffset.y, current.shown.length, layoutMeasurement.height)) return;
+      current.loadingMore = true;
+      if (current.shown.length > 0) setLoadingMore(true);
+      current.page += 1;
+      void loadPage(current.page);
+    },
+    [loadPage],
+  );
+
+  const callbacks = useMemo<CardCallbacks>(
+    () => ({
+      onChangeFilter: () => void switchView(),
+      showLoading: () => setBusy(true),
+      hideLoading: (announce = true) => {
+        setBusy(false);
+        if (announce) setTimeout(() => Utils.alert(text('FINISHED'), 'Contenuto eliminato'), DELETED_ALERT_DELAY_MS);
+      },
+      localRefresh: () => void localRefresh(),
+      onDelete: (id: MediaId, item: GalleryItem) => {
+        setShown((current) => removeById(current, id));
+        const filename = 'filename' in item ? item.filename : undefined;
+        if (filename) void MediaLists.unshareByFilename(filename).catch(() => undefined);
+      },
+      onItemChange: (item: GalleryItem) => setShown((current) => replaceItem(current, item)),
+    }),
+    [localRefresh, switchView],
+  );
+
+  const login = () =>
+    guarded(async () => {
+      if (await Utils.isConnected()) Navigator.open('scannerPage');
+      else toastNoInternet();
+    });
+  const importPhoto = () =>
+    guarded(async () => {
+      const picked = await pullPhoto();
+      if (picked) Navigator.open('cropper', { image: picked, path: picked });
+    });
+  const { imagePicker } = usePlatform();
+  const pullPhoto = () => imagePicker.pickPhoto().catch(() => null);
+
+  const items = useMemo(() => shownInView(shown, filter), [shown, filter]);
+  const footer = loadingMore && !endReached ? <ActivityIndicator size="large" style={styles.footer} /> : null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        {empty && !offlineDisplay ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA')}</Text>
+            <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA2')}</Text>
+          </View>
+        ) : empty ? null : (
+          <pullRefresh.List
+            data={items}
+            keyExtractor={itemKey}
+            renderItem={({ item }) => (
+              <MediaCard item={item} filter={filter} info={info} callbacks={callbacks} showFullImage={setAvatar} />
+            )}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            initialNumToRender={FIRST_MEDIA_NUM}
+            maxToRenderPerBatch={FIRST_MEDIA_NUM}
+            windowSize={5}
+            removeClippedSubviews
+            ListFooterComponent={footer}
+            testID="gallery-list"
+          />
+        )}
+        {offlineDisplay && filter === 'all' ? (
+          <Pressable style={styles.login} onPress={() => void login()} accessibilityRole="button">
+            <MaterialCommunityIcons name="login" size={22} color={Colors.white} />
+            <Text style={styles.loginText}>{text('LOGIN_FOR_VIEW')}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.bar}>
+        <BarButton icon="image-plus" label={text('IMPORT')} onPress={() => void importPhoto()} />
+        <BarButton icon="camera" label="Cattura" onPress={() => Navigator.open('newVideoPage')} />
+        <BarButton
+          icon={filter === 'all' ? 'account' : 'account-group'}
+          label={filter === 'all' ? 'I tuoi file ' : 'Condivisi'}
+          onPress={() => void switchView()}
+        />
+      </View>
+      {avatar ? <AvatarOverlay picture={avatar} onClose={() => setAvatar(null)} /> : null}
+      <LoadingOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { textAlign: 'center', fontSize: 16, marginVertical: 4 },
+  footer: { marginVertical: 20 },
+  login: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: '40%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.blue,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 24,
+  },
+  loginText: { color: Colors.white, fontSize: 16, marginLeft: 8 },
+  bar: { height: 80, backgroundColor: Colors.blue, flexDirection: 'row' },
+  barButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barLabel: { color: Colors.white, marginTop: 4 },
+  avatarOverlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
+  bigAvatar: { width: 200, height: 200, borderRadius: 100 },
+  closeMark: { position: 'absolute', top: 30, right: 24 },
+});
