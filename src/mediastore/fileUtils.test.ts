@@ -19,9 +19,14 @@ describe('names', () => {
 
 describe('file operations', () => {
   function withFiles(now: number) {
+    return withFakes(now).files;
+  }
+
+  function withFakes(now: number) {
     const files = createMemoryFileSystem({ now: () => now });
-    installPlatform(createFakePlatform({ files }).platform);
-    return files;
+    const { platform, fakes } = createFakePlatform({ files });
+    installPlatform(platform);
+    return { files, album: fakes.mediaAlbum };
   }
 
   it('getCreationDate gives the status-change time as local ISO text with offset, for a path or a URI', async () => {
@@ -48,5 +53,18 @@ describe('file operations', () => {
     await expect(files.exists('/Pictures/a.jpg')).resolves.toBe(false);
     await expect(FileUtils.unlink('/Pictures/sub')).rejects.toMatchObject({ code: 'isDirectory' });
     await expect(files.exists('/Pictures/sub/b.jpg')).resolves.toBe(true);
+  });
+
+  it.each([
+    ['a capture in the app\'s album folder', '/Pictures/Nozzly Wedding/IMG_1.jpg', true],
+    ['a capture at the phone\'s album, as a URI', 'file:///storage/emulated/0/Pictures/Nozzly Wedding/VID_2.mp4', true],
+    ['a filtered copy in the documents folder', '/documents/3_2300x1725.jpg', false],
+    ['a file in a folder inside the album', '/Pictures/Nozzly Wedding/old/IMG_3.jpg', false],
+  ])('unlink of %s takes it out of the phone\'s album too: %s', async (_what, path, fromAlbum) => {
+    const { files, album } = withFakes(0);
+    await files.writeBytes(path, new Uint8Array([1]));
+    await FileUtils.unlink(path);
+    await expect(files.exists(path)).resolves.toBe(false);
+    expect(album.removed).toEqual(fromAlbum ? [path.replace('file://', '')] : []);
   });
 });

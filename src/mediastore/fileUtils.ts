@@ -1,10 +1,17 @@
 import { FileSystemError, notFound } from '../platform/files/errors';
-import type { FileStat } from '../platform/files/types';
+import { stripFileScheme, type FileStat } from '../platform/files/types';
+import { ALBUM_NAME } from '../platform/mediaAlbum/types';
 import { getPlatform } from '../platform/platform';
 import { isoLocalText } from './mediaDates';
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A capture lies right in the album's folder: the app's own before publishing, the phone's after. */
+function inCaptureAlbum(path: string): boolean {
+  const folder = stripFileScheme(path).split('/').slice(-2, -1)[0];
+  return folder === ALBUM_NAME;
 }
 
 function withoutExtension(name: string): string {
@@ -32,13 +39,15 @@ export class FileUtils {
   /**
    * Deletes one file. A missing file counts as deleted; a folder is refused, as
    * a record only ever points at a file and deleting a folder would take its content.
+   * A capture also leaves the phone's album, or its gallery would go on showing it.
    */
   static async unlink(path: string): Promise<void> {
-    const { files } = getPlatform();
+    const { files, mediaAlbum } = getPlatform();
     const status = await files.stat(path);
     if (status?.isDirectory) {
       throw new FileSystemError('isDirectory', path, 'A media record points at a folder, not a file');
     }
+    if (inCaptureAlbum(path)) await mediaAlbum.remove(stripFileScheme(path));
     await files.delete(path);
   }
 

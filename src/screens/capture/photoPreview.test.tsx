@@ -193,6 +193,7 @@ describe('photo preview', () => {
     const fakes = await openPreview();
     await press('Riprova');
     expect(await fakes.files.exists(CAMERA_PHOTO)).toBe(false);
+    expect(fakes.mediaAlbum.removed).toEqual([CAMERA_PHOTO]);
     expect(stackNames()).toEqual(['homePage', 'newVideoPage']);
     expect(cameraParams()).toBeUndefined();
     expect(await MediaLists.readMedia()).toEqual([]);

@@ -196,6 +196,7 @@ describe('video preview choices', () => {
     const fakes = await openPreview();
     await press('Riprova');
     expect(await fakes.files.exists(VIDEO)).toBe(false);
+    expect(fakes.mediaAlbum.removed).toEqual([VIDEO]);
     expect(await fakes.files.exists('/documents/1700000001000.jpg')).toBe(true);
     expect(stackNames()).toEqual(['homePage', 'newVideoPage']);
     expect(await MediaLists.readMedia()).toEqual([]);
