@@ -46,7 +46,7 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'settingPage', screen: lazyScene(() => import('../screens/settings/settingPage')), navigationBar: true, title: undefined },
     { key: 'webAccess', screen: lazyScene(() => import('../screens/webAccess/webAccessPage')), navigationBar: true, title: 'Abilita WEB' },
     { key: 'galleryPage', screen: lazyScene(() => import('../screens/gallery/galleryPage')), navigationBar: true, title: StringTable.getLangString('GALLERY_HEADER') },
-    { key: 'photoPreview2', screen: placeholder('Foto'), navigationBar: false, title: 'Foto' },
+    { key: 'photoPreview2', screen: lazyScene(() => import('../screens/gallery/photoDetail')), navigationBar: false, title: 'Foto' },
     { key: 'commentsPage', screen: lazyScene(() => import('../screens/comments/commentsPage')), navigationBar: true, title: 'Commenti' },
     { key: 'usersLikes', screen: lazyScene(() => import('../screens/gallery/usersLikes')), navigationBar: true, title: 'Piace a...', leftToRight: true },
     { key: 'videoPlayer', screen: lazyScene(() => import('../screens/video/videoPlayerPage')), navigationBar: false, title: '' },
