@@ -78,7 +78,7 @@ function ProgressBar({ progress }: { progress: number }) {
     Animated.spring(width, { toValue: Math.max(0, progress) * 200, useNativeDriver: false }).start();
   }, [progress, width]);
   return (
-    <View style={styles.barTrack} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.max(0, progress) * 100) }}>
+    <View style={styles.barTrack} accessible accessibilityLabel="Condivisione in corso" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.max(0, progress) * 100) }}>
       <Animated.View style={[styles.barFill, { width }]} />
     </View>
   );
@@ -162,8 +162,15 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
         )}
         <Text style={styles.date}>{date}</Text>
       </View>
-      <Pressable style={styles.pictureArea} onPress={openPicture} accessibilityRole="imagebutton" accessibilityLabel={item.type === 'photo' ? 'Apri la foto' : 'Guarda il video'}>
+      <View style={styles.pictureArea}>
         <Picture source={source} onLoad={onLoad} />
+        {/* Beside the overlays, not around them, so the progress bar stays its own element for screen readers. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={openPicture}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={item.type === 'photo' ? 'Apri la foto' : 'Guarda il video'}
+        />
         {loading && source.kind !== 'none' ? (
           <View style={styles.dots} pointerEvents="none">
             <BouncingDots />
@@ -206,7 +213,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
             </View>
           ))
         )}
-      </Pressable>
+      </View>
       <View style={styles.actions}>
         <View style={styles.actionsLeft}>
           {actions.save ? <IconButton icon="download" label="Salva nella galleria del telefono" onPress={() => saveItem(item)} /> : null}
