@@ -1,0 +1,218 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
+
+import { Navigator } from '../../app/navigation';
+import type { RefreshParams } from '../../app/scenes';
+import { Settings } from '../../common/settings';
+import { MediaLists } from '../../mediastore/mediaLists';
+import { fakeMediaRecord } from '../../mediastore/testRecords';
+import { ServerApi } from '../../net/serverApi';
+import { installPlatform } from '../../platform/platform';
+import { PlatformProvider } from '../../platform/platformProvider';
+import { jsonAnswer, type FakeRequest } from '../../testing/fakeHttpClient';
+import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
+import GalleryPage from './galleryPage';
+
+const API = ServerApi.apiUrl();
+let fakes: Fakes;
+let titles: (string | undefined)[];
+/** A screen popping back onto the gallery: its parameters merged into the old ones, as the navigator does. */
+let handBack: (params: RefreshParams) => void;
+let open: jest.SpyInstance;
+
+function Host() {
+  const [params, setParams] = useState<RefreshParams | undefined>(undefined);
+  handBack = (next) => setParams((old) => ({ ...old, ...next }));
+  const navigation = useMemo(
+    () => ({
+      setOptions: (options: { title?: string }) => titles.push(options.title),
+      setParams: (next: Partial<RefreshParams>) => setParams((old) => ({ ...old, ...next })),
+    }),
+    [],
+  );
+  return <GalleryPage route={{ params }} navigation={navigation} />;
+}
+
+const field = (request: FakeRequest, name: string) => request.fields.find(([key]) => key === name)?.[1];
+
+/** The server's shared list, newest first, paged as the reference server does. */
+function sharedList(ids: number[]) {
+  return (request: FakeRequest) => {
+    const page = Number(field(request, 'page'));
+    const perPage = Number(field(request, 'perPage'));
+    const offset = Number(field(request, 'offset'));
+    const start = offset + (page - 1) * perPage;
+    const pages = Math.max(1, Math.ceil((ids.length - offset) / perPage));
+    const data = ids.slice(start, start + perPage).map((id) => ({ id, type: 'photo', date: 1700000000, public: true, title: `Foto ${id}` }));
+    return jsonAnswer({ success: true, paging: { pages }, data });
+  };
+}
+
+async function renderGallery({ stored = {}, session = { eventCode: 'FESTA', nickname: 'Marta' } }: { stored?: Record<string, string>; session?: Record<string, string> } = {}) {
+  const created = createFakePlatform();
+  fakes = created.fakes;
+  installPlatform(created.platform);
+  titles = [];
+  for (const [key, value] of Object.entries(stored)) await fakes.preferences.set(key, value);
+  for (const [key, value] of Object.entries(session)) await fakes.appStorage.setItem(key, value);
+  fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
+  return async () => {
+    render(
+      <PlatformProvider platform={created.platform}>
+        <Host />
+      </PlatformProvider>,
+    );
+    await settle();
+  };
+}
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const titlesShown = () => screen.queryAllByText(/^Foto \d+$/).map((node) => node.props.children as string);
+const scrollToEnd = (count: number) =>
+  act(async () =>
+    fireEvent.scroll(screen.getByTestId('gallery-list'), {
+      nativeEvent: { contentOffset: { y: count * 501 }, layoutMeasurement: { height: 700 }, contentSize: { height: count * 501 } },
+    }),
+  );
+
+beforeEach(() => {
+  open = jest.spyOn(Navigator, 'open').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the shared view', () => {
+  it('shows the cached list first, then page 1 from the server', async () => {
+    const cached = [{ id: 90, type: 'photo', date: 1, public: true, like: false, likes: 0, users_likes: [], isLocal: false, title: 'Foto 90' }];
+    const show = await renderGallery({ stored: { remoteMedia: JSON.stringify(cached) } });
+    let answer!: () => void;
+    fakes.http.answer(API, (request) => new Promise((resolve) => (answer = () => resolve(sharedList([1, 2])(request)))), 'getPublicMedia');
+    await show();
+    expect(titlesShown()).toEqual(['Foto 90']);
+    await act(async () => answer());
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 1', 'Foto 2']);
+  });
+
+  it('pages on scrolling without repeats or gaps, stops at the last page, and starts again on a pull', async () => {
+    const ids = Array.from({ length: 16 }, (_, index) => 100 - index);
+    const show = await renderGallery();
+    fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
+    await show();
+    expect(titlesShown()).toHaveLength(10);
+    const original = [...ids];
+    // One approved between two fetches pushes the last of page 1 onto page 2.
+    ids.unshift(101);
+    for (const count of [10, 12, 15, 16, 16]) {
+      await scrollToEnd(count);
+      await settle();
+    }
+    const pages = fakes.http.requestsFor('getPublicMedia').map((request) => ['page', 'perPage', 'offset'].map((name) => field(request, name)).join('/'));
+    expect(pages).toEqual(['1/10/0', '2/3/7', '3/3/7', '4/3/7']);
+    expect((await MediaLists.readRemoteMedia()).map((item) => item.id)).toEqual(original);
+    await act(async () => void fakes.pullRefresh.pull());
+    await settle();
+    await scrollToEnd(10);
+    await settle();
+    expect(fakes.http.requestsFor('getPublicMedia').slice(4).map((request) => field(request, 'page'))).toEqual(['1', '2']);
+  });
+
+  it('a refused first page keeps the cached list and says it could not update', async () => {
+    const cached = [{ id: 90, type: 'photo', date: 1, public: true, like: false, likes: 0, users_likes: [], isLocal: false, title: 'Foto 90' }];
+    const show = await renderGallery({ stored: { remoteMedia: JSON.stringify(cached) } });
+    fakes.http.answer(API, jsonAnswer({ success: false, message: 'event-disabled', paging: { pages: 1 }, data: [] }), 'getPublicMedia');
+    await show();
+    expect(titlesShown()).toEqual(['Foto 90']);
+    expect(fakes.dialogs.toasts.map((toast) => toast.text)).toEqual(['Impossibile aggiornare i contenuti']);
+    expect(fakes.preferences.snapshot().remoteMedia).toBe(JSON.stringify(cached));
+  });
+
+  it('an empty first page without a cache shows the empty state', async () => {
+    const show = await renderGallery();
+    fakes.http.answer(API, jsonAnswer({ success: true, paging: { pages: 0 }, data: [] }), 'getPublicMedia');
+    await show();
+    expect(screen.getByText('Nessun contenuto privato.')).toBeTruthy();
+    expect(screen.getByText("Scegli 'Condivisi' per accedere a tutti gli elementi disponibili.")).toBeTruthy();
+  });
+});
+
+describe('screens returning to the gallery', () => {
+  it('an import after an earlier share switches the shared view to the own view, not the shared branch', async () => {
+    const kept = fakeMediaRecord({ title: 'Foto 7' });
+    const show = await renderGallery({ stored: { media: JSON.stringify([kept]) } });
+    fakes.http.answer(API, sharedList([1]), 'getPublicMedia');
+    fakes.http.answer(API, (request) => jsonAnswer({ success: true, data: JSON.parse(field(request, 'data') ?? '[]') }), 'media-status');
+    await show();
+    await act(async () => handBack({ refresh: 1, shared: true, allRefresh: true }));
+    await settle();
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(2);
+    await act(async () => handBack({ refresh: 2, newImport: true }));
+    await settle();
+    expect(titles[titles.length - 1]).toBe('Galleria non condivisa');
+    expect(titlesShown()).toEqual(['Foto 7']);
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(2);
+  });
+
+  it('a changed item replaces its card once, without a reload', async () => {
+    const show = await renderGallery();
+    fakes.http.answer(API, sharedList([1, 2]), 'getPublicMedia');
+    await show();
+    const changed = { id: 2, type: 'photo' as const, date: 1, public: true, like: true, likes: 1, users_likes: [], isLocal: false, title: 'Foto 2 amata' };
+    await act(async () => handBack({ refresh: 1, item: changed }));
+    await settle();
+    expect(screen.getByText('Foto 2 amata')).toBeTruthy();
+    expect(screen.getByText('Piace a 1 persona')).toBeTruthy();
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(1);
+  });
+});
+
+describe('the own view', () => {
+  it('shows what the status answer stored, leaving out what is already shared', async () => {
+    const [kept, shared] = [fakeMediaRecord({ title: 'Foto 1' }), fakeMediaRecord({ title: 'Foto 2' })];
+    const show = await renderGallery({ stored: { media: JSON.stringify([kept, shared]) } });
+    fakes.http.answer(API, sharedList([]), 'getPublicMedia');
+    fakes.http.answer(
+      API,
+      (request) => jsonAnswer({ success: true, data: (JSON.parse(field(request, 'data') ?? '[]') as { id: string }[]).map((r) => ({ ...r, uploaded: r.id === shared.id })) }),
+      'media-status',
+    );
+    await show();
+    await act(async () => fireEvent.press(screen.getByLabelText('I tuoi file')));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 1']);
+    expect(screen.getByText('Contenuto non condiviso')).toBeTruthy();
+  });
+
+  it('in offline mode opens on the own view; the shared view offers only the log-in', async () => {
+    const show = await renderGallery({ stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 3' })]) }, session: { offline: 'true', nickname: 'Marta' } });
+    await show();
+    expect(titles).toEqual(['Galleria non condivisa']);
+    expect(titlesShown()).toEqual(['Foto 3']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Condivisi')));
+    await settle();
+    expect(titlesShown()).toEqual([]);
+    expect(screen.queryByText('Nessun contenuto privato.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Accedi per guardare')));
+    await settle();
+    expect(open).toHaveBeenCalledWith('scannerPage');
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(0);
+  });
+});
+
+describe('the bottom bar', () => {
+  it('"Importa" opens the cropper with the picked photo; a cancelled pick opens nothing', async () => {
+    const show = await renderGallery();
+    fakes.http.answer(API, sharedList([]), 'getPublicMedia');
+    await show();
+    fakes.imagePicker.next = null;
+    await act(async () => fireEvent.press(screen.getByLabelText('Importa')));
+    fakes.imagePicker.next = 'content://media/external/images/5';
+    await act(async () => fireEvent.press(screen.getByLabelText('Importa')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Cattura')));
+    expect(open.mock.calls).toEqual([
+      ['cropper', { image: 'content://media/external/images/5', path: 'content://media/external/images/5' }],
+      ['newVideoPage'],
+    ]);
+  });
+});
