@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { Navigator } from '../../app/navigation';
 import type { RefreshParams } from '../../app/scenes';
@@ -22,7 +22,9 @@ let open: jest.SpyInstance;
 
 function Host() {
   const [params, setParams] = useState<RefreshParams | undefined>(undefined);
-  handBack = (next) => setParams((old) => ({ ...old, ...next }));
+  useEffect(() => {
+    handBack = (next) => setParams((old) => ({ ...old, ...next }));
+  }, []);
   const navigation = useMemo(
     () => ({
       setOptions: (options: { title?: string }) => titles.push(options.title),
