@@ -7,7 +7,6 @@ import WelcomePage from '../screens/welcome/welcomePage';
 import SelectNickOffline from '../screens/join/selectNickOffline';
 import Wizard from '../screens/wizard/wizard';
 import { lazyScene } from './lazyScene';
-import { makePlaceholderScene } from './placeholderScene';
 import type { SceneKey } from './scenes';
 
 export interface SceneEntry {
@@ -18,10 +17,6 @@ export interface SceneEntry {
   /** undefined: no title registered; '': the empty title. */
   title: string | undefined;
   leftToRight?: boolean;
-}
-
-function placeholder(label: string): ComponentType<object> {
-  return makePlaceholderScene(label);
 }
 
 /**
@@ -54,6 +49,6 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'photoPreview', screen: lazyScene(() => import('../screens/capture/photoPreview')), navigationBar: false, title: undefined },
     { key: 'VideoPreview', screen: lazyScene(() => import('../screens/capture/videoPreview')), navigationBar: false, title: undefined },
     { key: 'cropper', screen: lazyScene(() => import('../screens/gallery/cropper')), navigationBar: false, title: 'Foto', leftToRight: true },
-    { key: 'chatPage', screen: placeholder('Chat'), navigationBar: true, title: 'Chat' },
+    { key: 'chatPage', screen: lazyScene(() => import('../screens/chat/chatPage')), navigationBar: true, title: 'Chat' },
   ];
 }

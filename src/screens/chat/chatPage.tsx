@@ -1,0 +1,459 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Colors } from '../../common/colors';
+import { Settings } from '../../common/settings';
+import { StringTable } from '../../common/stringTable';
+import { Utils } from '../../common/utils';
+import { ServerApi } from '../../net/serverApi';
+import type { ChatSocket } from '../../platform/chatSocket/types';
+import { usePlatform } from '../../platform/platformProvider';
+import { SessionStore } from '../../session/sessionStore';
+import { textWidth } from './chatLayout';
+import { ChatMeasurer, NO_DATE_HEIGHT, type MeasuredPart } from './chatMeasurer';
+import { parseChatMessage, type ChatMessage } from './chatMessage';
+import {
+  continuesRun,
+  entriesWithOlder,
+  entryOf,
+  FIRST_SCROLL_DELAY_MS,
+  FOCUS_SCROLL_DELAY_MS,
+  FOLLOW_DELAY_MS,
+  isAtEnd,
+  isMeasured,
+  maySend,
+  pictureAddress,
+  rowOffsets,
+  SCROLLABLE_AFTER,
+  type ChatEntry,
+  type MeasuredHeights,
+} from './chatModel';
+import { ChatRow } from './chatRow';
+import { loadNewestHistory, loadOlderPage, readCachedHistory } from './chatSession';
+import { ChatTexts } from './chatTexts';
+import { EnlargedPicture } from './enlargedPicture';
+import { WelcomeCover } from './welcomeCover';
+
+const SCROLL_BUTTON = {
+  white: { background: Colors.white, arrow: Colors.blue },
+  purple: { background: '#8e24aa', arrow: Colors.white },
+} as const;
+
+/** The event's group chat: live messages over the socket, older pages by pulling down, the cached history offline. */
+export default function ChatPage() {
+  const platform = usePlatform();
+  const { List } = platform.pullRefresh;
+  const { width } = useWindowDimensions();
+
+  const [entries, setEntries] = useState<ChatEntry[]>([]);
+  const [heights, setHeights] = useState<Record<string, MeasuredHeights>>({});
+  const [deviceId, setDeviceId] = useState<string | null>(null);
+  const [offline, setOffline] = useState(false);
+  const [waiting, setWaiting] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [noMessages, setNoMessages] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [canScrollDown, setCanScrollDownState] = useState(false);
+  const [purple, setPurple] = useState(false);
+  const [input, setInput] = useState('');
+  const [picture, setPicture] = useState<string | null>(null);
+  const [followTick, setFollowTick] = useState(0);
+
+  const mounted = useRef(true);
+  const listRef = useRef<FlatList<ChatEntry> | null>(null);
+  const socketRef = useRef<ChatSocket | null>(null);
+  const codeRef = useRef<string | null>(null);
+  const deviceRef = useRef<string>('');
+  const offlineRef = useRef(false);
+  const connectedRef = useRef(true);
+  const endedRef = useRef(false);
+  const pageRef = useRef(0);
+  const fetchingRef = useRef(false);
+  const canScrollDownRef = useRef(false);
+  const entriesRef = useRef<ChatEntry[]>([]);
+  const firstMeasured = useRef(false);
+  const followPending = useRef(false);
+  const scrollOffset = useRef(0);
+  const pendingOffset = useRef<number | null>(null);
+  const shownFirstKey = useRef<string | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const setCanScrollDown = useCallback((value: boolean) => {
+    canScrollDownRef.current = value;
+    setCanScrollDownState(value);
+  }, []);
+
+  const changeEntries = useCallback((change: (current: ChatEntry[]) => ChatEntry[]) => {
+    entriesRef.current = change(entriesRef.current);
+    setEntries(entriesRef.current);
+  }, []);
+
+  const scrollToEnd = useCallback((animated = true) => {
+    listRef.current?.scrollToEnd({ animated });
+  }, []);
+
+  const onMeasured = useCallback((key: string, part: MeasuredPart, height: number) => {
+    setHeights((current) => (current[key]?.[part] === height ? current : { ...current, [key]: { ...current[key], [part]: height } }));
+  }, []);
+
+  // Rows without a time line need no measuring of it.
+  const allHeights = useMemo(() => {
+    const filled: Record<string, MeasuredHeights> = { ...heights };
+    for (const { key, message } of entries) {
+      if (message.date === undefined) filled[key] = { ...filled[key], date: NO_DATE_HEIGHT };
+    }
+    return filled;
+  }, [entries, heights]);
+
+  const shown = useMemo(() => entries.filter((entry) => isMeasured(allHeights[entry.key])), [entries, allHeights]);
+  const unmeasured = useMemo(() => entries.filter((entry) => !isMeasured(allHeights[entry.key])), [entries, allHeights]);
+  const offsets = useMemo(() => rowOffsets(shown, allHeights), [shown, allHeights]);
+
+  // The first time every message is measured: loading ends, and 2 s later the list goes to its end and the cover away.
+  useEffect(() => {
+    if (firstMeasured.current || entries.length === 0 || unmeasured.length > 0) return;
+    firstMeasured.current = true;
+    setLoading(false);
+    later(FIRST_SCROLL_DELAY_MS, () => {
+      scrollToEnd(false);
+      setWaiting(false);
+    });
+  }, [entries.length, unmeasured.length, later, scrollToEnd]);
+
+  // Older rows put in front keep the reading position: the list moves down by the height they add.
+  useLayoutEffect(() => {
+    const previousFirst = shownFirstKey.current;
+    shownFirstKey.current = shown[0]?.key ?? null;
+    if (previousFirst !== null && shown[0] && shown[0].key !== previousFirst) {
+      const index = shown.findIndex((entry) => entry.key === previousFirst);
+      if (index > 0) {
+        pendingOffset.current = scrollOffset.current + offsets[index];
+        listRef.current?.scrollToOffset({ offset: pendingOffset.current, animated: false });
+      }
+    }
+    if (followPending.current && unmeasured.length === 0) {
+      followPending.current = false;
+      scrollToEnd();
+    }
+  }, [shown, offsets, unmeasured.length, scrollToEnd, followTick]);
+
+  const clearBadge = useCallback(() => {
+    platform.push.setBadge(0).catch(() => undefined);
+    platform.push.clearTray().catch(() => undefined);
+  }, [platform]);
+
+  const onLive = useCallback(
+    (payload: unknown) => {
+      const message = parseChatMessage(payload);
+      if (!message || !mounted.current) return;
+      platform.sound.play('chat');
+      endedRef.current = false;
+      setNoMessages(false);
+      changeEntries((current) => [...current, entryOf(message)]);
+      const mine = message.deviceId === deviceRef.current;
+      if (!mine) setPurple(true);
+      if (entriesRef.current.length > SCROLLABLE_AFTER) setCanScrollDown(true);
+      later(FOLLOW_DELAY_MS, () => {
+        if (!mine && canScrollDownRef.current) return;
+        // Followed once it is measured and drawn.
+        followPending.current = true;
+        setFollowTick((tick) => tick + 1);
+      });
+    },
+    [platform, changeEntries, later, setCanScrollDown],
+  );
+
+  const showHistory = useCallback(
+    (messages: ChatMessage[]) => {
+      // Live messages may have come first: the page goes in front of them, each message once.
+      changeEntries((current) => entriesWithOlder(messages, current));
+      if (entriesRef.current.length > SCROLLABLE_AFTER) setCanScrollDown(true);
+      if (entriesRef.current.length === 0) {
+        setNoMessages(true);
+        setLoading(false);
+        setWaiting(false);
+      }
+    },
+    [changeEntries, setCanScrollDown],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    clearBadge();
+    let lastState = platform.appState.current();
+    const stopAppState = platform.appState.subscribe((state) => {
+      if (state === 'active' && lastState !== 'active') clearBadge();
+      lastState = state;
+    });
+    const stopNetwork = platform.network.subscribe((state) => {
+      connectedRef.current = state.isConnected;
+    });
+    platform.network.fetchState().then(
+      (state) => void (connectedRef.current = state.isConnected),
+      () => undefined,
+    );
+
+    const openOffline = async () => {
+      offlineRef.current = true;
+      setOffline(true);
+      const cached = await readCachedHistory();
+      if (!mounted.current) return;
+      changeEntries((current) => entriesWithOlder(cached, current));
+      if (cached.length === 0) setNoMessages(true);
+      later(FIRST_SCROLL_DELAY_MS, () => {
+        setLoading(false);
+        setWaiting(false);
+      });
+    };
+
+    const openOnline = async (id: string) => {
+      const code = await SessionStore.getEventCode();
+      const storedCode = await platform.appStorage.getItem('eventCode').catch(() => null);
+      if (!mounted.current) return;
+      if (code === false || !storedCode) {
+        await openOffline();
+        return;
+      }
+      codeRef.current = storedCode;
+      const socket = platform.chatSocket.connect(ServerApi.CHAT_SERVER_URL);
+      socket.onConnect(() => socket.emit('subscribe', { deviceId: id, code }));
+      socket.onEvent('newMessage', onLive);
+      socketRef.current = socket;
+      try {
+        const history = await loadNewestHistory(storedCode, id);
+        if (!mounted.current) return;
+        endedRef.current = history.ended;
+        showHistory(history.messages);
+      } catch {
+        // No history now: what the last opening stored, so the cover doesn't stay up.
+        const cached = await readCachedHistory();
+        if (mounted.current) showHistory(cached);
+      }
+    };
+
+    void (async () => {
+      const [id, online] = await Promise.all([platform.device.getId().catch(() => ''), Utils.isConnected()]);
+      if (!mounted.current) return;
+      deviceRef.current = id;
+      setDeviceId(id);
+      await (online ? openOnline(id) : openOffline());
+    })();
+
+    return () => {
+      mounted.current = false;
+      stopAppState();
+      stopNetwork();
+      socketRef.current?.close();
+      socketRef.current = null;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [platform, clearBadge, changeEntries, later, onLive, showHistory]);
+
+  useEffect(
+    () =>
+      platform.backButton.subscribe(() => {
+        if (picture === null) return false;
+        setPicture(null);
+        return true;
+      }),
+    [platform, picture],
+  );
+
+  const onRefresh = useCallback(async () => {
+    if (offlineRef.current || !(await Utils.isConnected())) {
+      Utils.toast(ChatTexts.NO_OLDER_OFFLINE, 3, 'bottom');
+      return;
+    }
+    if (fetchingRef.current || !mounted.current) return;
+    pageRef.current += 1;
+    if (endedRef.current || codeRef.current === null) return;
+    fetchingRef.current = true;
+    setRefreshing(true);
+    const page = pageRef.current;
+    try {
+      const older = await loadOlderPage(codeRef.current, page, deviceRef.current);
+      if (!mounted.current) return;
+      if (older.length === 0) endedRef.current = true;
+      else changeEntries((current) => entriesWithOlder(older, current));
+    } catch {
+      // The same page is asked for at the next pull, or the history would have a gap.
+      pageRef.current = page - 1;
+    } finally {
+      fetchingRef.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [changeEntries]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      scrollOffset.current = contentOffset.y;
+      if (pendingOffset.current !== null && Math.abs(contentOffset.y - pendingOffset.current) < 1) pendingOffset.current = null;
+      if (isAtEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) {
+        setCanScrollDown(false);
+        setPurple(false);
+      } else {
+        setCanScrollDown(true);
+      }
+    },
+    [setCanScrollDown],
+  );
+
+  const onContentSizeChange = useCallback(() => {
+    if (pendingOffset.current !== null) listRef.current?.scrollToOffset({ offset: pendingOffset.current, animated: false });
+  }, []);
+
+  const send = () => {
+    platform.keyboard.dismiss();
+    if (!connectedRef.current) {
+      Utils.toast(ChatTexts.CANNOT_SEND_MESSAGE, 3, 'bottom');
+      return;
+    }
+    const socket = socketRef.current;
+    if (!maySend(input) || !socket || codeRef.current === null) return;
+    socket.emit('newMessage', { message: input, deviceId: deviceRef.current, eventCode: codeRef.current });
+    setNoMessages(false);
+    setInput('');
+  };
+
+  const fallbackPicture = Settings.CHAT_SENDER_IMAGE_URL;
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChatEntry; index: number }) => (
+      <ChatRow
+        message={item.message}
+        position={index}
+        continues={continuesRun(shown, index)}
+        mine={deviceId !== null && item.message.deviceId === deviceId}
+        picture={pictureAddress(item.message.image, ServerApi.SERVER_URL, fallbackPicture)}
+        height={offsets[index + 1] - offsets[index]}
+        onPicture={setPicture}
+      />
+    ),
+    [shown, offsets, deviceId, fallbackPicture],
+  );
+
+  const showSpinner = loading && !noMessages && shown.length === 0;
+  const buttonColours = purple ? SCROLL_BUTTON.purple : SCROLL_BUTTON.white;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {noMessages && entries.length === 0 ? (
+          <Text style={styles.noMessages}>{StringTable.getLangString('CHAT_NO_MESSAGES')}</Text>
+        ) : showSpinner ? (
+          <ActivityIndicator style={styles.spinner} size="large" color={Colors.blue} accessibilityLabel="Caricamento dei messaggi" />
+        ) : (
+          <List
+            ref={listRef}
+            data={shown}
+            keyExtractor={(entry) => entry.key}
+            renderItem={renderItem}
+            getItemLayout={(_data, index) => ({ length: offsets[index + 1] - offsets[index], offset: offsets[index], index })}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            onScroll={onScroll}
+            onContentSizeChange={onContentSizeChange}
+            scrollEventThrottle={16}
+            testID="chat-list"
+            style={styles.list}
+          />
+        )}
+        {canScrollDown && !waiting ? (
+          <Pressable
+            style={[styles.scrollButton, { backgroundColor: buttonColours.background }]}
+            onPress={() => scrollToEnd()}
+            accessibilityRole="button"
+            accessibilityLabel="Vai all'ultimo messaggio"
+            testID={purple ? 'scroll-button-purple' : 'scroll-button-white'}
+          >
+            <MaterialCommunityIcons name="arrow-down" size={24} color={buttonColours.arrow} />
+          </Pressable>
+        ) : null}
+        <ChatMeasurer entries={unmeasured} width={textWidth(width)} onMeasured={onMeasured} />
+      </View>
+
+      {offline ? (
+        <Text style={styles.offlineFooter}>{ChatTexts.OFFLINE_FOOTER}</Text>
+      ) : (
+        <View style={styles.inputBar}>
+          <TextInput
+            style={styles.input}
+            value={input}
+            onChangeText={setInput}
+            placeholder="Scrivi un messaggio"
+            accessibilityLabel="Messaggio"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => platform.keyboard.dismiss()}
+            onFocus={() => later(FOCUS_SCROLL_DELAY_MS, () => scrollToEnd())}
+          />
+          {waiting || picture !== null ? null : (
+            <Pressable
+              style={[styles.sendButton, input === '' && styles.disabled]}
+              onPress={send}
+              disabled={input === ''}
+              accessibilityRole="button"
+              accessibilityLabel="Invia"
+              accessibilityState={{ disabled: input === '' }}
+            >
+              <MaterialCommunityIcons name="send" size={24} color={Colors.white} />
+            </Pressable>
+          )}
+        </View>
+      )}
+
+      {waiting ? <WelcomeCover /> : null}
+      {picture !== null ? <EnlargedPicture address={picture} onClose={() => setPicture(null)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  body: { flex: 1, overflow: 'hidden' },
+  list: { flex: 1 },
+  spinner: { flex: 1 },
+  noMessages: { flex: 1, textAlign: 'center', textAlignVertical: 'center', paddingTop: 40, color: '#666', fontSize: 16 },
+  scrollButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  offlineFooter: { padding: 12, textAlign: 'center', color: '#555', backgroundColor: '#fff' },
+  inputBar: { flexDirection: 'row', alignItems: 'center', padding: 8, backgroundColor: '#fff' },
+  input: { flex: 1, height: 40, paddingHorizontal: 12, borderRadius: 20, backgroundColor: '#eee', fontSize: 15 },
+  sendButton: { marginLeft: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.blue },
+  disabled: { opacity: 0.4 },
+});
