@@ -2,12 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platformProvider';
 import { AppStoreContext, type AppStore } from './appStore';
+import { GestureRoot } from './gestureRoot';
 import { flushPendingNavigation, navigationRef, Navigator } from './navigation';
 import { prefetchOfflineScenes } from './offlinePrefetch';
 import { buildSceneTable, type SceneEntry } from './sceneTable';
@@ -75,7 +75,7 @@ export function AppRoot({ platform, store }: AppRootProps) {
   return (
     <PlatformProvider platform={platform}>
       <AppStoreContext.Provider value={store}>
-        <GestureHandlerRootView style={styles.root}>
+        <GestureRoot style={styles.root}>
           <StatusBar />
           <View style={styles.root}>
             <NavigationContainer
@@ -94,7 +94,7 @@ export function AppRoot({ platform, store }: AppRootProps) {
             </NavigationContainer>
           </View>
           {DialogHost ? <DialogHost /> : null}
-        </GestureHandlerRootView>
+        </GestureRoot>
       </AppStoreContext.Provider>
     </PlatformProvider>
   );
