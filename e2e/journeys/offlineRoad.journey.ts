@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
@@ -9,7 +11,7 @@ journey('offline road: the scenes that open without a connection still open afte
   const { page } = await openGuest('about:blank');
   await seedJoinedGuest(page.context(), { code, nickname: 'Marta', deviceId: `device-${code}` });
   // The app fetches these scenes' code at idle time, once its first screen shows.
-  const prefetched = ['settingsIndex', 'settingPage'].map((scene) =>
+  const prefetched = ['settingsIndex', 'settingPage', 'cameraPage', 'photoPreview', 'videoPreview'].map((scene) =>
     page.waitForResponse((response) => new RegExp(`/${scene}-[0-9a-f]+\\.js$`).test(response.url())),
   );
   await page.goto(journeyEnv.appUrl);
@@ -17,6 +19,19 @@ journey('offline road: the scenes that open without a connection still open afte
   await Promise.all(prefetched);
 
   await page.context().setOffline(true);
+
+  // The camera and its photo preview open and keep a photo without the connection.
+  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
+  await page.getByLabel('Scatta la foto', { exact: true }).click();
+  await page.getByText('Accetta', { exact: true }).click();
+  await page.getByText('Non ora', { exact: true }).click();
+  await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
+  const media = await page.evaluate(() => JSON.parse(localStorage.getItem('preferences:media') ?? '[]') as { type: string }[]);
+  assert.deepEqual(media.map((record) => record.type), ['photo']);
+  await page.keyboard.press('Escape');
+
   await page.getByLabel('Impostazioni', { exact: true }).click();
   await page.getByLabel('Vai: Informazioni evento', { exact: true }).click();
   await page.getByText("INFORMAZIONI SULL'EVENTO", { exact: true }).waitFor();

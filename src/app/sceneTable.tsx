@@ -6,6 +6,7 @@ import WelcomePage from '../screens/welcome/welcomePage';
 // On the offline start's road: in the first bundle, since a browser without a connection cannot load a chunk.
 import SelectNickOffline from '../screens/join/selectNickOffline';
 import Wizard from '../screens/wizard/wizard';
+import { withCaptureViews } from '../screens/capture/captureViews';
 import { lazyScene } from './lazyScene';
 import type { SceneKey } from './scenes';
 
@@ -45,9 +46,9 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'commentsPage', screen: lazyScene(() => import('../screens/comments/commentsPage')), navigationBar: true, title: 'Commenti' },
     { key: 'usersLikes', screen: lazyScene(() => import('../screens/gallery/usersLikes')), navigationBar: true, title: 'Piace a...', leftToRight: true },
     { key: 'videoPlayer', screen: lazyScene(() => import('../screens/video/videoPlayerPage')), navigationBar: false, title: '' },
-    { key: 'newVideoPage', screen: lazyScene(() => import('../screens/capture/cameraPage')), navigationBar: false, title: undefined },
-    { key: 'photoPreview', screen: lazyScene(() => import('../screens/capture/photoPreview')), navigationBar: false, title: undefined },
-    { key: 'VideoPreview', screen: lazyScene(() => import('../screens/capture/videoPreview')), navigationBar: false, title: undefined },
+    { key: 'newVideoPage', screen: lazyScene(() => import('../screens/capture/cameraPage').then(withCaptureViews)), navigationBar: false, title: undefined },
+    { key: 'photoPreview', screen: lazyScene(() => import('../screens/capture/photoPreview').then(withCaptureViews)), navigationBar: false, title: undefined },
+    { key: 'VideoPreview', screen: lazyScene(() => import('../screens/capture/videoPreview').then(withCaptureViews)), navigationBar: false, title: undefined },
     { key: 'cropper', screen: lazyScene(() => import('../screens/gallery/cropper')), navigationBar: false, title: 'Foto', leftToRight: true },
     { key: 'chatPage', screen: lazyScene(() => import('../screens/chat/chatPage')), navigationBar: true, title: 'Chat' },
   ];
