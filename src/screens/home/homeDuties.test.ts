@@ -1,19 +1,58 @@
+import { Navigator } from '../../app/navigation';
+import type { SceneKey } from '../../app/scenes';
+import { ServerApi } from '../../net/serverApi';
 import { installPlatform } from '../../platform/platform';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
-import { startHomeDuties } from './homeDuties';
+import { startHomeDuties, type HomeDuties } from './homeDuties';
 
-function setUp(stored: Record<string, string>): Fakes {
+const ME = 'a1b2c3d4e5f60718';
+const CHAT_MESSAGE = { message: 'ciao', name: 'Zia', deviceId: 'guest-zia' };
+const TOAST = { text: 'Hai un nuovo messaggio in chat!', length: 'long', position: 'center' };
+
+let scene: SceneKey = 'homePage';
+let openChat: jest.Mock;
+let open: jest.SpyInstance;
+const running: HomeDuties[] = [];
+
+beforeEach(() => {
+  scene = 'homePage';
+  openChat = jest.fn();
+  jest.spyOn(Navigator, 'currentScene').mockImplementation(() => scene);
+  open = jest.spyOn(Navigator, 'open').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const duties of running.splice(0)) duties.stop();
+  jest.restoreAllMocks();
+});
+
+async function flush() {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+async function setUp(stored: Record<string, string>, { isReset = false, before }: { isReset?: boolean; before?: (fakes: Fakes) => void } = {}) {
   const { platform, fakes } = createFakePlatform();
   installPlatform(platform);
-  for (const [key, value] of Object.entries(stored)) void fakes.appStorage.setItem(key, value);
-  return fakes;
+  for (const [key, value] of Object.entries(stored)) await fakes.appStorage.setItem(key, value);
+  before?.(fakes);
+  const duties = startHomeDuties({ isReset, openChat });
+  running.push(duties);
+  duties.shown();
+  await flush();
+  return { fakes, duties };
+}
+
+function openSockets(fakes: Fakes) {
+  return fakes.chatSocket.open();
 }
 
 describe('push topics of the home page', () => {
   it('subscribes both topics of a newly joined event once, whatever the earlier choices', async () => {
-    const fakes = setUp({ eventCode: '"festa al mare"', subscribed: 'false' });
-    await startHomeDuties();
-    await startHomeDuties();
+    const { fakes } = await setUp({ eventCode: '"festa al mare"', subscribed: 'false' });
+    running.pop()?.stop();
+    const again = startHomeDuties({ isReset: false, openChat });
+    again.shown();
+    running.push(again);
+    await flush();
     expect(fakes.push.calls).toEqual([
       { action: 'subscribe', topic: 'FESTAALMARE-android' },
       { action: 'subscribe', topic: 'FESTAALMARE-android-media' },
@@ -21,21 +60,168 @@ describe('push topics of the home page', () => {
     expect(fakes.appStorage.snapshot()).toMatchObject({ notification: 'true', subscribed: 'false', subscribedMedia: 'true' });
   });
 
-  it('does nothing in offline mode', async () => {
-    const fakes = setUp({ offline: 'true', nickname: 'Zia' });
-    await startHomeDuties();
+  it('in offline mode opens no socket and subscribes nothing', async () => {
+    const { fakes } = await setUp({ offline: 'true', nickname: 'Zia' });
     expect(fakes.push.calls).toEqual([]);
-    expect(fakes.appStorage.snapshot()).toEqual({ offline: 'true', nickname: 'Zia' });
+    expect(fakes.chatSocket.sockets).toEqual([]);
+    expect(fakes.appStorage.snapshot()).toEqual({ offline: 'true', nickname: 'Zia', notifyGranted: 'true' });
   });
 
   it('without the push service, "notification" stays absent so the next opening tries again', async () => {
-    const fakes = setUp({ eventCode: 'FESTA' });
-    fakes.push.failWith = new Error('no push service');
-    await startHomeDuties();
-    expect(fakes.appStorage.snapshot()).toEqual({ eventCode: 'FESTA', subscribed: 'true', subscribedMedia: 'true' });
+    const { fakes } = await setUp({ eventCode: 'FESTA' }, { before: (f) => void (f.push.failWith = new Error('no push service')) });
+    expect(fakes.appStorage.snapshot()).not.toHaveProperty('notification');
     fakes.push.failWith = null;
-    await startHomeDuties();
+    const again = startHomeDuties({ isReset: false, openChat });
+    running.push(again);
+    again.shown();
+    await flush();
     expect(fakes.push.topics().sort()).toEqual(['FESTA-android', 'FESTA-android-media']);
-    expect(fakes.appStorage.snapshot()).toMatchObject({ notification: 'true' });
+    expect(fakes.appStorage.snapshot()).toMatchObject({ notification: 'true', subscribed: 'true', subscribedMedia: 'true' });
+  });
+});
+
+describe('notification permission', () => {
+  it.each([
+    ['granted', true, undefined, 'true'],
+    ['refused', false, undefined, 'false'],
+    ['failed', new Error('no service'), undefined, 'false'],
+    ['granted after an earlier refusal', true, 'false', 'false'],
+  ])('%s: "notifyGranted" is %p', async (_case, answer, earlier, stored) => {
+    const { fakes } = await setUp(earlier === undefined ? {} : { notifyGranted: earlier }, {
+      before: (f) => void (f.push.permission = answer),
+    });
+    expect(fakes.push.permissionRequests).toBe(1);
+    expect(fakes.appStorage.snapshot().notifyGranted).toBe(stored);
+  });
+
+  it('asks for the push token only when the registration opened the page', async () => {
+    expect((await setUp({})).fakes.push.tokenRequests).toBe(0);
+    expect((await setUp({}, { isReset: true })).fakes.push.tokenRequests).toBe(1);
+  });
+});
+
+describe('the home page chat socket', () => {
+  it('subscribes with the code as stored on every connection, and announces a message with the sound and a toast', async () => {
+    const { fakes } = await setUp({ eventCode: '"FESTA"' });
+    const [socket] = openSockets(fakes);
+    expect(socket?.url).toBe(ServerApi.CHAT_SERVER_URL);
+    socket?.connectNow();
+    socket?.connectNow();
+    expect(socket?.emitted).toEqual([
+      ['subscribe', { deviceId: ME, code: '"FESTA"' }],
+      ['subscribe', { deviceId: ME, code: '"FESTA"' }],
+    ]);
+    socket?.receive('newMessage', CHAT_MESSAGE);
+    await flush();
+    expect(fakes.sound.played).toEqual(['chat']);
+    expect(fakes.dialogs.toasts).toEqual([TOAST]);
+  });
+
+  it('stays quiet while the chat page is on top', async () => {
+    const { fakes } = await setUp({ eventCode: 'FESTA' });
+    scene = 'chatPage';
+    fakes.chatSocket.broadcast('newMessage', CHAT_MESSAGE);
+    await flush();
+    expect(fakes.sound.played).toEqual([]);
+    expect(fakes.dialogs.toasts).toEqual([]);
+  });
+
+  it('closes in the background and opens exactly one again in the foreground, one message one toast', async () => {
+    const { fakes } = await setUp({ eventCode: 'FESTA' });
+    fakes.appState.set('background');
+    await flush();
+    expect(openSockets(fakes)).toHaveLength(0);
+    fakes.appState.set('inactive');
+    fakes.appState.set('active');
+    fakes.appState.set('background');
+    fakes.appState.set('active');
+    await flush();
+    expect(openSockets(fakes)).toHaveLength(1);
+    fakes.chatSocket.broadcast('newMessage', CHAT_MESSAGE);
+    await flush();
+    expect(fakes.dialogs.toasts).toEqual([TOAST]);
+  });
+
+  it('after a logout announces nothing and ends its socket', async () => {
+    const { fakes } = await setUp({ eventCode: 'FESTA' });
+    await fakes.appStorage.removeItem('eventCode');
+    fakes.chatSocket.broadcast('newMessage', CHAT_MESSAGE);
+    await flush();
+    expect(fakes.dialogs.toasts).toEqual([]);
+    expect(openSockets(fakes)).toHaveLength(0);
+  });
+
+  it('closes its socket and stops listening when the page closes', async () => {
+    const { fakes, duties } = await setUp({ eventCode: 'FESTA' });
+    duties.stop();
+    expect(openSockets(fakes)).toHaveLength(0);
+    expect(fakes.push.listenerCount).toBe(0);
+    expect(fakes.nativeMedia.listenerCount).toBe(0);
+    fakes.appState.set('background');
+    fakes.appState.set('active');
+    await flush();
+    expect(openSockets(fakes)).toHaveLength(0);
+  });
+});
+
+describe('notification routing', () => {
+  it.each<[string, { type: string }, boolean, SceneKey, 'chat' | 'gallery' | null]>([
+    ['a tapped chat notification opens the chat entry', { type: 'chat' }, true, 'homePage', 'chat'],
+    ['a chat message in the foreground does nothing', { type: 'chat' }, false, 'homePage', null],
+    ['a tapped chat notification inside the chat does nothing', { type: 'chat' }, true, 'chatPage', null],
+    ['a media notification opens the gallery without a tap', { type: 'media' }, false, 'index', 'gallery'],
+    ['a media notification on the gallery does nothing', { type: 'media' }, false, 'galleryPage', null],
+    ['any other notification is ignored', { type: 'other' }, true, 'homePage', null],
+  ])('%s', async (_case, data, tapped, on, opens) => {
+    const { fakes } = await setUp({ eventCode: 'FESTA' });
+    scene = on;
+    fakes.push.deliver({ data, tapped });
+    await flush();
+    expect(openChat).toHaveBeenCalledTimes(opens === 'chat' ? 1 : 0);
+    expect(open.mock.calls).toEqual(opens === 'gallery' ? [['galleryPage']] : []);
+  });
+
+  it('opens nothing once the guest has left the event', async () => {
+    const { fakes } = await setUp({ eventCode: 'FESTA' });
+    await fakes.appStorage.removeItem('eventCode');
+    fakes.push.deliver({ data: { type: 'media' }, tapped: false });
+    await flush();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('media announced by the native side', () => {
+  async function stored(fakes: Fakes) {
+    return JSON.parse((await fakes.preferences.get('media')) ?? '[]') as Record<string, unknown>[];
+  }
+
+  it('appends a photo record, and a video record with its length and a written still; a deleted file goes, its record stays', async () => {
+    const { fakes } = await setUp({});
+    await fakes.files.writeBytes('/pictures/IMG_1.jpg', new Uint8Array([1]));
+    await fakes.files.writeBytes('/pictures/VID_2.mp4', new Uint8Array([2]));
+    fakes.nativeMedia.announce('addMedia', { path: '/pictures/IMG_1.jpg', type: 'photo', title: 'ignored' });
+    await flush();
+    fakes.nativeMedia.announce('addMedia', { path: 'file:///pictures/VID_2.mp4', type: 'video' });
+    await flush();
+    await flush();
+    const [photo, video] = await stored(fakes);
+    expect(photo).toMatchObject({ type: 'photo', path: 'file:///pictures/IMG_1.jpg', title: '', imported: false });
+    expect(video).toMatchObject({ type: 'video', path: '/pictures/VID_2.mp4', duration: 12.345, imported: false });
+    expect(fakes.mediaMetadata.read).toEqual(['/pictures/VID_2.mp4']);
+    const still = String(video?.poster).replace('file://', '');
+    expect(await fakes.files.exists(still)).toBe(true);
+
+    fakes.nativeMedia.announce('deleteMedia', { path: '/pictures/IMG_1.jpg' });
+    await flush();
+    expect(await fakes.files.exists('/pictures/IMG_1.jpg')).toBe(false);
+    expect(await stored(fakes)).toHaveLength(2);
+  });
+
+  it('drops a video whose metadata cannot be read', async () => {
+    const { fakes } = await setUp({});
+    fakes.mediaMetadata.failNextRead();
+    fakes.nativeMedia.announce('addMedia', { path: '/pictures/VID_3.mp4', type: 'video' });
+    await flush();
+    expect(await stored(fakes)).toEqual([]);
   });
 });

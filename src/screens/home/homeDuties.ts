@@ -1,21 +1,138 @@
+import { Navigator } from '../../app/navigation';
+import { Utils } from '../../common/utils';
+import { announcedPhotoRecord, announcedVideoRecord } from '../../mediastore/mediaCreators';
+import { FileUtils } from '../../mediastore/fileUtils';
+import { MediaLists } from '../../mediastore/mediaLists';
+import { ServerApi } from '../../net/serverApi';
+import type { ChatSocket } from '../../platform/chatSocket/types';
+import { stripFileScheme } from '../../platform/files/types';
+import type { NativeMediaEvent } from '../../platform/nativeMedia/types';
 import { getPlatform } from '../../platform/platform';
+import type { ReceivedPush } from '../../platform/push/types';
 import { chatTopic, mediaTopic } from '../../session/eventCode';
 import { SessionStore } from '../../session/sessionStore';
+import { thumbnailPath } from '../capture/cameraLogic';
+import { ChatTexts } from '../chat/chatTexts';
+
+export interface HomeDutiesOptions {
+  /** The registration opened the page. */
+  isReset: boolean;
+  /** The chat entry of the home page, for a tapped chat notification. */
+  openChat(): void;
+}
+
+export interface HomeDuties {
+  /** The page has been shown for the first time. */
+  shown(): void;
+  /** The page closes. */
+  stop(): void;
+}
 
 /**
  * Work the home page does for the whole app while it lies at the bottom of the
- * stack. For now: the event's push topics. The chat socket that announces new
- * messages, the routing of tapped notifications, the permission request and
- * the media the native side announces join here with the chat and push work.
+ * stack: the permission request, the native media announcements, its own chat
+ * socket (only in the foreground and only while an event code is stored), the
+ * push topics of the event, and the routing of notifications.
  */
-export async function startHomeDuties(): Promise<void> {
-  const code = await SessionStore.getEventCode();
-  if (code === false) {
-    return;
+export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
+  const platform = getPlatform();
+  const stops: (() => void)[] = [];
+  let socket: ChatSocket | null = null;
+  let opening = false;
+  let stopped = false;
+
+  void storePermission();
+  if (options.isReset) platform.push.getToken().catch(() => undefined);
+  stops.push(platform.nativeMedia.subscribe((event) => void takeAnnouncement(event)));
+
+  function closeSocket(): void {
+    socket?.close();
+    socket = null;
   }
-  await subscribeEventTopicsOnce(code);
-  await storeIfAbsent('subscribedMedia', 'true');
-  await storeIfAbsent('subscribed', 'true');
+
+  async function openSocket(): Promise<void> {
+    if (socket || opening) return;
+    opening = true;
+    try {
+      const [code, deviceId] = await Promise.all([SessionStore.getEventCode(), platform.device.getId()]);
+      if (stopped || socket || code === false || platform.appState.current() !== 'active') return;
+      const opened = platform.chatSocket.connect(ServerApi.CHAT_SERVER_URL);
+      opened.onConnect(() => opened.emit('subscribe', { deviceId, code }));
+      opened.onEvent('newMessage', () => void announceMessage());
+      socket = opened;
+    } catch {
+      // Without a device id or the stored code there is nothing to subscribe with.
+    } finally {
+      opening = false;
+    }
+  }
+
+  async function announceMessage(): Promise<void> {
+    if (Navigator.currentScene() === 'chatPage' || platform.appState.current() !== 'active') return;
+    // After a logout the page lies under the welcome page: its socket ends instead of announcing.
+    if ((await SessionStore.getEventCode().catch(() => false)) === false) {
+      closeSocket();
+      return;
+    }
+    platform.sound.play('chat');
+    Utils.toast(ChatTexts.NEW_MESSAGE_TOAST, 1, 'center');
+  }
+
+  async function onAppState(state: string): Promise<void> {
+    const code = await SessionStore.getEventCode().catch(() => false as const);
+    if (code === false || stopped) return;
+    if (state === 'active') await openSocket();
+    else if (state === 'background') closeSocket();
+  }
+
+  async function route(received: ReceivedPush): Promise<void> {
+    try {
+      // Nothing to open once the guest has left the event.
+      if ((await SessionStore.getEventCode()) === false) return;
+      const type = received.data.type;
+      const scene = Navigator.currentScene();
+      if (received.tapped && type === 'chat' && scene !== 'chatPage') {
+        options.openChat();
+      } else if (type === 'media' && scene !== 'galleryPage') {
+        Navigator.open('galleryPage');
+      }
+    } catch {
+      // A notification that can't be handled is ignored.
+    }
+  }
+
+  return {
+    shown() {
+      stops.push(platform.appState.subscribe((state) => void onAppState(state)));
+      void (async () => {
+        const code = await SessionStore.getEventCode().catch(() => false as const);
+        if (code === false || stopped) return;
+        await openSocket();
+        await subscribeEventTopicsOnce(code);
+        if (stopped) return;
+        stops.push(platform.push.subscribe((received) => void route(received)));
+        await storeIfAbsent('subscribedMedia', 'true');
+        await storeIfAbsent('subscribed', 'true');
+      })();
+    },
+    stop() {
+      stopped = true;
+      for (const stop of stops.splice(0)) stop();
+      closeSocket();
+    },
+  };
+}
+
+/** The first answer to the permission request is kept; later ones change nothing. */
+async function storePermission(): Promise<void> {
+  const { push } = getPlatform();
+  let granted = false;
+  try {
+    granted = await push.requestPermission();
+  } catch {
+    granted = false;
+  }
+  await storeIfAbsent('notifyGranted', granted ? 'true' : 'false');
 }
 
 /**
@@ -36,13 +153,40 @@ export async function subscribeEventTopicsOnce(code: string): Promise<void> {
   }
 }
 
-async function storeIfAbsent(key: 'subscribed' | 'subscribedMedia', value: string): Promise<void> {
+async function storeIfAbsent(key: 'subscribed' | 'subscribedMedia' | 'notifyGranted', value: string): Promise<void> {
   const { appStorage } = getPlatform();
   try {
     if ((await appStorage.getItem(key)) === null) {
       await appStorage.setItem(key, value);
     }
   } catch {
-    // The switches then show on until the keys can be written.
+    // Read again at the next opening.
+  }
+}
+
+/**
+ * The phone's native side announced a capture: a photo becomes a record at
+ * once; a video first needs its length and a still. A deleted file is only
+ * removed, its record stays. A failure drops the announcement.
+ */
+export async function takeAnnouncement(event: NativeMediaEvent): Promise<void> {
+  const { files, mediaMetadata } = getPlatform();
+  try {
+    if (event.kind === 'delete') {
+      await FileUtils.unlink(event.path);
+      return;
+    }
+    if (event.type === 'photo') {
+      await MediaLists.appendMedia(await announcedPhotoRecord(event.path));
+      return;
+    }
+    const metadata = await mediaMetadata.readVideo(stripFileScheme(event.path));
+    const still = thumbnailPath(files.documentsDir, Date.now());
+    await files.writeBase64(still, metadata.thumbnailBase64);
+    await MediaLists.appendMedia(
+      await announcedVideoRecord({ path: event.path, durationMs: metadata.durationMs, poster: `file://${still}` }),
+    );
+  } catch {
+    // Dropped, as the native side announces each capture only once.
   }
 }

@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
+import type { SceneParams } from '../../app/scenes';
 import { Colors } from '../../common/colors';
 import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
@@ -49,8 +50,12 @@ function Tile({ icon, text, label, onPress, large }: TileProps) {
   );
 }
 
+interface HomePageProps {
+  route?: { params?: SceneParams['homePage'] };
+}
+
 /** The event's home: its picture and details, the five tiles, and the app's version. */
-export default function HomePage() {
+export default function HomePage({ route }: HomePageProps) {
   const platform = usePlatform();
   const { CachedImage } = platform.imageCache;
   const [loading, setLoading] = useState(true);
@@ -63,6 +68,15 @@ export default function HomePage() {
   const mounted = useRef(true);
   // One tile at a time: the TV and chat tiles wait for their checks before they open.
   const guarded = useActionGuard();
+  const isReset = route?.params?.isReset === true;
+  const carryOut = (outcome: TileOutcome) => {
+    if (!mounted.current) return;
+    showOutcome(outcome, (open) => Navigator.open(open.scene, open.params));
+  };
+  // A tapped chat notification takes the chat entry with the page's latest state.
+  const openChatFromNotification = useEffectEvent(() => {
+    void guarded(() => chatEntry(nickname, record).then(carryOut));
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -95,18 +109,20 @@ export default function HomePage() {
         Navigator.open('welcomePage');
       }
     });
-    void startHomeDuties();
+    const duties = startHomeDuties({
+      isReset,
+      openChat: () => openChatFromNotification(),
+    });
+    duties.shown();
 
     return () => {
       mounted.current = false;
       stopBack();
+      duties.stop();
     };
+    // The duties start once, with the parameters the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [platform]);
-
-  const carryOut = (outcome: TileOutcome) => {
-    if (!mounted.current) return;
-    showOutcome(outcome, (open) => Navigator.open(open.scene, open.params));
-  };
 
   const background = offline ? undefined : record?.channel?.background;
 
