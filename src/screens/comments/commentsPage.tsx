@@ -88,6 +88,7 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           colors={[Colors.blue]}
+          style={styles.list}
           testID="comments-list"
         />
       </View>
@@ -102,11 +103,14 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  // Pinned to the scene's box: in the browser the stack lets a page grow past the window
+  // (the document scrolls instead), and the list would never scroll nor page in.
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.white },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, backgroundColor: Colors.white },
   input: { flex: 1, minHeight: 40, maxHeight: 100, borderRadius: 20, backgroundColor: '#f1f1f1', paddingHorizontal: 14 },
   send: { width: 40, height: 40, borderRadius: 20, marginLeft: 8, backgroundColor: Colors.blue, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
   ground: { flex: 1, backgroundColor: '#eeeeee' },
+  list: { flex: 1 },
   empty: { textAlign: 'center', marginTop: 24, color: 'grey' },
 });
