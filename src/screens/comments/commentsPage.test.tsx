@@ -422,6 +422,14 @@ describe('comments page', () => {
     expect(screen.queryByText('Rinomina commento')).toBeNull();
     await press(screen.getByLabelText('Modifica commento'));
     expect(screen.getByLabelText('Testo del commento').props.value).toBe('Festa!');
+
+    // The back key closes the dialog and leaves the page open.
+    const pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+    await act(async () => {
+      expect(fakes.backButton.press()).toBe(true);
+    });
+    expect(screen.queryByText('Rinomina commento')).toBeNull();
+    expect(pop).not.toHaveBeenCalled();
   });
 
   it('delete asks first; "No" keeps the comment, "Si" deletes it, a failure keeps it with a toast', async () => {

@@ -38,6 +38,7 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
   const onLike = useCallback((id: CommentId) => void model.like(id), [model]);
   const onEdit = useCallback((id: CommentId) => model.startEdit(id), [model]);
   const onDelete = useCallback((id: CommentId) => model.askDelete(id), [model]);
+  const onCloseEdit = useCallback(() => model.closeEdit(), [model]);
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
       model.onScroll({
@@ -95,7 +96,7 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
       <EditCommentDialog
         editing={state.editing}
         onChangeText={(text) => model.setEditText(text)}
-        onClose={() => model.closeEdit()}
+        onClose={onCloseEdit}
         onConfirm={() => void model.confirmEdit()}
       />
     </View>

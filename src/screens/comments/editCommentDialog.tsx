@@ -1,7 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { usePlatform } from '../../platform/platformProvider';
 import { CommentsTexts } from './commentsTexts';
 import { canConfirmEdit, type EditState } from './commentsModel';
 
@@ -14,9 +16,21 @@ export interface EditCommentDialogProps {
 
 /** "Rinomina commento": the field and the check, which acts only on a new, non-empty text. */
 export function EditCommentDialog({ editing, onChangeText, onClose, onConfirm }: EditCommentDialogProps) {
+  const { backButton } = usePlatform();
   const ready = canConfirmEdit(editing);
+  const visible = editing !== null;
+
+  // The back key closes the dialog, not the page beneath it.
+  useEffect(() => {
+    if (!visible) return undefined;
+    return backButton.subscribe(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, backButton, onClose]);
+
   return (
-    <Modal visible={editing !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.shade}>
         <View style={styles.card}>
           <View style={styles.heading}>
