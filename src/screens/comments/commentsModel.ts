@@ -129,6 +129,8 @@ export class CommentsModel {
   private sending = false;
   private editSaving = false;
   private readonly liking = new Set<string>();
+  // Comments deleted from the pages already shown: the server's later pages start that much earlier.
+  private deletedSinceFetch = 0;
   private readonly drafts = new Map<string, string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -166,9 +168,12 @@ export class CommentsModel {
 
   onScroll(scroll: ScrollMetrics): void {
     if (!wantsNextPage(this.current, scroll)) return;
-    const page = this.current.page + 1;
+    const shown = this.current.page;
+    // After a delete the page shown last is asked for again: its end moved into it from the next one.
+    const page = this.deletedSinceFetch > 0 ? shown : shown + 1;
+    this.deletedSinceFetch = 0;
     this.set({ fetching: true, page });
-    void this.fetch(page, this.generation);
+    void this.fetch(page, this.generation, shown);
   }
 
   async refresh(): Promise<void> {
@@ -179,6 +184,7 @@ export class CommentsModel {
       return;
     }
     this.generation += 1;
+    this.deletedSinceFetch = 0;
     this.set({ entries: [], page: 1, endReached: false, fetching: true, loading: true, failed: false });
     await this.fetch(1, this.generation);
   }
@@ -318,16 +324,21 @@ export class CommentsModel {
       return;
     }
     this.toast(CommentsTexts.DELETED, SHORT);
+    if (!this.current.endReached && !this.current.entries.some((entry) => String(entry.id) === String(id) && entry.local)) {
+      this.deletedSinceFetch += 1;
+    }
     this.set({ entries: this.current.entries.filter((entry) => String(entry.id) !== String(id)) });
   }
 
   private async reloadFirstPage(): Promise<void> {
     this.generation += 1;
+    this.deletedSinceFetch = 0;
     this.set({ page: 1, endReached: false, fetching: true, failed: false });
     await this.fetch(1, this.generation);
   }
 
-  private async fetch(page: number, generation: number): Promise<void> {
+  /** `shownBefore`: the page shown last before this one, gone back to when this fails. */
+  private async fetch(page: number, generation: number, shownBefore = 1): Promise<void> {
     const { item } = this.options;
     let answer: Answer | null = null;
     try {
@@ -341,7 +352,7 @@ export class CommentsModel {
       const text = answer ? `${CommentsTexts.FETCH_FAILED} ${answer.message ?? ''}` : CommentsTexts.FETCH_FAILED;
       this.later(FETCH_TOAST_DELAY_MS, () => this.toast(text, FETCH));
       // The page asked for is asked for again only after a pull-down refresh.
-      this.set({ loading: false, fetching: false, failed: true, page: Math.max(1, page - 1) });
+      this.set({ loading: false, fetching: false, failed: true, page: shownBefore });
       return;
     }
     const fetched = normalizeAll(answer.data, await deviceId(), this.now());

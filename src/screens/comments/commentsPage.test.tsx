@@ -249,6 +249,26 @@ describe('comments page', () => {
     expect(shownTexts()).toEqual(['commento 2', 'commento 1']);
   });
 
+  it('a comment stored without an id in the answer is read back with page 1, so it can still be edited', async () => {
+    const list = comments(2);
+    const fakes = await openComments(list, (f) =>
+      f.http.answer(
+        ServerApi.apiUrl(),
+        () => {
+          list.unshift({ id: 900, text: 'Senza id', device: ME });
+          return jsonAnswer({ success: true, data: {} });
+        },
+        'media-comment-add',
+      ),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText('Scrivi un commento...'), 'Senza id');
+    await press(screen.getByLabelText('Invia commento'));
+    expect(toasts(fakes)).toEqual([['Commento aggiunto!', 'long', 'bottom']]);
+    expect(pagesAsked(fakes)).toEqual([1, 1]);
+    expect(shown()[0]).toMatchObject({ id: 900, isMine: true, local: false });
+    expect(screen.getByPlaceholderText('Scrivi un commento...').props.value).toBe('');
+  });
+
   it('pages in 15 at a time near the end, one request at a time, and stops at the last page', async () => {
     let answerPage: (() => void) | null = null;
     const list = comments(40);
@@ -314,6 +334,58 @@ describe('comments page', () => {
     await scrollToEnd();
     expect(shownTexts()).toEqual(list.map((comment) => comment.text));
     expect(shown()[0]).toMatchObject({ id: 500, local: true });
+  });
+
+  it('after deleting a shown comment the next page leaves no gap: the last page is asked for again first', async () => {
+    const list = comments(20, ME);
+    const fakes = await openComments(list, (f) =>
+      f.http.answer(
+        ServerApi.apiUrl(),
+        (request) => {
+          list.splice(list.findIndex((comment) => String(comment.id) === field(request, 'id')), 1);
+          return jsonAnswer({ success: true });
+        },
+        'media-comment-delete',
+      ),
+    );
+    await press(within(row('commento 20')).getByLabelText('Elimina commento'));
+    await act(async () => fakes.dialogs.press('Si'));
+    await settle();
+    await scrollToEnd();
+    await scrollToEnd(3000);
+    expect(pagesAsked(fakes)).toEqual([1, 1, 2]);
+    expect(shownTexts()).toEqual(list.map((comment) => comment.text));
+    expect(shown()).toHaveLength(19);
+  });
+
+  it('a sent comment deleted again shifts nothing back: the next page follows on', async () => {
+    const list = comments(20);
+    const fakes = await openComments(list, (f) => {
+      f.http.answer(
+        ServerApi.apiUrl(),
+        () => {
+          list.unshift({ id: 600, text: 'ripensamento', device: ME });
+          return jsonAnswer({ success: true, data: { id: 600 } });
+        },
+        'media-comment-add',
+      );
+      f.http.answer(
+        ServerApi.apiUrl(),
+        () => {
+          list.shift();
+          return jsonAnswer({ success: true });
+        },
+        'media-comment-delete',
+      );
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Scrivi un commento...'), 'ripensamento');
+    await press(screen.getByLabelText('Invia commento'));
+    await press(within(row('ripensamento')).getByLabelText('Elimina commento'));
+    await act(async () => fakes.dialogs.press('Si'));
+    await settle();
+    await scrollToEnd();
+    expect(pagesAsked(fakes)).toEqual([1, 2]);
+    expect(shownTexts()).toEqual(list.map((comment) => comment.text));
   });
 
   it('a pull without a connection shows the no-internet toast and keeps the list', async () => {
