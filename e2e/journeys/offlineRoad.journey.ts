@@ -11,7 +11,7 @@ journey('offline road: the scenes that open without a connection still open afte
   const { page } = await openGuest('about:blank');
   await seedJoinedGuest(page.context(), { code, nickname: 'Marta', deviceId: `device-${code}` });
   // The app fetches these scenes' code at idle time, once its first screen shows.
-  const prefetched = ['settingsIndex', 'settingPage', 'cameraPage', 'photoPreview', 'videoPreview'].map((scene) =>
+  const prefetched = ['settingsIndex', 'settingPage', 'cameraPage', 'photoPreview', 'videoPreview', 'galleryPage', 'usersLikes'].map((scene) =>
     page.waitForResponse((response) => new RegExp(`/${scene}-[0-9a-f]+\\.js$`).test(response.url())),
   );
   await page.goto(journeyEnv.appUrl);
@@ -19,6 +19,13 @@ journey('offline road: the scenes that open without a connection still open afte
   await Promise.all(prefetched);
 
   await page.context().setOffline(true);
+
+  // The gallery opens: the shared list can't be refreshed, and the own view, without the server, has nothing yet.
+  await page.getByLabel('Galleria', { exact: true }).click();
+  await page.getByText('Impossibile aggiornare i contenuti', { exact: true }).waitFor();
+  await page.getByLabel('I tuoi file', { exact: true }).click();
+  await page.getByText('Nessun contenuto privato.', { exact: true }).waitFor();
+  await page.keyboard.press('Escape');
 
   // The camera and its photo preview open and keep a photo without the connection.
   await page.getByLabel('Fotocamera', { exact: true }).click();
@@ -31,6 +38,7 @@ journey('offline road: the scenes that open without a connection still open afte
   const media = await page.evaluate(() => JSON.parse(localStorage.getItem('preferences:media') ?? '[]') as { type: string }[]);
   assert.deepEqual(media.map((record) => record.type), ['photo']);
   await page.keyboard.press('Escape');
+
 
   await page.getByLabel('Impostazioni', { exact: true }).click();
   await page.getByLabel('Vai: Informazioni evento', { exact: true }).click();

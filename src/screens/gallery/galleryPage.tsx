@@ -322,6 +322,7 @@ export default function GalleryPage({ route, navigation }: Props) {
           </View>
         ) : empty ? null : (
           <pullRefresh.List
+            style={styles.list}
             data={items}
             keyExtractor={itemKey}
             renderItem={({ item }) => (
@@ -362,10 +363,12 @@ export default function GalleryPage({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  // Filled to the scene's box: a lazily loaded scene's wrapper gives its child no height, and the list must scroll inside.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   content: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center', fontSize: 16, marginVertical: 4 },
+  list: { flex: 1 },
   footer: { marginVertical: 20 },
   login: {
     position: 'absolute',
