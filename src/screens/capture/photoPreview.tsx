@@ -8,7 +8,6 @@ import { Colors } from '../../common/colors';
 import { useDisplayUri } from '../../common/displayUri';
 import { StringTable } from '../../common/stringTable';
 import { FileUtils } from '../../mediastore/fileUtils';
-import { fixAtOpening, type FixedAtOpening } from '../../mediastore/mediaCreators';
 import type { FilterSurfaceHandle } from '../../platform/glSurface/types';
 import type { ImageSize } from '../../platform/imageScaler/types';
 import { usePlatform } from '../../platform/platformProvider';
@@ -17,16 +16,8 @@ import { choosePreset, type PresetParams } from './filterPresets';
 import { FilterStrip } from './filterStrip';
 import { displaySize, recordPhoto } from './photoPreviewLogic';
 import { PreviewTopBar } from './previewTopBar';
-import {
-  KEEP_FAILED_TEXT,
-  keptParams,
-  oriOf,
-  shareRefusal,
-  sharedParams,
-  showToast,
-  toastAfterLeaving,
-  uploadCapture,
-} from './previewSharing';
+import { oriOf } from './previewSharing';
+import { useCaptureChoice } from './useCaptureChoice';
 
 function ignore(): void {}
 
@@ -45,18 +36,26 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
   const [params, setParams] = useState<PresetParams>({});
   const [filtered, setFiltered] = useState(false);
   const [stripShown, setStripShown] = useState(false);
-  const [promptShown, setPromptShown] = useState(false);
-  const [description, setDescription] = useState('');
-  const [busy, setBusy] = useState(false);
-  const fixed = useRef<Promise<FixedAtOpening> | null>(null);
   const surface = useRef<FilterSurfaceHandle>(null);
-  const leaving = useRef(false);
-
-  useEffect(() => {
-    // Fixed now, from the camera's file, before any filtered copy exists.
-    fixed.current = fixAtOpening(cameraPath);
-    fixed.current.catch(ignore);
-  }, [cameraPath]);
+  const { promptShown, setPromptShown, description, setDescription, busy, choose, leave } = useCaptureChoice(
+    'photo',
+    cameraPath,
+    (fixed, text, action) =>
+      recordPhoto(
+        {
+          cameraPath,
+          fixed,
+          description: text,
+          filtered,
+          photo,
+          capture: (path, quality) => {
+            if (!surface.current) return Promise.reject(new Error('The photo is not drawn'));
+            return surface.current.capture(path, quality);
+          },
+        },
+        action,
+      ),
+  );
 
   useEffect(() => {
     void orientation
@@ -88,49 +87,10 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
   const shown = photo && photo.height > 1 ? displaySize(photo, window) : null;
 
   function onRetry(): void {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (!leave()) return;
     void FileUtils.unlink(cameraPath)
       .catch(ignore)
       .then(() => Navigator.pop());
-  }
-
-  async function choice(action: 'keep' | 'share'): Promise<void> {
-    if (busy || leaving.current) return;
-    setBusy(true);
-    try {
-      if (action === 'share') {
-        const refusal = await shareRefusal('photo');
-        if (refusal) {
-          showToast(refusal);
-          return;
-        }
-      }
-      if (!fixed.current) throw new Error('The photo was not fixed at opening');
-      const record = await recordPhoto(
-        {
-          cameraPath,
-          fixed: await fixed.current,
-          description,
-          filtered,
-          photo,
-          capture: (path, quality) => {
-            if (!surface.current) return Promise.reject(new Error('The photo is not drawn'));
-            return surface.current.capture(path, quality);
-          },
-        },
-        action,
-      );
-      leaving.current = true;
-      setPromptShown(false);
-      if (action === 'share') void uploadCapture(record);
-      Navigator.pop(action === 'share' ? sharedParams() : keptParams());
-      toastAfterLeaving(action, description);
-    } catch {
-      showToast({ text: KEEP_FAILED_TEXT, duration: 3, position: 'bottom' });
-    } finally {
-      setBusy(false);
-    }
   }
 
   const Surface = glSurface.FilterSurface;
@@ -177,8 +137,8 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
           landscape={ori === 2}
           description={description}
           onChangeDescription={setDescription}
-          onKeep={() => void choice('keep')}
-          onShare={() => void choice('share')}
+          onKeep={() => void choose('keep')}
+          onShare={() => void choose('share')}
           busy={busy}
         />
       ) : null}

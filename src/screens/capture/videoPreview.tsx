@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
@@ -10,22 +10,13 @@ import { useDisplayUri } from '../../common/displayUri';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { FileUtils } from '../../mediastore/fileUtils';
-import { fixAtOpening, type FixedAtOpening } from '../../mediastore/mediaCreators';
 import type { SeekRequest } from '../../platform/videoPlayer/types';
 import { usePlatform } from '../../platform/platformProvider';
 import { AcceptPrompt } from './acceptPrompt';
 import { PositionSlider } from './positionSlider';
 import { PreviewTopBar } from './previewTopBar';
-import {
-  KEEP_FAILED_TEXT,
-  keptParams,
-  oriOf,
-  shareRefusal,
-  sharedParams,
-  showToast,
-  toastAfterLeaving,
-  uploadCapture,
-} from './previewSharing';
+import { oriOf } from './previewSharing';
+import { useCaptureChoice } from './useCaptureChoice';
 import { afterReport, middlePress, openingPlayback, recordVideo, type PlaybackState, type PlayerReport } from './videoPreviewLogic';
 
 function ignore(): void {}
@@ -47,17 +38,12 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
   const [playback, setPlayback] = useState<PlaybackState>(() => openingPlayback(video));
   const [seek, setSeek] = useState<SeekRequest | null>(null);
   const [controlsShown, setControlsShown] = useState(true);
-  const [promptShown, setPromptShown] = useState(false);
-  const [description, setDescription] = useState('');
-  const [busy, setBusy] = useState(false);
   const [shownValue] = useState(() => new Animated.Value(1));
-  const fixed = useRef<Promise<FixedAtOpening> | null>(null);
-  const leaving = useRef(false);
-
-  useEffect(() => {
-    fixed.current = fixAtOpening(video.path);
-    fixed.current.catch(ignore);
-  }, [video.path]);
+  const { promptShown, setPromptShown, description, setDescription, busy, choose, leave } = useCaptureChoice(
+    'video',
+    video.path,
+    (fixed, text, action) => recordVideo(video, fixed, text, action),
+  );
 
   useEffect(
     () =>
@@ -75,8 +61,7 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
   const report = (event: PlayerReport) => setPlayback((state) => afterReport(state, event));
 
   function onError(): void {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (!leave()) return;
     dialogs.snackbar({ text: StringTable.getLangString('VIDEO_ERROR') });
     Navigator.pop();
   }
@@ -93,38 +78,12 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
   }
 
   function onRetry(): void {
-    if (leaving.current) return;
-    leaving.current = true;
+    if (!leave()) return;
     // The thumbnail stays: only the recording goes.
     void FileUtils.unlink(video.path)
       .catch(ignore)
       .then(() => orientation.unlock().catch(ignore))
       .then(() => Navigator.popTo('newVideoPage'));
-  }
-
-  async function choice(action: 'keep' | 'share'): Promise<void> {
-    if (busy || leaving.current) return;
-    setBusy(true);
-    try {
-      if (action === 'share') {
-        const refusal = await shareRefusal('video');
-        if (refusal) {
-          showToast(refusal);
-          return;
-        }
-      }
-      if (!fixed.current) throw new Error('The video was not fixed at opening');
-      const record = await recordVideo(video, await fixed.current, description, action);
-      leaving.current = true;
-      setPromptShown(false);
-      if (action === 'share') void uploadCapture(record);
-      Navigator.pop(action === 'share' ? sharedParams() : keptParams());
-      toastAfterLeaving(action, description);
-    } catch {
-      showToast({ text: KEEP_FAILED_TEXT, duration: 3, position: 'bottom' });
-    } finally {
-      setBusy(false);
-    }
   }
 
   const Player = videoPlayer.ControlledView;
@@ -185,8 +144,8 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
           landscape={ori === 2}
           description={description}
           onChangeDescription={setDescription}
-          onKeep={() => void choice('keep')}
-          onShare={() => void choice('share')}
+          onKeep={() => void choose('keep')}
+          onShare={() => void choose('share')}
           busy={busy}
         />
       ) : null}
