@@ -1,0 +1,109 @@
+// Generates the native Android project from the app config, as a build machine does before
+// Gradle, and checks what came out: once with a Firebase configuration file, once without.
+// Offline apart from fetching the SDK's bare template from the npm registry once into .expo/.
+// Usage: npx tsx scripts/checkAndroid.ts
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ANDROID_PERMISSIONS, nozzlyConfig } from '../app.config';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The registry's newest template is a later SDK's: the one matching ours is pinned.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const work = join(root, '.expo/android-check');
+const template = join(work, 'expo-template-bare-minimum-56.0.37.tgz');
+const android = join(root, 'android');
+const expected = nozzlyConfig({}, {});
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.status ?? result.signal})`);
+}
+
+function read(path: string): string {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '';
+}
+
+function permissionsOf(manifest: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of manifest.matchAll(/<uses-permission\b[^>]*?android:name="([^"]+)"[^>]*>/g)) {
+    found.set(match[1], match[0]);
+  }
+  return found;
+}
+
+/** A stand-in of the file the Firebase console hands out: the plugins only copy it. */
+function fakeGoogleServices(): string {
+  const file = join(work, 'google-services.json');
+  const client = {
+    client_info: {
+      mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+      android_client_info: { package_name: expected.android?.package },
+    },
+    api_key: [{ current_key: 'placeholder' }],
+  };
+  const config = { project_info: { project_number: '000000000000', project_id: 'nozzly-check' }, client: [client], configuration_version: '1' };
+  writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`);
+  return file;
+}
+
+function prebuild(googleServicesFile: string | undefined): string[] {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.GOOGLE_SERVICES_FILE;
+  if (googleServicesFile) env.GOOGLE_SERVICES_FILE = googleServicesFile;
+  // Prebuild may rewrite package.json (scripts, template dependencies); the repository's copy is the source of truth.
+  const kept = ['package.json', 'package-lock.json'].map((name) => [name, read(join(root, name))] as const);
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install', '--template', template], env);
+  const faults: string[] = [];
+  for (const [name, text] of kept) {
+    if (read(join(root, name)) !== text) {
+      writeFileSync(join(root, name), text);
+      faults.push(`prebuild changed ${name} (put back)`);
+    }
+  }
+
+  const gradle = read(join(android, 'app/build.gradle'));
+  const rootGradle = read(join(android, 'build.gradle'));
+  const manifest = read(join(android, 'app/src/main/AndroidManifest.xml'));
+  const expect = (ok: boolean, fault: string) => {
+    if (!ok) faults.push(fault);
+  };
+  expect(gradle.includes(`applicationId '${expected.android?.package}'`), 'the application id is not the app config\'s package');
+  expect(gradle.includes(`versionCode ${expected.android?.versionCode}`), 'the version code is not the app config\'s');
+  expect(gradle.includes(`versionName "${expected.version}"`), 'the version name is not the app config\'s');
+
+  const permissions = permissionsOf(manifest);
+  for (const permission of ANDROID_PERMISSIONS) expect(permissions.has(permission), `${permission} is missing from the manifest`);
+  // Storage comes from the media library's plugin for Android 12 and older only.
+  for (const storage of ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']) {
+    const entry = permissions.get(storage);
+    expect(!entry || entry.includes('android:maxSdkVersion="32"'), `${storage} is not limited to Android 12 and older`);
+  }
+  expect(manifest.includes('android:usesCleartextTraffic="true"'), 'plain HTTP to the reference server is not allowed');
+  expect(/expo\.modules\.notifications\.default_notification_color/.test(manifest), 'the notifications plugin did not run');
+  expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not held in portrait');
+
+  const firebaseApplied = /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(gradle);
+  const firebaseFile = existsSync(join(android, 'app/google-services.json'));
+  if (googleServicesFile) {
+    expect(firebaseApplied, 'the Google services Gradle plugin is not applied');
+    expect(rootGradle.includes('com.google.gms:google-services'), 'the Google services Gradle plugin is not on the build path');
+    expect(firebaseFile, 'google-services.json was not copied into the project');
+  } else {
+    expect(!firebaseApplied && !firebaseFile, 'Firebase is wired in without its configuration file');
+  }
+  return faults;
+}
+
+mkdirSync(work, { recursive: true });
+if (!existsSync(template)) run('npm', ['pack', TEMPLATE, '--pack-destination', work, '--silent'], process.env);
+
+const firebaseFaults = prebuild(fakeGoogleServices()).map((fault) => `with Firebase: ${fault}`);
+// Run last, so the android/ left behind is the plain one.
+const plainFaults = prebuild(undefined).map((fault) => `without Firebase: ${fault}`);
+const faults = [...firebaseFaults, ...plainFaults];
+for (const fault of faults) console.error(`✗ ${fault}`);
+if (faults.length > 0) process.exit(1);
+console.log('✓ Android project generated from the app config, with and without Firebase');
