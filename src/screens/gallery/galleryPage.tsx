@@ -90,7 +90,7 @@ export default function GalleryPage({ route, navigation }: Props) {
   const [info, setInfo] = useState<GuestInfo>(NO_GUEST);
 
   // Read by scroll events and late answers, which must see the latest values, not those of their render.
-  const state = useRef({ filter, shown, refreshing, loadingMore, page: 1, endReached: false, remembered: [] as GalleryItem[] });
+  const state = useRef({ filter, shown, refreshing, loadingMore, page: 1, endReached: false, fetchingMore: false, remembered: [] as GalleryItem[] });
   useLayoutEffect(() => {
     Object.assign(state.current, { filter, shown, refreshing, loadingMore });
   });
@@ -266,13 +266,16 @@ export default function GalleryPage({ route, navigation }: Props) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const current = state.current;
-      if (current.filter !== 'all' || current.refreshing || current.loadingMore || current.endReached) return;
+      if (current.filter !== 'all' || current.refreshing || current.fetchingMore || current.endReached) return;
       const { contentOffset, layoutMeasurement } = event.nativeEvent;
       if (!isNearEnd(contentOffset.y, current.shown.length, layoutMeasurement.height)) return;
-      current.loadingMore = true;
+      // Held until the page is in: the footer spinner shows only under cards, but a second page must not start meanwhile.
+      current.fetchingMore = true;
       if (current.shown.length > 0) setLoadingMore(true);
       current.page += 1;
-      void loadPage(current.page);
+      void loadPage(current.page).finally(() => {
+        current.fetchingMore = false;
+      });
     },
     [loadPage],
   );
