@@ -18,8 +18,11 @@ export interface CardCallbacks {
   hideLoading(announce?: boolean): void;
   localRefresh(): void;
   onDelete(id: MediaId, item: GalleryItem): void;
-  /** The card changed its item: the gallery's list keeps it, so a card drawn again shows it too. */
-  onItemChange(item: GalleryItem): void;
+  /**
+   * The card changed its item (`was` when the new one is another record, as
+   * a shared video's server item): the gallery's list keeps it, so a card drawn again shows it too.
+   */
+  onItemChange(item: GalleryItem, was?: GalleryItem): void;
 }
 
 export const TOAST_DELAY_MS = 500;
@@ -114,7 +117,7 @@ export async function shareItem(item: GalleryItem, view: UploadView, callbacks: 
   if (item.type === 'photo') {
     callbacks.onChangeFilter();
   } else if (answer.data) {
-    callbacks.onItemChange(answer.data);
+    callbacks.onItemChange(answer.data, item);
   }
 }
 

@@ -32,6 +32,8 @@ describe('paging the shared gallery', () => {
     expect(appendPage([a, b], [{ ...b, likes: 3 }, c]).map(itemKey)).toEqual(['shared:7', 'shared:8', 'shared:9']);
     expect(itemKey(own)).not.toBe(itemKey(a));
     expect(replaceItem([own, a], { ...a, like: true })).toEqual([own, { ...a, like: true }]);
+    // A shared video's card takes the server's item in place of the own record.
+    expect(replaceItem([own, b], a, own)).toEqual([a, b]);
   });
 
   it('the local view leaves out own media already shared', () => {

@@ -70,10 +70,13 @@ export function appendPage(shown: readonly GalleryItem[], page: readonly Gallery
   return withoutRepeats([...shown, ...page]);
 }
 
-/** Every shown entry with the item's id and kind becomes the item. */
-export function replaceItem(shown: readonly GalleryItem[], item: GalleryItem): GalleryItem[] {
-  const key = itemKey(item);
-  return shown.map((entry) => (itemKey(entry) === key ? item : entry));
+/**
+ * Every shown entry with the id and kind of `was` becomes the item, which may
+ * be of the other kind (a shared video's card shows the server's item).
+ */
+export function replaceItem(shown: readonly GalleryItem[], item: GalleryItem, was: GalleryItem = item): GalleryItem[] {
+  const key = itemKey(was);
+  return withoutRepeats(shown.map((entry) => (itemKey(entry) === key ? item : entry)));
 }
 
 export function removeById(shown: readonly GalleryItem[], id: MediaId): GalleryItem[] {

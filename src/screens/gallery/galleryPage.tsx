@@ -294,7 +294,7 @@ export default function GalleryPage({ route, navigation }: Props) {
         const filename = 'filename' in item ? item.filename : undefined;
         if (filename) void MediaLists.unshareByFilename(filename).catch(() => undefined);
       },
-      onItemChange: (item: GalleryItem) => setShown((current) => replaceItem(current, item)),
+      onItemChange: (item: GalleryItem, was?: GalleryItem) => setShown((current) => replaceItem(current, item, was)),
     }),
     [localRefresh, switchView],
   );

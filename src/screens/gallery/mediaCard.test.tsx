@@ -31,8 +31,8 @@ function Harness({ initial, filter, info }: { initial: GalleryItem; filter: 'all
   const callbacks = useMemo<CardCallbacks>(
     () => ({
       ...spies,
-      onItemChange: (next: GalleryItem) => {
-        spies.onItemChange(next);
+      onItemChange: (next: GalleryItem, was?: GalleryItem) => {
+        spies.onItemChange(...(was ? [next, was] : [next]));
         setItem(next);
       },
     }),
@@ -171,6 +171,19 @@ describe('the media card\'s actions', () => {
     await act(async () => finish());
     expect(spies.onChangeFilter).toHaveBeenCalledTimes(1);
     await expect(MediaLists.readMedia()).resolves.toEqual([{ ...record, uploaded: true, error: null, isLocal: false }]);
+  });
+
+  it('a shared video\'s card shows the server\'s item in place of the own record', async () => {
+    const record = fakeMediaRecord({ isLocal: true, type: 'video', path: '/P/VID_2.mp4', poster: 'file:///docs/VID_2.jpg' });
+    await renderCard(record, { stored: { media: JSON.stringify([record]) } });
+    await fakes.files.writeBytes('/P/VID_2.mp4', new Uint8Array(10));
+    const stored = { id: 12, type: 'video', date: 1700000000, public: false, uploaded: true, waiting: true, title: 'Il ballo' };
+    fakes.http.answer(API, jsonAnswer({ success: true, data: stored }), 'upload');
+    await act(async () => fireEvent.press(screen.getByText('Condividi')));
+    expect(spies.onItemChange).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12, isLocal: false, date: 1700000000000 }), expect.objectContaining({ id: record.id }));
+    expect(screen.getByText('Il ballo')).toBeTruthy();
+    expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
+    expect(spies.onChangeFilter).not.toHaveBeenCalled();
   });
 
   it('a refused share: the toast, and "Contenuto non condiviso" again', async () => {
