@@ -30,7 +30,7 @@ async function post(form: FormData): Promise<ApiAnswer> {
 
 /**
  * An event with these guests registered and one photo of the first guest's,
- * shared and approved by the organiser.
+ * shared and approved.
  */
 export async function eventWithApprovedPhoto(prefix: string, nicknames: string[]): Promise<CommentedEvent> {
   const code = freshEventCode(prefix);
@@ -52,8 +52,33 @@ export async function eventWithApprovedPhoto(prefix: string, nicknames: string[]
   form.append('user[name]', guests[0].nickname);
   const answer = await post(form);
   if (answer.success !== true || typeof answer.data?.id !== 'number') throw new Error(`upload refused: ${answer.message ?? 'no id'}`);
-  organiser(journeyEnv.dataDir, 'approve', '--code', code, '--all');
+  await approveAsAdministrator(code, answer.data.id);
   return { code, photoId: answer.data.id, guests };
+}
+
+/**
+ * Approved from an administrator's phone, before any guest's page is open: its
+ * media push goes out at once, to nobody. An approval by the organiser's
+ * command is pushed by the server's next poll instead, and a media push opens
+ * the gallery over whatever page a guest has open by then.
+ */
+async function approveAsAdministrator(code: string, photoId: number): Promise<void> {
+  const deviceId = `device-admin-${code.toLowerCase()}`;
+  await registerGuest(journeyEnv.serverUrl, code, 'Sposa', deviceId);
+  organiser(journeyEnv.dataDir, 'make-admin', '--code', code, '--device', deviceId);
+  const form = new FormData();
+  for (const [name, value] of [
+    ['code', code],
+    ['action', 'set-public'],
+    ['deviceId', deviceId],
+    ['type', 'photo'],
+    ['id', String(photoId)],
+    ['public', 'true'],
+  ]) {
+    form.append(name, value);
+  }
+  const answer = await post(form);
+  if (answer.success !== true) throw new Error(`approval refused: ${answer.message ?? 'no message'}`);
 }
 
 /** A comment written by a guest through the server's own action, as another phone would. */
