@@ -74,9 +74,9 @@ journey('gallery: with the server down, a like tells so after a moment and the h
   await page.getByText(guest.nickname, { exact: true }).waitFor();
 });
 
-journey('gallery: a guest in offline mode sees the own view, and the shared view offers the log-in', async ({ openGuest }) => {
+journey('gallery: a guest in offline mode sees the own view, logs in from the shared view and joins under the kept nickname', async ({ openGuest }) => {
   const code = freshEventCode('GALOFF');
-  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca');
+  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--disclaimer', '<p>Le foto restano agli sposi.</p>');
   const { page } = await openGuest('about:blank');
   await seedSession(page.context(), { nickname: 'Marta', offline: 'true', firstTime: 'false' });
   await page.goto(journeyEnv.appUrl);
@@ -85,6 +85,22 @@ journey('gallery: a guest in offline mode sees the own view, and the shared view
   await page.getByText('Nessun contenuto privato.', { exact: true }).waitFor();
   await page.getByLabel('Condivisi', { exact: true }).click();
   await page.getByText('Galleria condivisa', { exact: true }).waitFor();
+
+  await page.context().setOffline(true);
+  await page.getByText('Accedi per guardare', { exact: true }).click();
+  await page.getByText(NO_INTERNET, { exact: true }).waitFor();
+  await page.context().setOffline(false);
   await page.getByText('Accedi per guardare', { exact: true }).click();
   await page.getByText('Accedi con QR Code', { exact: true }).waitFor();
+  await page.getByPlaceholder('CODICE EVENTO').filter({ visible: true }).fill(code);
+  await page.getByText('Partecipa', { exact: true }).filter({ visible: true }).last().click();
+
+  // Straight to the home page: no disclaimer, no registration, the nickname kept.
+  await page.getByLabel('Impostazioni', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Le foto restano agli sposi.', { exact: true }).count(), 0);
+  const stored = await page.evaluate(() => ({ nickname: localStorage.getItem('nickname'), offline: localStorage.getItem('offline') }));
+  assert.deepEqual(stored, { nickname: 'Marta', offline: null });
+  await page.getByLabel('Galleria', { exact: true }).click();
+  await page.getByText('Nessun contenuto privato.', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Accedi per guardare', { exact: true }).count(), 0);
 });
