@@ -24,6 +24,13 @@ export function AcceptPrompt({ title, landscape, description, onChangeDescriptio
   const [typing, setTyping] = useState(false);
   // In landscape the keyboard leaves no room for the heading.
   const headingShown = !(landscape && typing);
+  // In the browser a press on a button takes the focus from the field first: the heading coming
+  // back at that moment would push the button from under the pointer and the press would be lost.
+  // It comes back when the button lets the focus go instead.
+  const onFieldBlur = (event: { nativeEvent?: unknown }) => {
+    const next = (event.nativeEvent as { relatedTarget?: unknown } | undefined)?.relatedTarget;
+    if (!next) setTyping(false);
+  };
   return (
     <View style={styles.veil}>
       <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
@@ -40,15 +47,15 @@ export function AcceptPrompt({ title, landscape, description, onChangeDescriptio
             placeholder={StringTable.getLangString('PREVIEW_ACCEPT_INPUT_PLACEHOLDER')}
             accessibilityLabel={StringTable.getLangString('PREVIEW_ACCEPT_INPUT_PLACEHOLDER')}
             onFocus={() => setTyping(true)}
-            onBlur={() => setTyping(false)}
+            onBlur={onFieldBlur}
             style={styles.input}
             maxLength={250}
           />
           <View style={styles.buttons}>
-            <Pressable onPress={onKeep} disabled={busy} accessibilityRole="button" style={[styles.button, styles.keep]}>
+            <Pressable onPress={onKeep} onBlur={() => setTyping(false)} disabled={busy} accessibilityRole="button" style={[styles.button, styles.keep]}>
               <Text style={styles.keepText}>{StringTable.getLangString('NOT_NOW')}</Text>
             </Pressable>
-            <Pressable onPress={onShare} disabled={busy} accessibilityRole="button" style={[styles.button, styles.share]}>
+            <Pressable onPress={onShare} onBlur={() => setTyping(false)} disabled={busy} accessibilityRole="button" style={[styles.button, styles.share]}>
               <Text style={styles.shareText}>{StringTable.getLangString('SHARE')}</Text>
             </Pressable>
           </View>
