@@ -119,7 +119,7 @@ type Listener = () => void;
 
 /**
  * The comments page's state and everything it does, without the views. The
- * screen renders `state` and forwards the guest's gestures here.
+ * screen renders `getState()` and forwards the guest's gestures here.
  */
 export class CommentsModel {
   private current: CommentsState = { entries: [], ...INITIAL };
@@ -138,10 +138,6 @@ export class CommentsModel {
 
   constructor(private readonly options: CommentsModelOptions) {
     this.now = options.now ?? Date.now;
-  }
-
-  get state(): CommentsState {
-    return this.current;
   }
 
   subscribe = (listener: Listener): (() => void) => {
