@@ -125,8 +125,10 @@ export default function ChatPage() {
     return filled;
   }, [entries, heights]);
 
-  const shown = useMemo(() => entries.filter((entry) => isMeasured(allHeights[entry.key])), [entries, allHeights]);
   const unmeasured = useMemo(() => entries.filter((entry) => !isMeasured(allHeights[entry.key])), [entries, allHeights]);
+  // The list changes only once every message in it is measured: an older page goes in front whole.
+  const [shown, setShown] = useState<ChatEntry[]>([]);
+  if (unmeasured.length === 0 && shown !== entries) setShown(entries);
   const offsets = useMemo(() => rowOffsets(shown, allHeights), [shown, allHeights]);
 
   // The first time every message is measured: loading ends, and 2 s later the list goes to its end and the cover away.
@@ -148,6 +150,7 @@ export default function ChatPage() {
       const index = shown.findIndex((entry) => entry.key === previousFirst);
       if (index > 0) {
         pendingOffset.current = scrollOffset.current + offsets[index];
+        scrollOffset.current = pendingOffset.current;
         listRef.current?.scrollToOffset({ offset: pendingOffset.current, animated: false });
       }
     }
