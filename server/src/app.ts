@@ -82,7 +82,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   registerContactForm(app, services);
   registerFiles(app, services);
   registerPages(app, settings.limits.pages);
-  registerWebGallery(app, services);
+  registerWebGallery(app, services, onError);
   return app;
 }
 

@@ -1,5 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+import { buildAlbum } from './album/albumZip.ts';
+import { buildPoster } from './album/posterPdf.ts';
 
 import { openDatabase, type Db } from './db/database.ts';
 import {
@@ -30,6 +36,8 @@ Commands:
   make-admin                  --code C (--nickname N | --device D) [--revoke]
   list-media                  --code C [--json]
   approve                     --code C (--id N [--id M ...] | --all) [--withdraw]
+  export                      --code C --out album.zip [--all]   (--all: with the items still waiting)
+  poster                      --code C --out cards.pdf           (four cards with the event's QR code)
 
 Settings (flags, or the environment variables named in server/README.md):
   --data DIR  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --host H
@@ -77,6 +85,8 @@ const commandOptions: Record<string, NonNullable<ParseArgsConfig['options']>> = 
   'make-admin': { code: { type: 'string' }, nickname: { type: 'string' }, device: { type: 'string' }, revoke: { type: 'boolean' } },
   'list-media': { code: { type: 'string' }, json: { type: 'boolean' } },
   approve: { code: { type: 'string' }, id: { type: 'string', multiple: true }, all: { type: 'boolean' }, withdraw: { type: 'boolean' } },
+  export: { code: { type: 'string' }, out: { type: 'string' }, all: { type: 'boolean' } },
+  poster: { code: { type: 'string' }, out: { type: 'string' } },
 };
 
 type Values = Record<string, string | boolean | string[] | undefined>;
@@ -183,6 +193,25 @@ function ids(values: Values): number[] {
   });
 }
 
+/** Written beside the target and renamed at the end: a failed export leaves no half file under its name. */
+async function writeOut(values: Values, make: (db: Db) => Promise<{ stream: Readable; what: string }>): Promise<void> {
+  const code = need(values, 'code');
+  const out = resolveFromCaller(need(values, 'out'));
+  const partial = `${out}.part`;
+  await withDb(values, async (db) => {
+    if (!findEvent(db, code)) throw new OrganiserError(`no event with the code ${code}`);
+    const { stream, what } = await make(db);
+    try {
+      await pipeline(stream, createWriteStream(partial));
+      await rename(partial, out);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw new OrganiserError(`cannot write ${out}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    console.log(`${what} written to ${out}`);
+  });
+}
+
 async function run(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -236,6 +265,19 @@ async function run(argv: string[]): Promise<void> {
         }
       });
       return;
+    case 'export':
+      return writeOut(values, async (db) => {
+        const event = findEvent(db, need(values, 'code'));
+        if (!event) throw new OrganiserError('no such event');
+        const album = await buildAlbum(db, event, { withWaiting: flag(values, 'all') });
+        return { stream: album.stream, what: `album of ${album.files} file(s)` };
+      });
+    case 'poster':
+      return writeOut(values, async (db) => {
+        const event = findEvent(db, need(values, 'code'));
+        if (!event) throw new OrganiserError('no such event');
+        return { stream: buildPoster(event), what: 'cards' };
+      });
     case 'approve': {
       const all = flag(values, 'all');
       const chosen = ids(values);

@@ -65,14 +65,28 @@ export function pairWebKey(db: Db, eventId: number, key: string, guestId: number
 export type WebSession =
   | { state: 'waiting'; expiresAt: number }
   | { state: 'expired' }
-  | { state: 'paired'; eventId: number; guestId: number };
+  | { state: 'paired'; webKeyId: number; eventId: number; guestId: number };
 
 /** What the page holding this secret may see; undefined for a secret no page was given. */
 export function webSession(db: Db, secret: string, now: number): WebSession | undefined {
   const row = db.sql.prepare<[string], WebKeyRow>('SELECT * FROM web_keys WHERE secret_hash = ?').get(hashOf(secret));
   if (!row) return undefined;
   if (row.paired_at !== null && row.event_id !== null && row.guest_id !== null) {
-    return { state: 'paired', eventId: row.event_id, guestId: row.guest_id };
+    return { state: 'paired', webKeyId: row.id, eventId: row.event_id, guestId: row.guest_id };
   }
   return row.expires_at <= now ? { state: 'expired' } : { state: 'waiting', expiresAt: row.expires_at };
+}
+
+/** The paired page behind a download link or a live stream, looked up again each time it is used. */
+export function webSessionById(db: Db, id: number): { webKeyId: number; eventId: number; guestId: number } | undefined {
+  const row = db.sql.prepare<[number], WebKeyRow>('SELECT * FROM web_keys WHERE id = ?').get(id);
+  if (!row || row.paired_at === null || row.event_id === null || row.guest_id === null) return undefined;
+  return { webKeyId: row.id, eventId: row.event_id, guestId: row.guest_id };
+}
+
+/** Keys shown and not yet paired nor expired, all addresses together. */
+export function openWebKeys(db: Db, now: number): number {
+  return db.sql
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM web_keys WHERE paired_at IS NULL AND expires_at > ?')
+    .get(now)?.n ?? 0;
 }

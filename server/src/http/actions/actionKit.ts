@@ -22,6 +22,8 @@ export interface Services {
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
   now?: () => number;
+  /** The paired web pages' live channel: told of every change to an event's media made here. */
+  feed?: { touch(eventId: number): void };
 }
 
 export function nowOf(services: Services): number {

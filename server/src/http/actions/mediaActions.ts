@@ -109,6 +109,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
     });
     if (converting) ctx.services.conversions.kick();
     if (row.public === 1) ctx.services.push.announceApprovedMedia();
+    ctx.services.feed?.touch(row.event_id);
     return { success: true, data: item(ctx, row, guest) };
   } catch (error) {
     await Promise.all(made.map((name) => rm(place(name), { force: true })));
@@ -202,13 +203,21 @@ function withServerState(own: ReadonlyMap<string, MediaRow>, record: unknown): u
   };
 }
 
+/** Approval and its withdrawal, from the app or a web page: administrators of the item's own event only. */
+export function moderate(services: Services, guest: GuestRow, row: MediaRow, makePublic: boolean): void {
+  if (guest.is_admin !== 1) throw new Refusal('not-admin');
+  if (row.event_id !== guest.event_id) throw new Refusal('media-not-found');
+  setPublic(services.db, row.id, makePublic);
+  if (makePublic) services.push.announceApprovedMedia();
+  services.feed?.touch(row.event_id);
+}
+
 export async function setPublicAction(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
   const guest = requireGuest(ctx);
   if (guest.is_admin !== 1) throw new Refusal('not-admin');
   const row = requireMedia(ctx);
   const makePublic = ctx.fields.flag('public', true);
-  setPublic(ctx.services.db, row.id, makePublic);
-  if (makePublic) ctx.services.push.announceApprovedMedia();
+  moderate(ctx.services, guest, row, makePublic);
   return { success: true, data: item(ctx, { ...row, public: makePublic ? 1 : 0 }, guest) };
 }
 
@@ -232,12 +241,14 @@ export async function mediaRename(ctx: ActionContext): Promise<ApiAnswer<RemoteM
   const { guest, row } = requireOwnMedia(ctx);
   const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
   renameMedia(ctx.services.db, row.id, title);
+  ctx.services.feed?.touch(row.event_id);
   return { success: true, data: item(ctx, { ...row, title }, guest) };
 }
 
 export async function mediaDelete(ctx: ActionContext): Promise<ApiAnswer> {
   const { row } = requireOwnMedia(ctx);
   deleteMedia(ctx.services.db, row.id);
+  ctx.services.feed?.touch(row.event_id);
   await removeMediaFiles(ctx.services, row);
   return { success: true };
 }
