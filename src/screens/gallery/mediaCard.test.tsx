@@ -136,6 +136,9 @@ describe('the media card\'s actions', () => {
     expect(fakes.http.requestsFor('like')[0].fields).toEqual(expect.arrayContaining([['id', String(item.id)], ['like', 'true'], ['type', 'photo']]));
     const [cached] = await MediaLists.readRemoteMedia();
     expect(cached).toMatchObject({ like: true, likes: 2, users_likes: [{ id: 4, name: 'Zia' }, me] });
+    // The likes list opened from the card now names the guest.
+    await act(async () => fireEvent.press(screen.getByText('Piace a 2 persone')));
+    expect(open).toHaveBeenLastCalledWith('usersLikes', { item: expect.objectContaining({ users_likes: [{ id: 4, name: 'Zia' }, me] }) });
   });
 
   it('a like the server never gets: the no-internet toast after 500 ms, heart and count back', async () => {
