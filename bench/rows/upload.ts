@@ -60,7 +60,8 @@ export const upload: Benchmark = {
       };
       await ours();
       await curl();
-      const times = await alternate(context.runs, ours, curl);
+      // Short and noisy on a shared machine: more runs than the default, still a few seconds.
+      const times = await alternate(Math.max(context.runs, 15), ours, curl);
       return [
         {
           benchmark: 'Upload of a 10 MB photo',
@@ -68,7 +69,7 @@ export const upload: Benchmark = {
           ours: median(times.ours),
           floor: median(times.floor),
           target: { atMost: 1.15 },
-          note: `${(bytes / 1e6).toFixed(1)} MB JPEG to the reference server on loopback, with the app's multipart writer (the Node form of its HTTP client); floor: curl -F of the same file and fields`,
+          note: `median of ${times.ours.length} each; ${(bytes / 1e6).toFixed(1)} MB JPEG to the reference server on loopback, with the app's multipart writer (the Node form of its HTTP client); floor: curl -F of the same file and fields`,
         },
       ];
     } finally {
