@@ -1,3 +1,4 @@
+import { getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -26,15 +27,29 @@ const PRIORITY = {
   default: Notifications.AndroidNotificationPriority.DEFAULT,
 } as const;
 
+export const PUSH_OFF_MESSAGE =
+  'Push notifications are off: this build has no Firebase configuration (set GOOGLE_SERVICES_FILE before the prebuild).';
+
+/** The default Firebase app exists only when the build carried google-services.json; without it getMessaging() throws. */
+function messagingOrNull(): ReturnType<typeof getMessaging> | null {
+  try {
+    return getApps().length > 0 ? getMessaging() : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Android: Firebase messaging carries the topics and the data messages (the
  * server sends data only, so the background handler draws every notification);
  * expo-notifications draws them, keeps the channel, the tray and the badge, and
  * reports taps. The notification's small icon is the launcher icon set in the
- * app's configuration.
+ * app's configuration. Without Firebase the topics, the token and the
+ * background handler do nothing; the channel, the tray and the badge still work.
  */
 export function createPush(): PushService {
-  const messaging = getMessaging();
+  const messaging = messagingOrNull();
+  if (!messaging) console.warn(PUSH_OFF_MESSAGE);
   const listeners = new Set<(push: ReceivedPush) => void>();
   let started = false;
   const deliver = (push: ReceivedPush) => {
@@ -49,7 +64,7 @@ export function createPush(): PushService {
   function start(): void {
     if (started) return;
     started = true;
-    onMessage(messaging, (message) => deliver({ data: pushDataOf(message.data), tapped: false }));
+    if (messaging) onMessage(messaging, (message) => deliver({ data: pushDataOf(message.data), tapped: false }));
     Notifications.addNotificationResponseReceivedListener((response) => deliver(tapOf(response)));
     void Notifications.getLastNotificationResponseAsync().then((response) => {
       if (response) {
@@ -57,25 +72,30 @@ export function createPush(): PushService {
         void Notifications.clearLastNotificationResponseAsync();
       }
     }, () => undefined);
+    if (!messaging) return;
     void getInitialNotification(messaging).then((message) => {
       if (message?.data) deliver({ data: pushDataOf(message.data), tapped: true });
     }, () => undefined);
   }
 
   return {
-    subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
-    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging, topic),
+    subscribeToTopic: async (topic) => {
+      if (messaging) await subscribeToTopic(messaging, topic);
+    },
+    unsubscribeFromTopic: async (topic) => {
+      if (messaging) await unsubscribeFromTopic(messaging, topic);
+    },
     async requestPermission() {
       const [firebase, shown] = await Promise.all([
-        requestPermission(messaging),
+        messaging ? requestPermission(messaging) : AuthorizationStatus.AUTHORIZED,
         Notifications.requestPermissionsAsync(),
       ]);
       const allowed = firebase === AuthorizationStatus.AUTHORIZED || firebase === AuthorizationStatus.PROVISIONAL;
       return allowed && shown.granted;
     },
-    getToken: () => getToken(messaging),
+    getToken: async () => (messaging ? getToken(messaging) : ''),
     setBackgroundHandler(handler) {
-      setBackgroundMessageHandler(messaging, (message) => handler(pushDataOf(message.data)));
+      if (messaging) setBackgroundMessageHandler(messaging, (message) => handler(pushDataOf(message.data)));
     },
     subscribe(listener) {
       const entry = (push: ReceivedPush) => listener(push);
