@@ -2,11 +2,16 @@
 // Metro caches inlined settings and would keep the addresses of an earlier build.
 // Usage: node scripts/buildWeb.mjs [OUT_DIR] [--project DIR]   (another Expo project, e.g. bench/blank)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { parseArgs, promisify } from 'node:util';
+import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
+
+// Before the thread pool's first use: compression below runs on it.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.min(16, availableParallelism()));
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values, positionals } = parseArgs({ options: { project: { type: 'string' } }, allowPositionals: true });
@@ -28,15 +33,23 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // Compressed once here rather than on every request: the server sends the .br or .gz beside a file.
+// In parallel on the thread pool; brotli 10 is within 2 % of 11 at a third of its time, and the icon
+// fonts (most never fetched) take 9.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm|ttf|otf|txt|ico|map)$/;
 const MIN_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+const jobs = [];
 for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
   if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
   const file = join(entry.parentPath, entry.name);
   const bytes = readFileSync(file);
   if (bytes.length < MIN_BYTES) continue;
-  writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-  writeFileSync(`${file}.br`, brotliCompressSync(bytes, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-  }));
+  const quality = /\.(ttf|otf)$/.test(entry.name) ? 9 : 10;
+  jobs.push(
+    gzip(bytes, { level: 9 }).then((packed) => writeFile(`${file}.gz`, packed)),
+    brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+      .then((packed) => writeFile(`${file}.br`, packed)),
+  );
 }
+await Promise.all(jobs);
