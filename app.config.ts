@@ -14,12 +14,15 @@ const LOGO = './src/images/logo.png';
 export interface AndroidSettings {
   googleServicesFile?: string;
   serverUrl?: string;
+  /** The project's id on the Expo account, for EAS builds. */
+  easProjectId?: string;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): AndroidSettings {
   return {
     googleServicesFile: env.GOOGLE_SERVICES_FILE?.trim() || undefined,
     serverUrl: env.EXPO_PUBLIC_SERVER_URL?.trim() || undefined,
+    easProjectId: env.EAS_PROJECT_ID?.trim() || undefined,
   };
 }
 
@@ -54,6 +57,7 @@ export function nozzlyConfig(base: Partial<ExpoConfig>, settings: AndroidSetting
       ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: LOGO },
+    ...(settings.easProjectId ? { extra: { ...base.extra, eas: { projectId: settings.easProjectId } } } : {}),
     plugins: [
       ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
       ['expo-splash-screen', { image: LOGO, resizeMode: 'contain', backgroundColor: BLUE, imageWidth: 200 }],

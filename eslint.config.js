@@ -4,8 +4,8 @@ const checkFile = require('eslint-plugin-check-file');
 
 // Platform libraries are reached only through src/platform/.
 const platformLibraries = [
-  'react-native-webview', 'react-native-render-html', '@react-native-async-storage/*',
-  '@react-native-community/*', '@react-native-firebase/*', '@expo/react-native-action-sheet',
+  'react-native-webview', '@react-native-async-storage/*',
+  '@react-native-community/*', '@react-native-firebase/*',
   'expo-application', 'expo-audio', 'expo-camera', 'expo-file-system', 'expo-file-system/*', 'expo-gl',
   'expo-image', 'expo-image-manipulator', 'expo-image-picker', 'expo-linking', 'expo-media-library',
   'expo-notifications', 'expo-screen-orientation', 'expo-splash-screen', 'expo-status-bar', 'expo-updates',
@@ -15,7 +15,7 @@ const platformLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-web/**', 'dist-android/**', 'dist-e2e*/**', 'server/data-demo/**', '.expo/**', 'server/data/**', 'e2e/artifacts/**', 'public/**', 'bench/.out/**'],
+    ignores: ['node_modules/**', 'android/**', 'dist/**', 'dist-web/**', 'dist-android/**', 'dist-e2e*/**', 'server/data-demo/**', '.expo/**', 'server/data/**', 'e2e/artifacts/**', 'public/**', 'bench/.out/**'],
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],

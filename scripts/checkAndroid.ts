@@ -49,10 +49,17 @@ function fakeGoogleServices(): string {
   return file;
 }
 
-function prebuild(googleServicesFile: string | undefined): string[] {
+interface Variant {
+  googleServicesFile?: string;
+  serverUrl?: string;
+}
+
+function prebuild({ googleServicesFile, serverUrl }: Variant): string[] {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  delete env.GOOGLE_SERVICES_FILE;
+  for (const name of ['GOOGLE_SERVICES_FILE', 'EXPO_PUBLIC_SERVER_URL', 'EAS_PROJECT_ID']) delete env[name];
   if (googleServicesFile) env.GOOGLE_SERVICES_FILE = googleServicesFile;
+  if (serverUrl) env.EXPO_PUBLIC_SERVER_URL = serverUrl;
+  const cleartext = !serverUrl?.startsWith('https://');
   // Prebuild may rewrite package.json (scripts, template dependencies); the repository's copy is the source of truth.
   const kept = ['package.json', 'package-lock.json'].map((name) => [name, read(join(root, name))] as const);
   run('npx', ['expo', 'prebuild', '--platform', 'android', '--clean', '--no-install', '--template', template], env);
@@ -81,7 +88,10 @@ function prebuild(googleServicesFile: string | undefined): string[] {
     const entry = permissions.get(storage);
     expect(!entry || entry.includes('android:maxSdkVersion="32"'), `${storage} is not limited to Android 12 and older`);
   }
-  expect(manifest.includes('android:usesCleartextTraffic="true"'), 'plain HTTP to the reference server is not allowed');
+  expect(
+    manifest.includes('android:usesCleartextTraffic="true"') === cleartext,
+    cleartext ? 'plain HTTP to the reference server is not allowed' : 'plain HTTP is allowed with an HTTPS server',
+  );
   expect(/expo\.modules\.notifications\.default_notification_color/.test(manifest), 'the notifications plugin did not run');
   expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not held in portrait');
 
@@ -100,10 +110,11 @@ function prebuild(googleServicesFile: string | undefined): string[] {
 mkdirSync(work, { recursive: true });
 if (!existsSync(template)) run('npm', ['pack', TEMPLATE, '--pack-destination', work, '--silent'], process.env);
 
-const firebaseFaults = prebuild(fakeGoogleServices()).map((fault) => `with Firebase: ${fault}`);
+const firebaseFaults = prebuild({ googleServicesFile: fakeGoogleServices(), serverUrl: 'https://nozzly.example' })
+  .map((fault) => `with Firebase and an HTTPS server: ${fault}`);
 // Run last, so the android/ left behind is the plain one.
-const plainFaults = prebuild(undefined).map((fault) => `without Firebase: ${fault}`);
+const plainFaults = prebuild({}).map((fault) => `with the defaults: ${fault}`);
 const faults = [...firebaseFaults, ...plainFaults];
 for (const fault of faults) console.error(`✗ ${fault}`);
 if (faults.length > 0) process.exit(1);
-console.log('✓ Android project generated from the app config, with and without Firebase');
+console.log('✓ Android project generated from the app config: with Firebase and an HTTPS server, and with the defaults');
