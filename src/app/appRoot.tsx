@@ -25,8 +25,6 @@ function optionsFor(entry: SceneEntry): StackNavigationOptions {
     headerBackTitle: undefined,
     cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
     gestureDirection: entry.leftToRight ? 'horizontal-inverted' : 'horizontal',
-    // The browser's stack lets a page grow past the window and scroll the document.
-    ...(entry.fitsWindow ? { cardStyle: { height: '100%' } } : {}),
   };
 }
 

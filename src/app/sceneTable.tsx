@@ -18,11 +18,6 @@ export interface SceneEntry {
   /** undefined: no title registered; '': the empty title. */
   title: string | undefined;
   leftToRight?: boolean;
-  /**
-   * The scene scrolls inside itself (the chat's list), so in the browser it is
-   * held to the window's height instead of growing the page.
-   */
-  fitsWindow?: boolean;
 }
 
 /**
@@ -55,6 +50,6 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'photoPreview', screen: lazyScene(() => import('../screens/capture/photoPreview').then(withCaptureViews)), navigationBar: false, title: undefined },
     { key: 'VideoPreview', screen: lazyScene(() => import('../screens/capture/videoPreview').then(withCaptureViews)), navigationBar: false, title: undefined },
     { key: 'cropper', screen: lazyScene(() => import('../screens/gallery/cropper')), navigationBar: false, title: 'Foto', leftToRight: true },
-    { key: 'chatPage', screen: lazyScene(() => import('../screens/chat/chatPage')), navigationBar: true, title: 'Chat', fitsWindow: true },
+    { key: 'chatPage', screen: lazyScene(() => import('../screens/chat/chatPage')), navigationBar: true, title: 'Chat' },
   ];
 }

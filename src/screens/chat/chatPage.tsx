@@ -434,7 +434,8 @@ export default function ChatPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  // Pinned to the scene's box: in the browser a scene may grow past the window, and the list would never scroll.
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#f2f2f2' },
   body: { flex: 1, overflow: 'hidden' },
   list: { flex: 1 },
   spinner: { flex: 1 },
