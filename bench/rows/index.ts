@@ -5,6 +5,7 @@ import { serverLoad } from './serverLoad';
 import { startUp } from './startUp';
 import { storedLists } from './storedLists';
 import { upload } from './upload';
+import { webGallery } from './webGallery';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, webGallery];
