@@ -12,6 +12,8 @@ import { listEventMedia, type MediaRow } from '../store/mediaStore.ts';
 /** Items still waiting for approval go in a folder of their own. */
 export const WAITING_FOLDER = 'in-attesa';
 export const MANIFEST_NAME = 'album.csv';
+/** Large reads: the album is read straight through, file after file. */
+const READ_CHUNK = 1024 * 1024;
 
 export interface AlbumOptions {
   /** Adds the items not approved yet. */
@@ -124,7 +126,7 @@ export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions 
   for (const entry of entries) {
     // Photos and videos are compressed already: stored as they are, at the speed of the disk.
     zip.addReadStreamLazy(entry.name, { size: entry.size, compress: false, mtime: new Date(entry.row.created_at) }, (done) => {
-      const file = createReadStream(entry.source);
+      const file = createReadStream(entry.source, { highWaterMark: READ_CHUNK });
       // A file removed half way ends the ZIP with an error rather than leaving it hanging.
       file.once('error', (error) => stream.destroy(error));
       reading = file;
