@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { buffer as streamBytes } from 'node:stream/consumers';
 import { after, before, describe, test } from 'node:test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import yauzl from 'yauzl';
 
-import { buildAlbum, csvCell, MANIFEST_NAME, namePart, WAITING_FOLDER } from '../src/album/albumZip.ts';
+import { csvCell, MANIFEST_NAME, namePart, WAITING_FOLDER } from '../src/album/albumZip.ts';
 import { buildPoster } from '../src/album/posterPdf.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { MAX_OPEN_WEB_KEYS } from '../src/http/webGallery.ts';
@@ -365,15 +367,18 @@ describe('the album and the cards', () => {
     assert.equal(forged.status, 404);
   });
 
-  test('the CLI\'s album with the waiting items puts them in a folder of their own', async () => {
+  test('the CLI\'s export with the waiting items puts them in a folder of their own, while the server runs', async () => {
     const { code, guest } = await party();
     const approved = [await share(code, guest, 'Approvata'), await share(code, guest, 'Approvata')];
     await share(code, guest, 'In attesa');
     approveMedia(server.db, code, approved);
-    const event = findEvent(server.db, code)!;
-    const album = await buildAlbum(server.db, event, { withWaiting: true });
-    const files = await unzip(await streamBytes(album.stream));
-    assert.equal(album.files, 3);
+    const out = path.join(server.dataDir, 'export.zip');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir], {
+      cwd: path.join(import.meta.dirname, '..'), encoding: 'utf8',
+    });
+    assert.deepEqual([run.status, run.stdout.trim()], [0, `album of 3 file(s) written to ${out}`], run.stderr);
+    assert.equal(existsSync(`${out}.part`), false);
+    const files = await unzip(readFileSync(out));
     const names = files.map((file) => file.name);
     assert.deepEqual(names.filter((name) => name.startsWith(`${WAITING_FOLDER}/`)).map((name) => /_([^_]+)\.jpg$/.exec(name)?.[1]), ['In-attesa']);
     assert.equal(csvRows(files[0]!.bytes.toString('utf8')).length, 4);
@@ -386,7 +391,7 @@ describe('the album and the cards', () => {
     assert.deepEqual(['=1+2', '+1', '-1', '@SUM', 'ok', 3].map(csvCell), ['"\'=1+2"', '"\'+1"', '"\'-1"', '"\'@SUM"', '"ok"', '"3"']);
   });
 
-  test('the cards\' QR code reads as the event code, on the page\'s download as from the CLI', async () => {
+  test('the cards\' QR code reads as the event code, downloaded from the page and as built for the CLI', async () => {
     const mupdf = await import('mupdf');
     const { code, admin } = await party();
     const secret = await pairedPage(code, admin);
