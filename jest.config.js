@@ -4,6 +4,8 @@ const shared = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|socket.io-client|engine.io-client|react-native-svg))',
   ],
   setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+  // Screens load cold in each worker: on a busy machine the first test of a file can pass 5 s.
+  testTimeout: 20_000,
 };
 
 /**
