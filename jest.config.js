@@ -4,8 +4,6 @@ const shared = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|socket.io-client|engine.io-client|react-native-svg))',
   ],
   setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
-  // Screens load cold in each worker: on a busy machine the first test of a file can pass 5 s.
-  testTimeout: 20_000,
 };
 
 /**
@@ -15,6 +13,8 @@ const shared = {
  * @type {import('jest').Config}
  */
 module.exports = {
+  // Screens load cold in each worker: on a busy machine the first test of a file can pass 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       ...shared,
