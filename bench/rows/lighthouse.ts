@@ -25,7 +25,7 @@ async function audit(url: string): Promise<Audit> {
       `--output-path=${report}`,
       '--quiet',
       `--chrome-flags=--headless=new --no-sandbox --disable-gpu ${QUIET_FLAGS.join(' ')}`,
-    ], { env: { CHROME_PATH: chromiumPath() } });
+    ], { env: { CHROME_PATH: chromiumPath() }, timeoutMs: 3 * 60_000 });
     const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
       categories: { performance: { score: number | null } };
       audits: Record<string, { numericValue?: number }>;

@@ -52,7 +52,7 @@ export const upload: Benchmark = {
       };
       const answerFile = join(dir, 'answer.json');
       const curl = async () => {
-        const args = ['-s', '-o', answerFile, '-w', '%{time_total}', '-F', `file=@${photo};type=image/jpeg`];
+        const args = ['-s', '--max-time', '120', '-o', answerFile, '-w', '%{time_total}', '-F', `file=@${photo};type=image/jpeg`];
         for (const [name, value] of FIELDS) args.push('-F', `${name}=${value}`);
         const seconds = Number(await run('curl', [...args, url]));
         succeeded(readFileSync(answerFile, 'utf8'));
