@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buffer as streamBytes } from 'node:stream/consumers';
 import { after, before, describe, test } from 'node:test';
@@ -11,7 +11,7 @@ import yauzl from 'yauzl';
 import { csvCell, MANIFEST_NAME, namePart, WAITING_FOLDER } from '../src/album/albumZip.ts';
 import { buildPoster } from '../src/album/posterPdf.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { MAX_OPEN_WEB_KEYS } from '../src/http/webGallery.ts';
+import { MAX_ALBUM_DOWNLOADS, MAX_OPEN_WEB_KEYS } from '../src/http/webGallery.ts';
 import { approveMedia, createEvent, makeAdmin, setEventEnabled } from '../src/index.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { findGuest } from '../src/store/guestStore.ts';
@@ -383,6 +383,41 @@ describe('the album and the cards', () => {
     assert.deepEqual(names.filter((name) => name.startsWith(`${WAITING_FOLDER}/`)).map((name) => /_([^_]+)\.jpg$/.exec(name)?.[1]), ['In-attesa']);
     assert.equal(csvRows(files[0]!.bytes.toString('utf8')).length, 4);
     assert.equal(new Set(names).size, 4, 'the same title twice gets two names');
+  });
+
+  test('a few albums stream at once; one more waits, and an abandoned download frees its place', async () => {
+    const { code, admin, guest } = await party();
+    const event = findEvent(server.db, code)!;
+    const author = findGuest(server.db, event.id, guest)!;
+    // Far larger than the sockets' buffers, so an unread download stays open.
+    const big = path.join(server.db.paths.media, 'big-album-photo.jpg');
+    writeFileSync(big, '');
+    truncateSync(big, 256 * 1024 * 1024);
+    const row = insertMedia(server.db, {
+      eventId: event.id, guestId: author.id, type: 'photo', clientName: 'IMG_BIG', title: 'Grande', file: 'big-album-photo.jpg',
+      previewFile: null, posterFile: null, playbackFile: null, imported: false, isPublic: true, isProcessing: false,
+    });
+    const secret = await pairedPage(code, admin);
+    const link = (await webPost('/web/download', secret, { what: 'album' })).data.url as string;
+    const readers = Array.from({ length: MAX_ALBUM_DOWNLOADS }, () => new AbortController());
+    try {
+      for (const reader of readers) assert.equal((await fetch(`${url}${link}`, { signal: reader.signal })).status, 200);
+      const refused = await fetch(`${url}${link}`);
+      assert.deepEqual([refused.status, ((await refused.json()) as Answer).message], [503, 'server-busy']);
+      readers[0]!.abort();
+      let again = 503;
+      for (let tries = 0; tries < 50 && again === 503; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const response = await fetch(`${url}${link}`);
+        again = response.status;
+        await response.body?.cancel();
+      }
+      assert.equal(again, 200);
+    } finally {
+      for (const reader of readers) reader.abort();
+      server.db.sql.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+      rmSync(big, { force: true });
+    }
   });
 
   test('names and cells from guests\' texts are safe', () => {

@@ -28,6 +28,8 @@ export const WEB_DOWNLOAD_PATH = '/web/download';
 
 /** Keys shown and not paired, every address together: each is a row kept for a day. */
 export const MAX_OPEN_WEB_KEYS = 20_000;
+/** Albums streaming at once, every page together: each keeps a disk busy for minutes. */
+export const MAX_ALBUM_DOWNLOADS = 4;
 /** A download link works for this long after the page asked for it, and only while the right holds. */
 const DOWNLOAD_LINK_MS = 2 * 60_000;
 
@@ -59,6 +61,7 @@ interface Paired {
 export function registerWebGallery(app: FastifyInstance, services: Services, onError: (error: unknown) => void): void {
   const { db, settings } = services;
   const feed = new WebFeed(db, { checkMs: settings.pushPollMs, onError });
+  let albumsStreaming = 0;
   services.feed = feed;
   // Streams stay open for hours: they are ended before the server waits for its connections.
   app.addHook('preClose', async () => feed.close());
@@ -160,8 +163,19 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
         .header('Content-Disposition', `attachment; filename="biglietti-${event.code}.pdf"`)
         .send(buildPoster(event));
     }
-    const album = await buildAlbum(db, event);
+    if (albumsStreaming >= MAX_ALBUM_DOWNLOADS) {
+      return reply.code(503).header('Retry-After', '30').type(JSON_TYPE).send(failure('server-busy'));
+    }
+    albumsStreaming += 1;
+    let album: Awaited<ReturnType<typeof buildAlbum>>;
+    try {
+      album = await buildAlbum(db, event);
+    } catch (error) {
+      albumsStreaming -= 1;
+      throw error;
+    }
     reply.raw.once('close', () => {
+      albumsStreaming -= 1;
       if (!reply.raw.writableFinished) album.abort();
     });
     return reply

@@ -498,7 +498,9 @@ const PAGE_SCRIPT = `
       if (item.type === 'photo') {
         var img = back.querySelector('img');
         img.src = item.preview || item.picture;
-        img.decode().then(swap, swap).then(function () { if (mine === generation) schedule(slideMs); });
+        // A picture that never arrives must not stop the show.
+        var late = new Promise(function (resolve) { setTimeout(resolve, 15000); });
+        Promise.race([img.decode(), late]).then(swap, swap).then(function () { if (mine === generation) schedule(slideMs); });
       } else {
         var video = back.querySelector('video');
         video.muted = true;
