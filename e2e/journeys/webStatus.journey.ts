@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { journey } from '../support/browser';
 import { freshEventCode } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-import { coupleEvent, pairPage } from '../support/webGallery';
+import { card, coupleEvent, pairPage, share, webm } from '../support/webGallery';
 
 const WAITING = 'In attesa del telefono…';
 const LOST = 'Connessione assente, riprovo…';
@@ -44,4 +48,37 @@ journey('web gallery status: a failed poll shows the lost connection until the n
   await page.unroute('**/web/live');
   await status.waitFor({ state: 'hidden', timeout: 20_000 });
   await page.locator('#gallery').waitFor();
+});
+
+async function api(fields: Record<string, string>): Promise<void> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const answer = (await (await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: form })).json()) as { success?: boolean; message?: string };
+  if (answer.success !== true) throw new Error(`${fields.action ?? '?'} refused: ${answer.message ?? 'no message'}`);
+}
+
+journey('web gallery cards: a video approved while converting gets its MP4 without a reload, a new title shows, and a deleted item leaves', async ({ openGuest }) => {
+  const couple = await coupleEvent(freshEventCode('CARD'), 'Festa dei video');
+  const { code, guest, admin } = couple;
+  const { page } = await openGuest(`${journeyEnv.serverUrl}/web`);
+  await pairPage(page, code, guest.deviceId);
+  await page.evaluate('window.sameDocument = true');
+
+  // A minute of WebM takes the server a few seconds to convert: the approval comes first.
+  const id = await share(code, guest.nickname, guest.deviceId, webm(join(mkdtempSync(join(tmpdir(), 'e2e-card-')), 'clip.webm'), 60), {
+    type: 'video', name: 'VID_1700000000040', title: 'Il primo ballo',
+  });
+  await api({ code, deviceId: admin.deviceId, id: String(id), type: 'video', public: 'true', action: 'set-public' });
+  const video = card(page, 'media', id).locator('video');
+  await card(page, 'media', id).getByText(/video in preparazione/).waitFor({ timeout: 10_000 });
+  const before = await video.getAttribute('src');
+  if (!before?.endsWith('.webm')) throw new Error(`a converting video plays ${before ?? 'nothing'}`);
+  await card(page, 'media', id).locator('video[src$=".mp4"]').waitFor({ timeout: 60_000 });
+  await card(page, 'media', id).getByText(/video in preparazione/).waitFor({ state: 'detached' });
+
+  await api({ code, deviceId: guest.deviceId, id: String(id), type: 'video', title: 'Il valzer', action: 'media-rename' });
+  await card(page, 'media', id).getByText('Il valzer', { exact: true }).waitFor();
+  await api({ code, deviceId: guest.deviceId, id: String(id), type: 'video', action: 'media-delete' });
+  await card(page, 'media', id).waitFor({ state: 'detached' });
+  if ((await page.evaluate('window.sameDocument')) !== true) throw new Error('the page reloaded');
 });

@@ -34,6 +34,16 @@ export function smallMp4(file: string): Buffer {
   return readFileSync(file);
 }
 
+/** VP8 in WebM, as a browser records it: the server converts it to H.264 MP4, which takes a moment. */
+export function webm(file: string, seconds: number): Buffer {
+  const result = spawnSync(ffmpegPath(), [
+    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc=size=640x480:rate=15:duration=${seconds}`,
+    '-c:v', 'libvpx', '-b:v', '300k', file,
+  ], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`ffmpeg failed:\n${result.stderr}`);
+  return readFileSync(file);
+}
+
 /** Shares a file as the app does (the file part first) and gives back the item's id. */
 export async function share(
   code: string,
