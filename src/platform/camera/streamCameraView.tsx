@@ -6,6 +6,14 @@ import { StreamCamera, type RecorderLike } from './streamCamera';
 import type { CameraHandle, CameraViewProps } from './types';
 
 function encodeFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<Blob> {
+  // Offscreen where the browser has it: a page's toBlob may wait for idle time, which a live picture rarely leaves.
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const offscreen = new OffscreenCanvas(width, height);
+    const context = offscreen.getContext('2d');
+    if (!context) return Promise.reject(new Error('No canvas to draw the picture on'));
+    context.drawImage(source, 0, 0, width, height);
+    return offscreen.convertToBlob({ type: 'image/jpeg', quality: quality ?? 0.92 });
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;

@@ -19,6 +19,16 @@ async function loadTexture(gl: WebGL2RenderingContext, source: string): Promise<
 
 function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob> {
   if (!(canvas instanceof HTMLCanvasElement)) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  // A page's toBlob may wait for idle time (a second and more while the page animates); an
+  // offscreen copy, taken now while the drawing is still in the buffer, encodes at once.
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const copy = new OffscreenCanvas(canvas.width, canvas.height);
+    const context = copy.getContext('2d');
+    if (context) {
+      context.drawImage(canvas, 0, 0);
+      return copy.convertToBlob({ type: 'image/jpeg', quality });
+    }
+  }
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The drawing could not be written as JPEG'))), 'image/jpeg', quality);
   });

@@ -9,14 +9,14 @@ export interface ScalerFiles {
   release?(resultUri: string): void;
 }
 
-function checkedQuality(quality: number): number {
+export function checkedQuality(quality: number): number {
   if (!Number.isFinite(quality) || quality < 0 || quality > 1) {
     throw new RangeError(`A JPEG quality runs from 0 to 1, not ${quality}`);
   }
   return quality;
 }
 
-function checkedSide(side: number, what: string): number {
+export function checkedSide(side: number, what: string): number {
   if (!Number.isFinite(side) || side < 1) throw new RangeError(`The scaled ${what} must be at least 1 pixel, not ${side}`);
   return Math.round(side);
 }
