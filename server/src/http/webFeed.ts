@@ -92,6 +92,9 @@ export interface FeedOptions {
 
 export type OpenResult = 'opened' | 'busy';
 
+/** A reset of a large album is a few hundred KB; a reader this far behind is not reading. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
 /**
  * The live channel of the paired pages: server-sent events over one long response each. Changes made through
  * this server are sent at once (`touch`); the rest is found by a look at the database every `checkMs`, which
@@ -104,16 +107,18 @@ export class WebFeed {
   private readonly ticker: NodeJS.Timeout;
   private readonly heartbeat: NodeJS.Timeout;
   private lastVersion = '';
+  private readonly heartbeatMs: number;
 
   constructor(
     private readonly db: Db,
     private readonly options: FeedOptions,
   ) {
+    this.heartbeatMs = options.heartbeatMs ?? 20_000;
     this.ticker = setInterval(() => this.tick(), options.checkMs);
     this.ticker.unref();
     this.heartbeat = setInterval(() => {
-      for (const stream of this.streams) stream.out.write(': ping\n\n');
-    }, options.heartbeatMs ?? 20_000);
+      for (const stream of [...this.streams]) this.write(stream, ': ping\n\n');
+    }, this.heartbeatMs);
     this.heartbeat.unref();
   }
 
@@ -138,6 +143,8 @@ export class WebFeed {
     const stream: Stream = { ...session, admin: false, urls, sent: new Map(), out };
     this.streams.add(stream);
     out.on('close', () => this.streams.delete(stream));
+    // The heartbeat keeps the socket busy; one silent for three beats is gone (a laptop asleep, a cut cable).
+    out.setTimeout(this.heartbeatMs * 3, () => out.destroy());
     this.refresh([stream], true);
     return 'opened';
   }
@@ -227,7 +234,18 @@ export class WebFeed {
   }
 
   private send(stream: Stream, message: FeedMessage): void {
-    stream.out.write(`event: ${message.type}\ndata: ${JSON.stringify(message)}\n\n`);
+    this.write(stream, `event: ${message.type}\ndata: ${JSON.stringify(message)}\n\n`);
+  }
+
+  /** A page that stopped reading would pile its messages up here all night: past a bound it is dropped. */
+  private write(stream: Stream, text: string): void {
+    if (stream.out.destroyed || stream.out.writableEnded) return;
+    if (stream.out.writableLength > MAX_BUFFERED_BYTES) {
+      this.streams.delete(stream);
+      stream.out.destroy();
+      return;
+    }
+    stream.out.write(text);
   }
 
   private finish(stream: Stream, reason: 'event-disabled' | 'web-session-not-found'): void {
