@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 
+import { makeInstallable } from './webApp.mjs';
+
 // Before the thread pool's first use: compression below runs on it.
 process.env.UV_THREADPOOL_SIZE ??= String(Math.min(16, availableParallelism()));
 
@@ -32,10 +34,16 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
+// Before compression, which then covers the service worker and the changed index.html too.
+if (project === root) {
+  const precache = await makeInstallable(outDir);
+  console.log(`service worker: ${precache.count} files precached, ${(precache.size / 1024 / 1024).toFixed(1)} MB`);
+}
+
 // Compressed once here rather than on every request: the server sends the .br or .gz beside a file.
 // In parallel on the thread pool; brotli 10 is within 2 % of 11 at a third of its time, and the icon
 // fonts (most never fetched) take 9.
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm|ttf|otf|txt|ico|map)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|ttf|otf|txt|ico|map)$/;
 const MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzip = promisify(gzipCallback);

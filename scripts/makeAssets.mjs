@@ -1,5 +1,5 @@
 // Draws the app's pictures and chat sound: node scripts/makeAssets.mjs
-// Output goes to src/images/ and src/media/; the results are committed, so this only runs when a picture changes.
+// Output goes to src/images/, src/media/ and public/icons/ (the web app's home-screen icons); the results are committed, so this only runs when a picture changes.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +9,7 @@ import sharp from 'sharp';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src/images');
 const mediaDir = join(root, 'src/media');
+const webIconsDir = join(root, 'public/icons');
 
 const BLUE = '#0e71b8';
 const BLUE_DARK = '#0a558b';
@@ -413,6 +414,20 @@ const pictures = {
   chat: () => svg(256, 256, chatBubbles(256)),
 };
 
+// The web app's icons in the sizes browsers ask for. "any": the camera on a white tile;
+// "maskable": full bleed in blue, the camera inside the central 80 % that every mask keeps.
+const anyIcon = () => svg(512, 512, '<rect width="512" height="512" rx="96" fill="#fff"/>' + camera(76, 96, 360));
+const fullBleedIcon = () => svg(512, 512, `<rect width="512" height="512" fill="${BLUE}"/>` +
+  camera(126, 136, 260, { body: '#fff', lens: BLUE_DARK, heartFill: PINK, accent: PINK }));
+const webIcons = [
+  { name: 'icon-192', size: 192, draw: anyIcon },
+  { name: 'icon-512', size: 512, draw: anyIcon },
+  { name: 'maskable-192', size: 192, draw: fullBleedIcon },
+  { name: 'maskable-512', size: 512, draw: fullBleedIcon },
+  // iOS draws its own rounded corners and ignores transparency: the full-bleed form.
+  { name: 'apple-touch-icon', size: 180, draw: fullBleedIcon },
+];
+
 // Gradients band badly in a 256-colour palette, so the large soft pictures keep full colour.
 const fullColour = new Set(['default_background']);
 
@@ -479,3 +494,8 @@ for (const [name, draw] of Object.entries(pictures)) {
   await renderPicture(name, draw);
 }
 writeFileSync(join(mediaDir, 'sound_chat.wav'), chime());
+mkdirSync(webIconsDir, { recursive: true });
+for (const { name, size, draw } of webIcons) {
+  await sharp(Buffer.from(draw())).resize(size, size).png({ compressionLevel: 9, palette: true, quality: 95, effort: 10 })
+    .toFile(join(webIconsDir, `${name}.png`));
+}

@@ -10,4 +10,6 @@ export const journeyEnv = {
   appUrl: required('E2E_APP_URL', process.env.E2E_APP_URL),
   serverUrl: required('E2E_SERVER_URL', process.env.E2E_SERVER_URL),
   dataDir: required('E2E_DATA_DIR', process.env.E2E_DATA_DIR),
+  /** The built web app the runner serves. */
+  distDir: required('E2E_DIST_DIR', process.env.E2E_DIST_DIR),
 };

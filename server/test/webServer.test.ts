@@ -11,6 +11,8 @@ import { startWebServer } from '../src/webServer.ts';
 const CHUNK = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const chunkText = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const indexText = `<!DOCTYPE html><html><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
+const workerText = `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`;
+const manifestText = JSON.stringify({ name: 'Nozzly', start_url: '/' });
 
 let dir: string;
 let web: FastifyInstance;
@@ -19,13 +21,14 @@ before(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'web-dir-'));
   mkdirSync(path.join(dir, path.dirname(CHUNK)), { recursive: true });
   // As the build leaves them: each file with its .br and .gz beside it; the wasm without.
-  const built: [string, string][] = [[CHUNK, chunkText], ['index.html', indexText]];
+  const built: [string, string][] = [[CHUNK, chunkText], ['index.html', indexText], ['sw.js', workerText]];
   for (const [name, text] of built) {
     writeFileSync(path.join(dir, name), text);
     writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(text));
     writeFileSync(path.join(dir, `${name}.gz`), gzipSync(text));
   }
   writeFileSync(path.join(dir, 'zxing_reader.wasm'), 'wasm');
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), manifestText);
   web = await startWebServer(dir);
 });
 
@@ -41,6 +44,9 @@ describe('the web app folder', () => {
     { what: 'a hashed chunk, plain', url: `/${CHUNK}`, accept: 'identity', encoding: undefined, text: chunkText, type: /javascript/, cache: 'public, max-age=31536000, immutable' },
     { what: 'the page', url: '/index.html', accept: 'br', encoding: 'br', text: indexText, type: /text\/html/, cache: 'no-cache' },
     { what: "an app route, answered with the page", url: '/wizard', accept: 'gzip, br', encoding: 'br', text: indexText, type: /text\/html/, cache: 'no-cache' },
+    // A service worker kept in a cache would hold every guest on the old build.
+    { what: 'the service worker, brotli', url: '/sw.js', accept: 'gzip, br', encoding: 'br', text: workerText, type: /javascript/, cache: 'no-cache' },
+    { what: 'the web app manifest', url: '/manifest.webmanifest', accept: 'gzip, br', encoding: undefined, text: manifestText, type: /application\/manifest\+json/, cache: 'no-cache' },
     { what: 'an unhashed file without compressed forms', url: '/zxing_reader.wasm', accept: 'gzip, br', encoding: undefined, text: 'wasm', type: /wasm/, cache: 'no-cache' },
   ];
   for (const item of cases) {

@@ -9,6 +9,7 @@ import { PlatformProvider } from '../platform/platformProvider';
 import { AppStoreContext, type AppStore } from './appStore';
 import { GestureRoot } from './gestureRoot';
 import { flushPendingNavigation, navigationRef, Navigator } from './navigation';
+import { offerNewVersions } from './newVersion';
 import { prefetchOfflineScenes } from './offlinePrefetch';
 import { buildSceneTable, type SceneEntry } from './sceneTable';
 import type { SceneParams } from './scenes';
@@ -62,7 +63,9 @@ export function AppRoot({ platform, store }: AppRootProps) {
         void updates.checkForUpdate();
       }
     });
+    const stopVersionWatch = offerNewVersions(platform);
     return () => {
+      stopVersionWatch();
       stopConnection();
       stopBack();
       stopResume();

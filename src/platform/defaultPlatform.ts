@@ -1,5 +1,6 @@
 import { createActionSheet } from './actionSheet/actionSheet';
 import { createAppChrome } from './appChrome/appChrome';
+import { createAppShell } from './appShell/appShell';
 import { createAppState } from './appState/appState';
 import { createBackButton } from './backButton/backButton';
 import { createCamera } from './camera/camera';
@@ -43,6 +44,7 @@ export function createDefaultPlatform(): Platform {
   return {
     actionSheet: createActionSheet(),
     appChrome: createAppChrome(),
+    appShell: createAppShell(),
     appState: createAppState(),
     appStorage: createAppStorage(),
     // An alert the app draws itself takes the back key before any screen does.

@@ -6,6 +6,7 @@ type Fits<Web extends Native, Native> = [Web, Native];
 
 export type BrowserFormsFit = [
   Fits<typeof import('./appChrome/appChrome.web').createAppChrome, typeof import('./appChrome/appChrome').createAppChrome>,
+  Fits<typeof import('./appShell/appShell.web').createAppShell, typeof import('./appShell/appShell').createAppShell>,
   Fits<typeof import('./backButton/backButton.web').createBackButton, typeof import('./backButton/backButton').createBackButton>,
   Fits<typeof import('./camera/camera.web').createCamera, typeof import('./camera/camera').createCamera>,
   Fits<typeof import('./device/device.web').createDevice, typeof import('./device/device').createDevice>,

@@ -1,5 +1,6 @@
 import type { ActionSheetService } from './actionSheet/types';
 import type { AppChromeService } from './appChrome/types';
+import type { AppShellService } from './appShell/types';
 import type { AppStateService } from './appState/types';
 import type { BackButtonService } from './backButton/types';
 import type { ChatSocketService } from './chatSocket/types';
@@ -36,6 +37,7 @@ import type { ZoomViewService } from './zoomView/types';
 export interface Platform {
   actionSheet: ActionSheetService;
   appChrome: AppChromeService;
+  appShell: AppShellService;
   appState: AppStateService;
   appStorage: KeyValueStore;
   backButton: BackButtonService;

@@ -1,5 +1,6 @@
 import { createFakeActionSheet, type FakeActionSheet } from '../platform/actionSheet/fakeActionSheet';
 import { createFakeAppChrome, type FakeAppChrome } from '../platform/appChrome/fakeAppChrome';
+import { createFakeAppShell, type FakeAppShell } from '../platform/appShell/fakeAppShell';
 import { createFakeAppState, type FakeAppState } from '../platform/appState/fakeAppState';
 import { createFakeBackButton, type FakeBackButton } from '../platform/backButton/fakeBackButton';
 import { createFakeCamera, type FakeCamera } from '../platform/camera/fakeCamera';
@@ -43,6 +44,7 @@ import { createFakeHttpClient, type FakeHttpClient } from './fakeHttpClient';
 export interface Fakes {
   actionSheet: FakeActionSheet;
   appChrome: FakeAppChrome;
+  appShell: FakeAppShell;
   appState: FakeAppState;
   appStorage: FakeAppStorage;
   backButton: FakeBackButton;
@@ -87,6 +89,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
   const fakes: Fakes = {
     actionSheet: createFakeActionSheet(),
     appChrome: createFakeAppChrome(),
+    appShell: createFakeAppShell(),
     appState: createFakeAppState(),
     appStorage: createFakeAppStorage(),
     backButton: createFakeBackButton(),
