@@ -6,15 +6,25 @@ import type { BenchContext } from './harness';
 
 export const ROOT = join(__dirname, '..', '..');
 /** Everything a bench run builds; not kept in git. */
-export const OUT = join(ROOT, 'bench', '.out');
+export const OUT = process.env.BENCH_OUT ? join(ROOT, process.env.BENCH_OUT) : join(ROOT, 'bench', '.out');
 export const BLANK_APP = join(ROOT, 'bench', 'blank');
 
-/** Loopback ports of one bench run (3xxxx, apart from the journeys' 1xxxx). */
-export const PORTS = {
-  ours: { http: 38080, chat: 33024, web: 38081 },
-  floor: { http: 38090, chat: 33034, web: 38091 },
-  bare: 38095,
-} as const;
+/**
+ * Loopback ports of one bench run (3xxxx, apart from the journeys' 1xxxx). BENCH_PORT_BASE (e.g. 36000)
+ * moves them all into one thousand, for two runs side by side.
+ */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? '') || undefined;
+export const PORTS = PORT_BASE
+  ? {
+      ours: { http: PORT_BASE + 80, chat: PORT_BASE + 24, web: PORT_BASE + 81 },
+      floor: { http: PORT_BASE + 90, chat: PORT_BASE + 34, web: PORT_BASE + 91 },
+      bare: PORT_BASE + 95,
+    }
+  : ({
+      ours: { http: 38080, chat: 33024, web: 38081 },
+      floor: { http: 38090, chat: 33034, web: 38091 },
+      bare: 38095,
+    } as const);
 
 /** Runs a command to its end, bounded in time (15 minutes unless told), and gives its output. */
 export function run(command: string, args: string[], options: { cwd?: string; env?: Record<string, string>; timeoutMs?: number } = {}): Promise<string> {

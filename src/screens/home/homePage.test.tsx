@@ -93,6 +93,8 @@ describe('home page', () => {
     await renderHome({});
     expect(open).toHaveBeenCalledWith('welcomePage');
     expect(screen.getByLabelText('Caricamento')).toBeTruthy();
+    // No tile under the cover, so the icon font isn't fetched for a page nobody sees.
+    expect(screen.queryByLabelText('Fotocamera')).toBeNull();
   });
 
   it('the back key closes the app on the home page and pops any scene above it', async () => {
