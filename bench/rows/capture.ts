@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath, QUIET_FLAGS } from '../lib/browser';
-import { ourWebApp } from '../lib/builds';
+import { ourWebApp, PORTS } from '../lib/builds';
 import { median, type Benchmark, type Row } from '../lib/harness';
 import { startReferenceServer } from '../lib/servers';
 
@@ -11,8 +11,8 @@ import { startReferenceServer } from '../lib/servers';
  * captures. Each floor is the bare work of the same sizes in the same page.
  */
 
-/** Ports of this row's own server, apart from the other rows' (the guest is offline: the app's API is never asked). */
-const PORTS = { http: 38180, chat: 33124, web: 38181 };
+/** This row's own server, a hundred above the run's (the guest is offline: the app's API is never asked). */
+const OWN_PORTS = { http: PORTS.ours.http + 100, chat: PORTS.ours.chat + 100, web: PORTS.ours.web + 100 };
 const CAPTURES = 20;
 /** A little over the camera's photo guard (500 ms from a picture to the next press). */
 const GUARD_MS = 600;
@@ -234,7 +234,7 @@ export const capture: Benchmark = {
   name: 'capture',
   async run(context) {
     const dir = await ourWebApp(context);
-    const server = await startReferenceServer(PORTS, dir);
+    const server = await startReferenceServer(OWN_PORTS, dir);
     const browser = await launch();
     const press = { ours: [] as number[], floor: [] as number[] };
     const store = { ours: [] as number[], floor: [] as number[] };
