@@ -1,33 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platformProvider';
 import { AppStoreContext, type AppStore } from './appStore';
 import { GestureRoot } from './gestureRoot';
-import { flushPendingNavigation, navigationRef, Navigator } from './navigation';
+import { navigationRef, Navigator } from './navigation';
 import { offerNewVersions } from './newVersion';
-import { prefetchOfflineScenes } from './offlinePrefetch';
-import { buildSceneTable, type SceneEntry } from './sceneTable';
-import type { SceneParams } from './scenes';
+import { SceneHost } from './sceneHost';
 import { runStartUp } from './startUp';
-
-const Stack = createStackNavigator<SceneParams>();
-
-function optionsFor(entry: SceneEntry): StackNavigationOptions {
-  return {
-    headerShown: entry.navigationBar,
-    ...(entry.title !== undefined ? { title: entry.title } : { title: '' }),
-    headerStyle: { backgroundColor: Colors.blue },
-    headerTintColor: Colors.white,
-    headerBackTitle: undefined,
-    cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-    gestureDirection: entry.leftToRight ? 'horizontal-inverted' : 'horizontal',
-  };
-}
 
 interface AppRootProps {
   platform: Platform;
@@ -37,8 +18,6 @@ interface AppRootProps {
 /** The root screen: platform, app-wide state, the navigator with every scene, and the start-up steps. */
 export function AppRoot({ platform, store }: AppRootProps) {
   const started = useRef<true | null>(null);
-  // Built once, when the navigator is built (the gallery title is looked up then).
-  const [scenes] = useState(buildSceneTable);
 
   if (started.current == null) {
     started.current = true;
@@ -81,20 +60,7 @@ export function AppRoot({ platform, store }: AppRootProps) {
         <GestureRoot style={styles.root}>
           <StatusBar />
           <View style={styles.root}>
-            <NavigationContainer
-              ref={navigationRef}
-              onReady={() => {
-                flushPendingNavigation();
-                void platform.appChrome.hideSplash();
-                prefetchOfflineScenes(scenes);
-              }}
-            >
-              <Stack.Navigator initialRouteName="homePage">
-                {scenes.map((entry) => (
-                  <Stack.Screen key={entry.key} name={entry.key} component={entry.screen} options={optionsFor(entry)} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <SceneHost platform={platform} />
           </View>
           {DialogHost ? <DialogHost /> : null}
         </GestureRoot>

@@ -98,6 +98,6 @@ export const Navigator = {
 
   /** Whether a scene with this key is anywhere on the stack. */
   isOnStack(key: SceneKey): boolean {
-    return topRoutes().some((route) => route.name === key);
+    return navigationRef.isReady() && topRoutes().some((route) => route.name === key);
   },
 };

@@ -104,8 +104,9 @@ export default function HomePage({ route }: HomePageProps) {
       if (start.kind === 'guest') {
         setNickname(start.nickname);
         setLoading(false);
-      } else {
-        // The loading cover stays beneath the welcome page.
+      } else if (!Navigator.isOnStack('welcomePage')) {
+        // The loading cover stays beneath the welcome page. The start-up routing may have opened it
+        // already, and scenes above it since (a link's join, a tap): one welcome page, under them.
         Navigator.open('welcomePage');
       }
     });

@@ -1,0 +1,2 @@
+// On Android the navigator is the first thing shown, as it is built.
+export { SceneNavigator as SceneHost } from './sceneNavigator';

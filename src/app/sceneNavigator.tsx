@@ -1,0 +1,53 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useState } from 'react';
+
+import { Colors } from '../common/colors';
+import type { Platform } from '../platform/platform';
+import { flushPendingNavigation, navigationRef } from './navigation';
+import { prefetchOfflineScenes } from './offlinePrefetch';
+import { buildSceneTable, type SceneEntry } from './sceneTable';
+import type { SceneParams } from './scenes';
+
+const Stack = createStackNavigator<SceneParams>();
+
+function optionsFor(entry: SceneEntry): StackNavigationOptions {
+  return {
+    headerShown: entry.navigationBar,
+    ...(entry.title !== undefined ? { title: entry.title } : { title: '' }),
+    headerStyle: { backgroundColor: Colors.blue },
+    headerTintColor: Colors.white,
+    headerBackTitle: undefined,
+    cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+    gestureDirection: entry.leftToRight ? 'horizontal-inverted' : 'horizontal',
+  };
+}
+
+export interface SceneNavigatorProps {
+  platform: Platform;
+  /** The stack it starts with; the home page alone unless told. */
+  initialState?: InitialState;
+}
+
+/** The stack navigator with every scene of the app; its first scene is the home page. */
+export function SceneNavigator({ platform, initialState }: SceneNavigatorProps) {
+  // Built once, when the navigator is built (the gallery title is looked up then).
+  const [scenes] = useState(buildSceneTable);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialState}
+      onReady={() => {
+        flushPendingNavigation();
+        void platform.appChrome.hideSplash();
+        prefetchOfflineScenes(scenes);
+      }}
+    >
+      <Stack.Navigator initialRouteName="homePage">
+        {scenes.map((entry) => (
+          <Stack.Screen key={entry.key} name={entry.key} component={entry.screen} options={optionsFor(entry)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
