@@ -1,5 +1,7 @@
 import type { Benchmark } from '../lib/harness';
 import { capture } from './capture';
+import { chat } from './chat';
+import { chatLive } from './chatLive';
 import { lighthouse } from './lighthouse';
 import { serverLoad } from './serverLoad';
 import { startUp } from './startUp';
@@ -8,4 +10,4 @@ import { upload } from './upload';
 import { webGallery } from './webGallery';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, webGallery];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, chat, chatLive, webGallery];
