@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { ZipFile } from 'yazl';
 
 import { launchBrowser } from '../lib/browser';
-import { ROOT } from '../lib/builds';
+import { PORTS, ROOT } from '../lib/builds';
 import { API_PATH, makePhoto, registerGuest } from '../lib/eventFixture';
 import { alternate, median, type Benchmark, type Row } from '../lib/harness';
 import { startReferenceServer, type BenchServer } from '../lib/servers';
@@ -21,7 +21,6 @@ import { startReferenceServer, type BenchServer } from '../lib/servers';
  * album ZIP streams, and whether the slideshow's heap stays put over a night's worth of slides.
  */
 
-const PORTS = { http: 38280, chat: 33224 };
 const ADMIN = 'bench-web-admin';
 const GUEST = 'bench-web-guest';
 /** The server's look at the database for changes made elsewhere, and the figure the page must meet. */
@@ -270,7 +269,8 @@ async function heapRow(browser: Browser, server: BenchServer, runs: number): Pro
 export const webGallery: Benchmark = {
   name: 'web-gallery',
   async run(context) {
-    const server = await startReferenceServer(PORTS);
+    // The run's own ports (BENCH_PORT_BASE moves them); the rows run one after another.
+    const server = await startReferenceServer({ http: PORTS.ours.http, chat: PORTS.ours.chat });
     const browser = await launchBrowser();
     try {
       context.log('web gallery: approvals reaching a paired page');
