@@ -1,34 +1,7 @@
-import { Image } from 'expo-image';
-import { createElement } from 'react';
+import { createExpoImageCache } from './expoImageCache';
+import type { ImageCacheService } from './types';
 
-import type { CachedImageProps, ImageCacheService } from './types';
-
-function CachedImage({ uri, style, onLoad, accessibilityLabel, fit = 'cover' }: CachedImageProps) {
-  return createElement(Image, {
-    source: { uri },
-    style,
-    contentFit: fit,
-    cachePolicy: 'memory-disk',
-    accessibilityLabel,
-    onLoad: onLoad ? () => onLoad() : undefined,
-  });
-}
-
+/** expo-image's memory and disk cache. */
 export function createImageCache(): ImageCacheService {
-  return {
-    async prefetch(url) {
-      // An empty list never settles in the browser form: ask only for a real address.
-      if (!url) return false;
-      try {
-        return await Image.prefetch(url);
-      } catch {
-        return false;
-      }
-    },
-    async clear() {
-      // The browser form empties only its memory; its disk cache is the browser's own.
-      await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()]);
-    },
-    CachedImage,
-  };
+  return createExpoImageCache();
 }

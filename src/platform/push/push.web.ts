@@ -1,8 +1,7 @@
-import { io } from 'socket.io-client';
-
 import { Settings } from '../../common/settings';
 import { createDevice } from '../device/device.web';
 import type { DeviceService } from '../device/types';
+import { deferredSocketIo } from '../socketIo/deferredSocketIo';
 import { createLocalPush, type BrowserNotifier, type LocalPush, type TopicStore } from './localPushSocket';
 
 type AuthCallback = (data: { deviceId?: string }) => void;
@@ -86,7 +85,7 @@ export function browserNotifier(): BrowserNotifier {
 /** The browser has no push service: the reference server's local driver stands in for it. */
 export function createPush(device: DeviceService = createDevice()): LocalPush {
   return createLocalPush(
-    () => io(`${Settings.CHAT_SERVER_URL}/push`, { transports: ['websocket'], auth: pushAuth(() => device.getId()) }),
+    () => deferredSocketIo(`${Settings.CHAT_SERVER_URL}/push`, { transports: ['websocket'], auth: pushAuth(() => device.getId()) }),
     {
       store: storageTopicStore(browserStorage()),
       notifier: browserNotifier(),
