@@ -26,6 +26,14 @@ describe('paging the shared gallery', () => {
     expect(isNearEnd(5010 - 700 - 3 * 501 - 1, 10, 700)).toBe(false);
   });
 
+  it('with the measured height, the bottom of a long list of shorter cards still asks for more', () => {
+    // 200 cards of 486: the estimate (200 × 501) lies 3000 past the real end, beyond any scroll.
+    const bottom = 200 * 486 - 700;
+    expect(isNearEnd(bottom, 200, 700)).toBe(false);
+    expect(isNearEnd(bottom, 200, 700, 200 * 486)).toBe(true);
+    expect(isNearEnd(bottom - 3 * 501 - 1, 200, 700, 200 * 486)).toBe(false);
+  });
+
   it('a repeat from a later page never shows twice, and an own record never stands for a shared item', () => {
     const [a, b, c] = [fakeRemoteItem({ id: 7 }), fakeRemoteItem({ id: 8 }), fakeRemoteItem({ id: 9 })];
     const own = fakeMediaRecord({ id: '7', isLocal: true });

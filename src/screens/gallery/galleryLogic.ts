@@ -32,9 +32,16 @@ export function isEndReached(page: number, pages: number): boolean {
   return page === pages || pages === 0 || pages === 1;
 }
 
-/** Whether a scroll to `offset` came within the margin of the list's estimated end. */
-export function isNearEnd(offset: number, shownCount: number, visibleHeight: number): boolean {
-  return offset >= ITEM_HEIGHT * shownCount - visibleHeight - NEXT_PAGE_MARGIN * ITEM_HEIGHT;
+/**
+ * Whether a scroll to `offset` came within three cards of the list's end. The
+ * end is the list's measured height when the scroll event tells it: with
+ * cards shorter than the estimate, the estimated end lies past the real one
+ * by a little more each card, and after some hundred cards no scroll could
+ * reach it, so paging would stop.
+ */
+export function isNearEnd(offset: number, shownCount: number, visibleHeight: number, contentHeight?: number): boolean {
+  const end = contentHeight !== undefined && contentHeight > 0 ? contentHeight : ITEM_HEIGHT * shownCount;
+  return offset >= end - visibleHeight - NEXT_PAGE_MARGIN * ITEM_HEIGHT;
 }
 
 /** The local view leaves out own media already shared; the shared view shows everything. */

@@ -267,8 +267,8 @@ export default function GalleryPage({ route, navigation }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const current = state.current;
       if (current.filter !== 'all' || current.refreshing || current.fetchingMore || current.endReached) return;
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      if (!isNearEnd(contentOffset.y, current.shown.length, layoutMeasurement.height)) return;
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      if (!isNearEnd(contentOffset.y, current.shown.length, layoutMeasurement.height, contentSize?.height)) return;
       // Held until the page is in: the footer spinner shows only under cards, but a second page must not start meanwhile.
       current.fetchingMore = true;
       if (current.shown.length > 0) setLoadingMore(true);
