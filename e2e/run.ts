@@ -30,6 +30,7 @@ function buildApp(): void {
       ...process.env,
       EXPO_PUBLIC_SERVER_URL: `http://127.0.0.1:${PORTS.http}`,
       EXPO_PUBLIC_CHAT_SERVER_URL: `http://127.0.0.1:${PORTS.chat}`,
+      EXPO_PUBLIC_WEB_APP_URL: `http://127.0.0.1:${PORTS.app}`,
     },
   });
   if (result.status !== 0) {

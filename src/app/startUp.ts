@@ -1,6 +1,7 @@
 import { settleInterruptedUploads } from '../mediastore/mediaLists';
 import { SessionStore } from '../session/sessionStore';
 import type { Platform } from '../platform/platform';
+import { codeFromLaunchUrl } from '../screens/join/eventLink';
 import type { AppStore } from './appStore';
 import { Navigator } from './navigation';
 
@@ -24,17 +25,28 @@ export function runStartUp(platform: Platform, store: AppStore): void {
     .catch(() => undefined);
 }
 
-/** Anybody for whom no screen has written "firstTime" = "false" gets the welcome page. */
-export async function routeAtStartUp(platform: Platform): Promise<void> {
-  let firstTime: string | null = null;
+async function stored(platform: Platform, key: string): Promise<string | null> {
   try {
-    firstTime = await platform.appStorage.getItem('firstTime');
+    return await platform.appStorage.getItem(key);
   } catch {
-    firstTime = null;
+    return null;
   }
+}
+
+/**
+ * Anybody for whom no screen has written "firstTime" = "false" gets the welcome page. Opened by a
+ * table card's link (/e/<code>), the join checks that code at once, over the welcome page (the slides
+ * stay reachable from there) or, for a guest in offline mode, over the home page; a guest already
+ * in an event just gets the home page.
+ */
+export async function routeAtStartUp(platform: Platform): Promise<void> {
+  const linked = codeFromLaunchUrl(platform.appShell.takeLaunchUrl());
+  const firstTime = await stored(platform, 'firstTime');
   if (firstTime === 'false') {
     Navigator.open('homePage');
-  } else {
-    Navigator.open('welcomePage');
+    if (linked && (await stored(platform, 'offline')) === 'true') Navigator.open('scannerPage', { code: linked });
+    return;
   }
+  Navigator.open('welcomePage');
+  if (linked) Navigator.open('scannerPage', { code: linked });
 }

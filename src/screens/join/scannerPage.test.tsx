@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { Settings } from '../../common/settings';
 import { ServerApi } from '../../net/serverApi';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import { jsonAnswer, type FakeAnswer } from '../../testing/fakeHttpClient';
@@ -179,6 +180,36 @@ describe('an accepted code', () => {
     expect(passOn).not.toHaveBeenCalled();
     await act(async () => fakes.imageCache.release());
     await waitFor(() => expect(stackNames()).toEqual(['homePage', 'galleryPage', 'disclaimer']));
+  });
+});
+
+describe('a table card\'s link', () => {
+  const LINK_ROAD: StackEntry[] = [{ name: 'homePage' }, { name: 'welcomePage' }, { name: 'scannerPage', params: { code: 'FESTA' } }];
+
+  it('scanned, gives the field its code, which is what "Partecipa" checks', async () => {
+    answerCheck(jsonAnswer({ success: true, data: EVENT }));
+    await open();
+    show(`${Settings.WEB_APP_URL}/e/FESTA`);
+    expect(field().props.value).toBe('FESTA');
+    await join('FESTA');
+    expect(fakes.http.requestsFor('checkCode')[0].fields).toEqual([['action', 'checkCode'], ['code', 'FESTA']]);
+  });
+
+  it('that opened the app has its code checked at once, straight to the disclaimer over the welcome page', async () => {
+    answerCheck(jsonAnswer({ success: true, data: EVENT }));
+    await open(LINK_ROAD);
+    await waitFor(() => expect(stackNames()).toEqual(['homePage', 'welcomePage', 'disclaimer']));
+    expect(fakes.http.requestsFor('checkCode')).toHaveLength(1);
+    expect(topParams()).toEqual({ background: 'http://server/bg.jpg', data: { code: 'FESTA', data: EVENT } });
+  });
+
+  it('with a refused code shows the error, and "Annulla" leaves the welcome page', async () => {
+    answerCheck(jsonAnswer({ success: false }));
+    await open(LINK_ROAD);
+    await waitFor(() => expect(fakes.dialogs.openAlerts()).toHaveLength(1));
+    expect(field().props.value).toBe('FESTA');
+    await act(async () => fakes.dialogs.press('Annulla'));
+    expect(stackNames()).toEqual(['homePage', 'welcomePage']);
   });
 });
 

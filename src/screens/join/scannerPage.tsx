@@ -1,11 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
+import { Settings } from '../../common/settings';
 import { StringTable } from '../../common/stringTable';
 import { usePlatform } from '../../platform/platformProvider';
+import { codeFromScan } from './eventLink';
 import { joinEvent, type JoinOutcome } from './joinEvent';
 import { LoadingOverlay } from './loadingOverlay';
 
@@ -28,14 +30,22 @@ function ExitButton() {
   );
 }
 
-/** Join by event code: typed, or read from the couple's QR code. */
+/** The code a table card's link brought (the web app opened at /e/<code>): checked at once. */
+function linkedCode(params: unknown): string {
+  const code = params && typeof params === 'object' ? (params as Record<string, unknown>).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+/** Join by event code: typed, read from the couple's QR code (a bare code or our link), or brought by a link. */
 export default function ScannerPage() {
   const platform = usePlatform();
   const navigation = useNavigation();
-  const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
+  const route = useRoute();
+  const [fromLink] = useState(() => linkedCode(route.params));
+  const [code, setCode] = useState(fromLink);
+  const [loading, setLoading] = useState(fromLink !== '');
   const [scannerShown, setScannerShown] = useState(true);
-  const [armed, setArmed] = useState(true);
+  const [armed, setArmed] = useState(fromLink === '');
   // A new key gives a fresh scanner view each time the keyboard closes.
   const [scannerKey, setScannerKey] = useState(0);
   const joining = useRef(false);
@@ -62,7 +72,7 @@ export default function ScannerPage() {
 
   const onRead = useCallback((text: string) => {
     setArmed(false);
-    setCode(text);
+    setCode(codeFromScan(text, Settings.WEB_APP_URL));
   }, []);
 
   const retry = () => {
@@ -81,13 +91,13 @@ export default function ScannerPage() {
     }, ALERT_DELAY_MS);
   };
 
-  const join = async () => {
+  const join = async (typed = code) => {
     if (joining.current) return;
     joining.current = true;
     setLoading(true);
     let outcome: JoinOutcome;
     try {
-      outcome = await joinEvent(code, platform);
+      outcome = await joinEvent(typed, platform);
     } catch {
       // No answer, or one that is not JSON: reported like a refused code.
       outcome = { kind: 'refused' };
@@ -106,6 +116,13 @@ export default function ScannerPage() {
       Navigator.open('disclaimer', { background: outcome.background, data: outcome.record });
     }
   };
+
+  useEffect(() => {
+    // The check is the screen's opening itself, once, with the code it was opened with.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (fromLink) void join(fromLink);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const Scanner = platform.qrScanner.View;
   return (
