@@ -24,6 +24,16 @@ describe('deferredComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('preloaded, it draws at once when first drawn', async () => {
+    const load = jest.fn(() => Promise.resolve(Greeting));
+    const Deferred = deferredComponent(load);
+    Deferred.preload();
+    await act(async () => undefined);
+    render(<Deferred name="Anna" />);
+    expect(screen.getByText('ciao Anna')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('a chunk that fails draws nothing and is fetched again by the next one drawn', async () => {
     const load = jest.fn<Promise<typeof Greeting>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Greeting);
     const Deferred = deferredComponent(load);
