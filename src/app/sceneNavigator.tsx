@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
+import { documentTitle } from './documentTitles';
 import { flushPendingNavigation, navigationRef } from './navigation';
 import { prefetchOfflineScenes } from './offlinePrefetch';
 import { buildSceneTable, type SceneEntry } from './sceneTable';
@@ -37,6 +38,7 @@ export function SceneNavigator({ platform, initialState }: SceneNavigatorProps) 
     <NavigationContainer
       ref={navigationRef}
       initialState={initialState}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
       onReady={() => {
         flushPendingNavigation();
         void platform.appChrome.hideSplash();

@@ -10,6 +10,8 @@ export const Colors = {
   green: '#4CAF50',
   black: '#000000',
   elegant_gray: '#a6a7a8',
+  /** elegant_gray darkened for text and for a button under white text: 5:1 against white. */
+  readable_gray: '#6b6c6e',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -28,7 +28,7 @@ export function CameraScannerView({ armed, onRead, style }: QrScannerViewProps) 
   };
 
   return (
-    <View style={[styles.box, style]} accessibilityLabel="Inquadra il codice QR">
+    <View style={[styles.box, style]} accessibilityRole="image" accessibilityLabel="Inquadra il codice QR">
       {permission?.granted ? (
         <CameraView
           style={StyleSheet.absoluteFill}

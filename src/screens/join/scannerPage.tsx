@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     marginHorizontal: 8,
   },
-  retry: { backgroundColor: Colors.elegant_gray },
+  retry: { backgroundColor: Colors.readable_gray },
   buttonText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   exit: { paddingHorizontal: 16, paddingVertical: 8 },
   exitText: { color: Colors.white, fontSize: 16 },

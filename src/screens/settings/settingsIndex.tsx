@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   go: { paddingHorizontal: 18, paddingVertical: 6, borderRadius: 16, backgroundColor: Colors.blue },
   goText: { color: Colors.white, fontWeight: 'bold' },
   footer: { alignItems: 'center', marginTop: 20 },
-  version: { fontSize: 12, color: Colors.elegant_gray },
+  version: { fontSize: 12, color: Colors.readable_gray },
   logo: { width: 60, height: 60, marginTop: 6 },
   logout: { paddingHorizontal: 16 },
   logoutText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },

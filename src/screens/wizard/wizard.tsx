@@ -91,6 +91,8 @@ export default function Wizard() {
         }}
         scrollEventThrottle={16}
         style={styles.pager}
+        // Reachable by the keyboard in the browser, whose arrow keys then turn the slides.
+        focusable
       >
         {SLIDES.map((slide, index) => (
           <View key={index} style={[styles.slide, { width }]} accessibilityElementsHidden={index !== current}>
@@ -108,6 +110,8 @@ export default function Wizard() {
               key={index}
               style={[styles.dot, { backgroundColor: index === current ? DOT_CURRENT : DOT_OTHER }]}
               accessibilityLabel={index === current ? `Pagina ${index + 1} di ${SLIDES.length}` : undefined}
+              // A label needs a role in the browser: the dots are a small picture of the position.
+              accessibilityRole={index === current ? 'image' : undefined}
             />
           ))}
         </View>

@@ -1,0 +1,14 @@
+import { buildSceneTable } from './sceneTable';
+import { documentTitle } from './documentTitles';
+
+describe('document titles', () => {
+  it('every scene of the table has its own, ending with the app name', () => {
+    for (const { key } of buildSceneTable()) {
+      expect(documentTitle(key)).toMatch(/^\S.* · Nozzly$/);
+    }
+  });
+
+  it.each([[undefined], ['toString'], ['unknownScene']])('%s gets the app name alone', (name) => {
+    expect(documentTitle(name)).toBe('Nozzly');
+  });
+});
