@@ -43,13 +43,12 @@ const HEAD_TAGS = [
   '<meta name="apple-mobile-web-app-title" content="Nozzly" />',
 ];
 
-/** The page's head gets the manifest and its kin once; Italian is the page's language; notched phones draw under the notch. */
+/**
+ * The page's head gets the manifest and its kin once, and Italian as its language. The viewport stays
+ * without viewport-fit=cover: the app draws no safe-area insets, so the browser keeps it clear of a notch.
+ */
 export function withWebAppHead(html) {
-  let page = html.replace(/<html lang="[^"]*"/, '<html lang="it"');
-  page = page.replace(
-    /<meta name="viewport" content="[^"]*"\s*\/?>/,
-    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />',
-  );
+  const page = html.replace(/<html lang="[^"]*"/, '<html lang="it"');
   if (page.includes(`href="/${MANIFEST_NAME}"`)) return page;
   return page.replace('</head>', `${HEAD_TAGS.join('')}</head>`);
 }
