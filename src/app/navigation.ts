@@ -1,8 +1,23 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationAction, NavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import type { SceneKey, SceneParams } from './scenes';
 
-export const navigationRef = createNavigationContainerRef<SceneParams>();
+type Container = NavigationContainerRef<SceneParams>;
+
+/**
+ * The navigator's handle, given as the NavigationContainer's ref, which sets
+ * `current` once it is mounted. A plain ref rather than the library's own, so
+ * that the screens shown before the browser's navigator chunk arrives need
+ * nothing of react-navigation but its action creators.
+ */
+export const navigationRef = {
+  current: null as Container | null,
+  isReady: (): boolean => navigationRef.current?.isReady() ?? false,
+  getRootState: (): ReturnType<Container['getRootState']> | undefined => navigationRef.current?.getRootState(),
+  getCurrentRoute: (): ReturnType<Container['getCurrentRoute']> => navigationRef.current?.getCurrentRoute(),
+  dispatch: (action: NavigationAction): void => navigationRef.current?.dispatch(action),
+};
 
 type Operation = () => void;
 const pending: Operation[] = [];
