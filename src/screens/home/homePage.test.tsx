@@ -93,8 +93,9 @@ describe('home page', () => {
     await renderHome({});
     expect(open).toHaveBeenCalledWith('welcomePage');
     expect(screen.getByLabelText('Caricamento')).toBeTruthy();
-    // No tile under the cover, so the icon font isn't fetched for a page nobody sees.
+    // Nothing under the cover, so no picture or icon font is fetched for a page nobody sees.
     expect(screen.queryByLabelText('Fotocamera')).toBeNull();
+    expect(screen.queryByLabelText('Sfondo predefinito')).toBeNull();
   });
 
   it('the back key closes the app on the home page and pops any scene above it', async () => {

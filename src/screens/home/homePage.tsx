@@ -127,6 +127,18 @@ export default function HomePage({ route }: HomePageProps) {
 
   const background = offline ? undefined : record?.channel?.background;
 
+  if (loading) {
+    // Nothing is drawn under the cover, so no picture or icon font is fetched for a page nobody sees
+    // (at a first start it lies under the welcome page).
+    return (
+      <View style={styles.page}>
+        <View style={styles.cover} accessibilityLabel="Caricamento">
+          <ActivityIndicator size="large" color={Colors.white} />
+        </View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.page}>
       <Image source={DEFAULT_BACKGROUND} style={styles.background} resizeMode="cover" accessibilityLabel="Sfondo predefinito" />
@@ -148,31 +160,22 @@ export default function HomePage({ route }: HomePageProps) {
         )}
       </View>
 
-      {/* Not drawn under the loading cover: the icon font is fetched only once the tiles can be seen. */}
-      {loading ? null : (
-        <View style={styles.tiles}>
-          <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Fotocamera" large onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
-          <View style={styles.row}>
-            <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
-            <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Canale TV" onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
-            <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
-            <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => void guarded(() => Navigator.open('index'))} />
-          </View>
+      <View style={styles.tiles}>
+        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Fotocamera" large onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
+        <View style={styles.row}>
+          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
+          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Canale TV" onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
+          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
+          <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => void guarded(() => Navigator.open('index'))} />
         </View>
-      )}
+      </View>
 
       <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
-        <Text style={styles.version}>{loading ? '' : DefaultConfig.version}</Text>
+        <Text style={styles.version}>{DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>
 
       <AppInfoDialog visible={dialogShown} onClose={() => setDialogShown(false)} />
-
-      {loading ? (
-        <View style={styles.cover} accessibilityLabel="Caricamento">
-          <ActivityIndicator size="large" color={Colors.white} />
-        </View>
-      ) : null}
     </View>
   );
 }
