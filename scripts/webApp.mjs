@@ -103,6 +103,8 @@ export async function writeServiceWorker(outDir) {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
     // Every route of the app is the same page; other origins are never navigated to through it.
     navigateFallback: '/index.html',
+    // Should the server's pages share the app's origin behind a proxy, they stay the server's.
+    navigateFallbackDenylist: [/^\/web(\/|$)/, /^\/lib\//, /^\/public\//, /^\/assets\//, /^\/contacts-forms\//, /^\/condizioni-di-utilizzo-amministratori/],
     cleanupOutdatedCaches: true,
     // The first visit's page is served by the worker as soon as it runs, so its images are kept already.
     clientsClaim: true,
