@@ -12,6 +12,9 @@ const platformLibraries = [
   'expo-video', 'expo-video-thumbnails', 'socket.io-client', 'barcode-detector', 'barcode-detector/*', 'hls.js',
 ];
 
+// The package's index brings every icon set's glyph map (over 400 KB) into the browser's first chunk.
+const iconIndex = { name: '@expo/vector-icons', message: 'Import the one icon set, e.g. @expo/vector-icons/MaterialCommunityIcons.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,9 +37,14 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', {
+        paths: [iconIndex],
         patterns: [{ group: platformLibraries, message: 'Reach platform libraries through src/platform/.' }],
       }],
     },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconIndex] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
