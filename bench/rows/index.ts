@@ -8,6 +8,7 @@ import { startUp } from './startUp';
 import { storedLists } from './storedLists';
 import { upload } from './upload';
 import { webGallery } from './webGallery';
+import { webApp } from './webApp';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, chat, chatLive, webGallery];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, chat, chatLive, webGallery, webApp];

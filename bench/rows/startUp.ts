@@ -6,7 +6,7 @@ import { alternate, median, type Benchmark, type Row } from '../lib/harness';
 import { startReferenceServer } from '../lib/servers';
 
 /** The first text each app shows: the welcome page's first button, the blank template's only line. */
-const FIRST_TEXT = { ours: 'Partecipa ad un evento', floor: 'Open up App.tsx' };
+export const FIRST_TEXT = { ours: 'Partecipa ad un evento', floor: 'Open up App.tsx' };
 
 interface ColdStart {
   /** From navigation start to the frame that shows the first text. */
@@ -27,7 +27,7 @@ declare global {
  * Runs in the page before the app. Kept as text: the bench's TypeScript loader
  * names functions with a helper the page does not have.
  */
-const WATCH_FIRST_TEXT = `function (wanted) {
+export const WATCH_FIRST_TEXT = `function (wanted) {
   function seen() {
     observer.disconnect();
     requestAnimationFrame(function () {
