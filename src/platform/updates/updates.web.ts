@@ -1,6 +1,6 @@
 import type { UpdateService } from './types';
 
-/** A reload of the page already loads the newest code. */
+/** New builds reach the browser through the service worker and its offer to reload (appShell.web.ts). */
 export function createUpdates(): UpdateService {
   return { checkForUpdate: async () => undefined };
 }
