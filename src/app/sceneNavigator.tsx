@@ -12,13 +12,15 @@ import type { SceneParams } from './scenes';
 
 const Stack = createStackNavigator<SceneParams>();
 
-function optionsFor(entry: SceneEntry): StackNavigationOptions {
+export function optionsFor(entry: SceneEntry): StackNavigationOptions {
   return {
     headerShown: entry.navigationBar,
     ...(entry.title !== undefined ? { title: entry.title } : { title: '' }),
     headerStyle: { backgroundColor: Colors.blue },
     headerTintColor: Colors.white,
     headerBackTitle: undefined,
+    // The bar's arrow has no text: the library would name it "Go back".
+    headerBackAccessibilityLabel: 'Indietro',
     cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
     gestureDirection: entry.leftToRight ? 'horizontal-inverted' : 'horizontal',
   };
