@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR, journey, launchBrowser } from '../support/browser';
-import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
+import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest } from '../support/session';
 
@@ -40,9 +40,9 @@ async function shareApprovedPhoto(code: string, nickname: string, deviceId: stri
   form.append('user[device]', deviceId);
   form.append('user[name]', nickname);
   const response = await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: form });
-  const answer = (await response.json()) as { success?: boolean; message?: string };
-  if (answer.success !== true) throw new Error(`upload refused: ${answer.message ?? 'no message'}`);
-  organiser(journeyEnv.dataDir, 'approve', '--code', code, '--all');
+  const answer = (await response.json()) as { success?: boolean; message?: string; data?: { id?: unknown } };
+  if (answer.success !== true || typeof answer.data?.id !== 'number') throw new Error(`upload refused: ${answer.message ?? 'no id'}`);
+  await approveAsAdministrator(journeyEnv.serverUrl, journeyEnv.dataDir, code, [answer.data.id]);
 }
 
 /** The QR code as the computer shows it, turned into the picture a fake camera keeps showing. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { freshEventCode, organiser, registerGuest } from './eventServer';
+import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from './eventServer';
 import { journeyEnv } from './journey';
 import { seedJoinedGuest } from './session';
 
@@ -52,33 +52,8 @@ export async function eventWithApprovedPhoto(prefix: string, nicknames: string[]
   form.append('user[name]', guests[0].nickname);
   const answer = await post(form);
   if (answer.success !== true || typeof answer.data?.id !== 'number') throw new Error(`upload refused: ${answer.message ?? 'no id'}`);
-  await approveAsAdministrator(code, answer.data.id);
+  await approveAsAdministrator(journeyEnv.serverUrl, journeyEnv.dataDir, code, [answer.data.id]);
   return { code, photoId: answer.data.id, guests };
-}
-
-/**
- * Approved from an administrator's phone, before any guest's page is open: its
- * media push goes out at once, to nobody. An approval by the organiser's
- * command is pushed by the server's next poll instead, and a media push opens
- * the gallery over whatever page a guest has open by then.
- */
-async function approveAsAdministrator(code: string, photoId: number): Promise<void> {
-  const deviceId = `device-admin-${code.toLowerCase()}`;
-  await registerGuest(journeyEnv.serverUrl, code, 'Sposa', deviceId);
-  organiser(journeyEnv.dataDir, 'make-admin', '--code', code, '--device', deviceId);
-  const form = new FormData();
-  for (const [name, value] of [
-    ['code', code],
-    ['action', 'set-public'],
-    ['deviceId', deviceId],
-    ['type', 'photo'],
-    ['id', String(photoId)],
-    ['public', 'true'],
-  ]) {
-    form.append(name, value);
-  }
-  const answer = await post(form);
-  if (answer.success !== true) throw new Error(`approval refused: ${answer.message ?? 'no message'}`);
 }
 
 /** A comment written by a guest through the server's own action, as another phone would. */

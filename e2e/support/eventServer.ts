@@ -109,3 +109,24 @@ export async function registerGuest(serverUrl: string, code: string, nickname: s
   }
   return answer.data;
 }
+
+/**
+ * Approves shared photos as an administrator's phone does. The server pushes
+ * the approval before it answers, so no push is left for a page opened next;
+ * an approval by the CLI is found by the server's poll up to seconds later,
+ * and its push would open the gallery over whatever that page shows then.
+ */
+export async function approveAsAdministrator(serverUrl: string, dataDir: string, code: string, photoIds: number[]): Promise<void> {
+  const deviceId = `device-admin-${code.toLowerCase()}`;
+  await registerGuest(serverUrl, code, 'Sposa', deviceId);
+  organiser(dataDir, 'make-admin', '--code', code, '--device', deviceId);
+  for (const id of photoIds) {
+    const form = new FormData();
+    for (const [name, value] of [['code', code], ['action', 'set-public'], ['deviceId', deviceId], ['type', 'photo'], ['id', String(id)], ['public', 'true']]) {
+      form.append(name, value);
+    }
+    const response = await fetch(`${serverUrl}/lib/app/api.php`, { method: 'POST', body: form });
+    const answer = (await response.json()) as { success?: boolean; message?: string };
+    if (answer.success !== true) throw new Error(`approval refused: ${answer.message ?? 'no message'}`);
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { freshEventCode, organiser, registerGuest } from './eventServer';
+import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from './eventServer';
 import { journeyEnv } from './journey';
 import { seedSession } from './session';
 
@@ -20,7 +20,7 @@ export interface SharedEvent {
 
 /**
  * An event with these guests registered and `count` photos of the first
- * guest's, shared through the server's own upload action and approved by the organiser.
+ * guest's, shared through the server's own upload action and approved by an administrator.
  */
 export async function eventWithSharedPhotos(prefix: string, nicknames: string[], count: number): Promise<SharedEvent> {
   const code = freshEventCode(prefix);
@@ -51,7 +51,7 @@ export async function eventWithSharedPhotos(prefix: string, nicknames: string[],
     if (answer.success !== true || typeof answer.data?.id !== 'number') throw new Error(`upload refused: ${answer.message ?? 'no id'}`);
     photoIds.push(answer.data.id);
   }
-  organiser(journeyEnv.dataDir, 'approve', '--code', code, '--all');
+  await approveAsAdministrator(journeyEnv.serverUrl, journeyEnv.dataDir, code, photoIds);
   return { code, photoIds, guests };
 }
 
