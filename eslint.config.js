@@ -18,7 +18,7 @@ const iconIndex = { name: '@expo/vector-icons', message: 'Import the one icon se
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'android/**', 'dist/**', 'dist-web/**', 'dist-android/**', 'dist-e2e*/**', 'server/data-demo/**', '.expo/**', 'server/data/**', 'e2e/artifacts/**', 'public/**', 'bench/.out/**'],
+    ignores: ['node_modules/**', 'android/**', 'dist/**', 'dist-web/**', 'dist-android/**', 'dist-e2e*/**', 'server/data-demo/**', '.expo/**', 'server/data/**', 'e2e/artifacts/**', 'public/**', 'bench/.out*/**'],
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
