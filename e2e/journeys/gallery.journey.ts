@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { journey } from '../support/browser';
+import { cameraLive, publicMedia, serverLists, takePhoto } from '../support/captures';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { cachedSharedIds, eventWithSharedPhotos, seedRegisteredGuest, watchSharedPages } from '../support/gallery';
 import { journeyEnv } from '../support/journey';
 import { pullDown, refreshIndicator } from '../support/pullDown';
 import { seedSession } from '../support/session';
+
+/** The visible one: scenes below the top one may stay in the page. */
+function visible(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
+}
 
 const NO_INTERNET = 'Sembra che al momento non puoi raggiungere il server. Controlla la tua connessione ad internet e riprova più tardi.';
 
@@ -74,7 +82,7 @@ journey('gallery: with the server down, a like tells so after a moment and the h
   await page.getByText(guest.nickname, { exact: true }).waitFor();
 });
 
-journey('gallery: a guest in offline mode sees the own view, logs in from the shared view and joins under the kept nickname', async ({ openGuest }) => {
+journey('gallery: a guest in offline mode sees the own view, logs in from the shared view, joins under the kept nickname and shares the photo kept offline', async ({ openGuest }) => {
   const code = freshEventCode('GALOFF');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--disclaimer', '<p>Le foto restano agli sposi.</p>');
   const { page } = await openGuest('about:blank');
@@ -85,6 +93,20 @@ journey('gallery: a guest in offline mode sees the own view, logs in from the sh
   await page.getByText('Nessun contenuto privato.', { exact: true }).waitFor();
   await page.getByLabel('Condivisi', { exact: true }).click();
   await page.getByText('Galleria condivisa', { exact: true }).waitFor();
+
+  // A photo kept on the phone while offline: the camera hands the gallery back in its own view.
+  await page.getByLabel('Cattura', { exact: true }).click();
+  await cameraLive(page);
+  await takePhoto(page);
+  await page.getByText('Accetta', { exact: true }).click();
+  await page.getByPlaceholder('Aggiungi una descrizione', { exact: true }).fill('La torta');
+  await page.getByText('Non ora', { exact: true }).click();
+  await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
+  await page.getByLabel('Indietro', { exact: true }).filter({ visible: true }).last().click();
+  await visible(page, 'La torta').waitFor();
+  await visible(page, 'Contenuto non condiviso').waitFor();
+  await page.getByLabel('Condivisi', { exact: true }).filter({ visible: true }).click();
+  await visible(page, 'Galleria condivisa').waitFor();
 
   await page.context().setOffline(true);
   await page.getByText('Accedi per guardare', { exact: true }).click();
@@ -103,4 +125,19 @@ journey('gallery: a guest in offline mode sees the own view, logs in from the sh
   await page.getByLabel('Galleria', { exact: true }).click();
   await page.getByText('Nessun contenuto privato.', { exact: true }).waitFor();
   assert.equal(await page.getByText('Accedi per guardare', { exact: true }).count(), 0);
+
+  // The photo kept offline is still in the own view, and can now be shared.
+  await page.getByLabel('I tuoi file', { exact: true }).filter({ visible: true }).click();
+  await visible(page, 'La torta').waitFor();
+  await visible(page, 'Contenuto non condiviso').waitFor();
+  await visible(page, 'Condividi').click();
+  await visible(page, 'Contenuto in attesa di approvazione').waitFor();
+  const deviceId = await page.evaluate(() => localStorage.getItem('nozzly.deviceId'));
+  assert.ok(deviceId, 'the browser keeps a device id');
+  const shared = await serverLists(
+    () => publicMedia(journeyEnv.serverUrl, code, deviceId),
+    (items) => items.find((item) => item.title === 'La torta'),
+    'the kept photo reaches the server',
+  );
+  assert.deepEqual([shared.waiting, shared.public], [true, false]);
 });
