@@ -172,7 +172,7 @@ function registerContactForm(app: FastifyInstance, services: Services): void {
       origin: text.origin,
       checkbox_value: text.checkboxValue,
     };
-    addContact(services.db, contact);
+    await addContact(services.db, contact);
     return reply.send({ success: true });
   });
 }

@@ -145,7 +145,7 @@ describe('chat rules the app relies on', { timeout: GUARD_MS }, () => {
     await createEvent(server.services.db, { code: 'FestaMare', name: 'Matrimonio al mare' });
     await registerGuest(server.httpUrl, 'FestaMare', 'dev-a', 'Anna');
     await registerGuest(server.httpUrl, 'FestaMare', 'dev-admin', 'Sposa');
-    makeAdmin(server.services.db, 'FestaMare', { device: 'dev-admin' });
+    await makeAdmin(server.services.db, 'FestaMare', { device: 'dev-admin' });
 
     const listener = await connected(io(`${server.chatUrl}/push`, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { deviceId: 'dev-a' } }));
     const pushes = collect(listener, 'push');

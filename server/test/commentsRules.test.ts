@@ -28,7 +28,7 @@ async function page(device: string, number: number, perPage = 15, id = photoId) 
 async function newPhoto(): Promise<number> {
   const uploaded = await uploadPhoto(url, 'NOZZE', bride, await jpeg('#3060c0'));
   assert.equal(uploaded.success, true, uploaded.message);
-  approveMedia(server.db, 'NOZZE', [uploaded.data.id]);
+  await approveMedia(server.db, 'NOZZE', [uploaded.data.id]);
   return uploaded.data.id;
 }
 

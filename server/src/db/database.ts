@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { loadServerSecrets } from '../identity.ts';
 import { migrations } from './migrations.ts';
+import { SqliteClient, type SqlClient } from './sqlClient.ts';
 
 export interface DataPaths {
   root: string;
@@ -17,9 +19,9 @@ export interface DataPaths {
 }
 
 export interface Db {
-  sql: Database.Database;
+  sql: SqlClient;
   paths: DataPaths;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export function dataPaths(dataDir: string): DataPaths {
@@ -35,7 +37,7 @@ export function dataPaths(dataDir: string): DataPaths {
   };
 }
 
-export function openDatabase(dataDir: string): Db {
+export async function openDatabase(dataDir: string): Promise<Db> {
   const paths = dataPaths(dataDir);
   for (const dir of [paths.root, paths.tmp, paths.media, paths.work, paths.guests, paths.events, paths.tv]) {
     mkdirSync(dir, { recursive: true });
@@ -46,7 +48,10 @@ export function openDatabase(dataDir: string): Db {
   sql.pragma('busy_timeout = 5000');
   sql.pragma('foreign_keys = ON');
   migrate(sql);
-  return { sql, paths, close: () => sql.close() };
+  const client = new SqliteClient(sql);
+  const db: Db = { sql: client, paths, close: () => client.close() };
+  await loadServerSecrets(db);
+  return db;
 }
 
 function migrate(sql: Database.Database): void {
