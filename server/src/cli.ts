@@ -108,7 +108,7 @@ function flag(values: Values, name: string): boolean {
 
 async function withDb<T>(values: Values, work: (db: Db) => Promise<T> | T): Promise<T> {
   const settings = readSettings(settingFlags(values));
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
     return await work(db);
   } finally {

@@ -60,7 +60,7 @@ function portOf(app: FastifyInstance): number {
 
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const onError = options.onError ?? reportError;
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   let late: LatePushDriver | undefined;
   let driver: PushDriver = offDriver;
   if (settings.push.driver === 'local') {

@@ -13,6 +13,8 @@ export interface PushSettings {
 
 export interface ServerSettings {
   dataDir: string;
+  /** A `postgres://` address; without it the database is SQLite in the data folder. */
+  databaseUrl?: string;
   httpPort: number;
   chatPort: number;
   webPort: number;
@@ -132,6 +134,7 @@ export const defaultSettings: ServerSettings = {
 /** Flags and the environment variables that stand for them; flags win. */
 export const settingNames = {
   data: 'SERVER_DATA_DIR',
+  database: 'SERVER_DATABASE_URL',
   'http-port': 'SERVER_HTTP_PORT',
   'chat-port': 'SERVER_CHAT_PORT',
   'web-port': 'SERVER_WEB_PORT',
@@ -187,6 +190,10 @@ export function readSettings(
     return value ?? env[settingNames[flag]] ?? undefined;
   };
   const dataDir = pick('data');
+  const databaseUrl = pick('database');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('--database takes a postgres:// address');
+  }
   const webDir = pick('web-dir');
   const driver = pick('push-driver') ?? defaultSettings.push.driver;
   if (driver !== 'local' && driver !== 'http' && driver !== 'off') {
@@ -202,6 +209,7 @@ export function readSettings(
   const settings: ServerSettings = {
     ...defaultSettings,
     dataDir: dataDir ? resolveFromCaller(dataDir, env) : defaultSettings.dataDir,
+    ...(databaseUrl ? { databaseUrl } : {}),
     httpPort: port(pick('http-port'), defaultSettings.httpPort, 'http-port'),
     chatPort: port(pick('chat-port'), defaultSettings.chatPort, 'chat-port'),
     webPort: port(pick('web-port'), defaultSettings.webPort, 'web-port'),

@@ -6,7 +6,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { io, Manager, type Socket as ClientSocket } from 'socket.io-client';
 
 import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/chatServer.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
 import { Conversions } from '../src/media/conversions.ts';
 import { UploadGate } from '../src/http/formReader.ts';
@@ -16,6 +16,7 @@ import { defaultSettings } from '../src/settings.ts';
 import { colourFor, saveGuest, type GuestRow } from '../src/store/guestStore.ts';
 import { addMessage } from '../src/store/messageStore.ts';
 import { pseudonym } from '../src/identity.ts';
+import { openTestDatabase } from './support/testDatabase.ts';
 
 // A message that never comes fails the test instead of hanging the run.
 const GUARD_MS = 10_000;
@@ -31,7 +32,7 @@ const clients: ClientSocket[] = [];
 
 before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-server-'));
-  db = await openDatabase(dataDir);
+  db = await openTestDatabase(dataDir);
   const push = latePushDriver();
   services = {
     db,

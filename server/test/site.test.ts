@@ -6,12 +6,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from '../src/db/database.ts';
 import { createEvent, makeAdmin, OrganiserError } from '../src/index.ts';
 import { listContacts } from '../src/store/contactStore.ts';
 import { listGuests } from '../src/store/guestStore.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { jpeg, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
+import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 
 let server: TestServer;
 let url: string;
@@ -192,12 +192,17 @@ describe('the organiser', () => {
 
 describe('the CLI', () => {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const flags = new Map<string, string[]>();
   const cli = (args: string[], dataDir: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args, '--data', dataDir], { cwd: serverDir, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args, '--data', dataDir, ...(flags.get(dataDir) ?? [])], {
+      cwd: serverDir,
+      encoding: 'utf8',
+    });
 
   test('creates an event, lists and approves its media, and fails with clear codes', async (t) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-cli-'));
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    flags.set(dataDir, await databaseFlags(dataDir));
     const disclaimer = path.join(dataDir, 'disclaimer.html');
     writeFileSync(disclaimer, '<p>Disclaimer</p>');
 
@@ -211,7 +216,7 @@ describe('the CLI', () => {
     assert.equal(cli(['approve', '--code', 'CLI', '--bogus'], dataDir).status, 2);
     assert.equal(cli(['disable-event', '--code', 'NONE'], dataDir).status, 1);
 
-    const db = await openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
       const event = (await findEvent(db, 'CLI'))!;
       assert.equal(event.disclaimer, '<p>Disclaimer</p>');

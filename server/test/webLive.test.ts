@@ -10,13 +10,14 @@ import yauzl from 'yauzl';
 
 import { csvCell, MANIFEST_NAME, namePart, WAITING_FOLDER } from '../src/album/albumZip.ts';
 import { buildPoster } from '../src/album/posterPdf.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import { MAX_ALBUM_DOWNLOADS, MAX_OPEN_WEB_KEYS } from '../src/http/webGallery.ts';
 import { approveMedia, createEvent, makeAdmin, setEventEnabled } from '../src/index.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { findGuest } from '../src/store/guestStore.ts';
 import { finishProcessing, insertMedia } from '../src/store/mediaStore.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
+import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 
 let server: TestServer;
 let url: string;
@@ -171,7 +172,7 @@ async function webPost(route: string, secret: string, body: unknown): Promise<An
 
 /** Changes made by the organiser's CLI: another connection to the same data folder. */
 async function fromCli<T>(work: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase(server.dataDir);
+  const db = await openTestDatabase(server.dataDir);
   try {
     return await work(db);
   } finally {
@@ -373,7 +374,7 @@ describe('the album and the cards', () => {
     await share(code, guest, 'In attesa');
     await approveMedia(server.db, code, approved);
     const out = path.join(server.dataDir, 'export.zip');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir, ...(await databaseFlags(server.dataDir))], {
       cwd: path.join(import.meta.dirname, '..'), encoding: 'utf8',
     });
     assert.deepEqual([run.status, run.stdout.trim()], [0, `album of 3 file(s) written to ${out}`], run.stderr);

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 /** Values a query takes; booleans are stored as 0 and 1 on every engine. */
 export type SqlValue = string | number | Buffer | null;
@@ -106,5 +107,72 @@ export class SqliteClient implements SqlClient {
       this.connection.close();
       return Promise.resolve();
     });
+  }
+}
+
+/** `?` placeholders become `$1`, `$2`...; no statement of ours has a `?` inside a quoted text. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+type PgQueryable = Pick<pg.PoolClient, 'query'>;
+
+function pgRunner(target: PgQueryable): SqlRunner {
+  const query = async <T>(text: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult & { rows: T[] }> =>
+    (await target.query(numberedPlaceholders(text), [...params])) as pg.QueryResult & { rows: T[] };
+  return {
+    all: async <T>(text: string, params?: readonly SqlValue[]) => (await query<T>(text, params)).rows,
+    get: async <T>(text: string, params?: readonly SqlValue[]) => (await query<T>(text, params)).rows[0],
+    run: async (text: string, params?: readonly SqlValue[]) => (await query(text, params)).rowCount ?? 0,
+  };
+}
+
+// Ids, times in milliseconds and counts are BIGINT: well within a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export class PostgresClient implements SqlClient {
+  readonly dialect = 'postgres' as const;
+  private readonly direct: SqlRunner;
+
+  constructor(readonly pool: pg.Pool) {
+    this.direct = pgRunner(pool);
+  }
+
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.direct.all<T>(text, params);
+  }
+
+  get<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.direct.get<T>(text, params);
+  }
+
+  run(text: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.direct.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(pgRunner(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async changeMark(): Promise<string> {
+    // The write-ahead log moves with every committed write, whichever server made it.
+    const row = await this.direct.get<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn');
+    return row?.lsn ?? '';
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
   }
 }
