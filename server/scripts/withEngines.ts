@@ -1,11 +1,12 @@
 /**
- * Runs a command next to engines started for it alone: `tsx scripts/withEngines.ts postgres -- CMD ARGS...`.
+ * Runs a command next to engines started for it alone: `tsx scripts/withEngines.ts postgres redis -- CMD ARGS...`.
  * PostgreSQL (Debian's, which refuses to run as root) gets a cluster in a temporary folder on a free loopback
- * port, named to the command by SERVER_TEST_POSTGRES; everything is stopped and removed at the end.
+ * port, named to the command by SERVER_TEST_POSTGRES; redis-server likewise, in SERVER_TEST_REDIS, keeping nothing on
+ * disk. Everything is stopped and removed at the end.
  */
 import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -65,14 +66,48 @@ async function startPostgres(): Promise<Engine> {
   };
 }
 
-const starters: Record<string, () => Promise<Engine>> = { postgres: startPostgres };
+async function startRedis(): Promise<Engine> {
+  const port = await freePort();
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: 'ignore',
+  });
+  const failed = new Promise<never>((_resolve, reject) => {
+    child.once('error', () => reject(new Error('redis-server is not installed; Debian: apt-get install redis-server')));
+    child.once('exit', (code) => reject(new Error(`redis-server stopped (${String(code)})`)));
+  });
+  const ready = (async () => {
+    for (let i = 0; i < 100; i += 1) {
+      const up = await new Promise<boolean>((resolve) => {
+        const probe = connect(port, '127.0.0.1', () => {
+          probe.end();
+          resolve(true);
+        });
+        probe.once('error', () => resolve(false));
+      });
+      if (up) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('redis-server did not start');
+  })();
+  await Promise.race([ready, failed]);
+  failed.catch(() => undefined);
+  return {
+    env: { SERVER_TEST_REDIS: `redis://127.0.0.1:${port}` },
+    stop: () => {
+      child.removeAllListeners('exit');
+      child.kill('SIGTERM');
+    },
+  };
+}
+
+const starters: Record<string, () => Promise<Engine>> = { postgres: startPostgres, redis: startRedis };
 
 async function main(): Promise<number> {
   const split = process.argv.indexOf('--');
   const names = process.argv.slice(2, split < 0 ? undefined : split);
   const command = split < 0 ? [] : process.argv.slice(split + 1);
   if (command.length === 0 || names.some((name) => !(name in starters))) {
-    console.error('usage: withEngines.ts postgres -- COMMAND [ARGS...]');
+    console.error('usage: withEngines.ts postgres|redis... -- COMMAND [ARGS...]');
     return 2;
   }
   const engines: Engine[] = [];

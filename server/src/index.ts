@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { randomUUID } from 'node:crypto';
 import { copyFile, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -61,6 +62,8 @@ function portOf(app: FastifyInstance): number {
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const onError = options.onError ?? reportError;
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const redis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
+  redis?.on('error', onError);
   let late: LatePushDriver | undefined;
   let driver: PushDriver = offDriver;
   if (settings.push.driver === 'local') {
@@ -77,7 +80,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     push: pushFanOut(db, driver, onError),
     conversions,
     tools,
-    rates: rateGate(settings.limits),
+    rates: rateGate(settings.limits, redis),
+    ...(redis ? { redis } : {}),
     uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
   };
   if (options.now) services.now = options.now;
@@ -90,6 +94,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     killAllTools();
     await services.push.settled();
     await db.close();
+    redis?.disconnect();
   };
   // What a crash left behind goes first: half-received uploads, conversions of a dead server, unnamed files.
   const sweep = async (): Promise<void> => {

@@ -15,6 +15,8 @@ export interface ServerSettings {
   dataDir: string;
   /** A `postgres://` address; without it the database is SQLite in the data folder. */
   databaseUrl?: string;
+  /** A `redis://` address: chat, push and rate limits shared by every server that names it. */
+  redisUrl?: string;
   httpPort: number;
   chatPort: number;
   webPort: number;
@@ -135,6 +137,7 @@ export const defaultSettings: ServerSettings = {
 export const settingNames = {
   data: 'SERVER_DATA_DIR',
   database: 'SERVER_DATABASE_URL',
+  redis: 'SERVER_REDIS_URL',
   'http-port': 'SERVER_HTTP_PORT',
   'chat-port': 'SERVER_CHAT_PORT',
   'web-port': 'SERVER_WEB_PORT',
@@ -191,6 +194,8 @@ export function readSettings(
   };
   const dataDir = pick('data');
   const databaseUrl = pick('database');
+  const redisUrl = pick('redis');
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) throw new SettingsError('--redis takes a redis:// address');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('--database takes a postgres:// address');
   }
@@ -210,6 +215,7 @@ export function readSettings(
     ...defaultSettings,
     dataDir: dataDir ? resolveFromCaller(dataDir, env) : defaultSettings.dataDir,
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(redisUrl ? { redisUrl } : {}),
     httpPort: port(pick('http-port'), defaultSettings.httpPort, 'http-port'),
     chatPort: port(pick('chat-port'), defaultSettings.chatPort, 'chat-port'),
     webPort: port(pick('web-port'), defaultSettings.webPort, 'web-port'),

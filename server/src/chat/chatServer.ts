@@ -18,6 +18,7 @@
  *   const services = { ..., push: pushFanOut(db, settings.push.driver === 'local' ? push : other, onError) };
  *   const chat = await startChatServer(services, { port: settings.chatPort, host: settings.host, localPush: push });
  */
+import { createAdapter } from '@socket.io/redis-adapter';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
@@ -182,6 +183,9 @@ export async function startChatServer(services: Services, options: ChatServerOpt
     cors: { origin: '*', methods: ['GET', 'POST'], credentials: false },
     serveClient: false,
   });
+  // With Redis, a room spans every server: a message or push emitted on one reaches the sockets of all.
+  const subscriber = services.redis?.duplicate();
+  if (services.redis && subscriber) io.adapter(createAdapter(services.redis, subscriber));
   // Every namespace's connections count against the address's budget, like the history requests.
   const admit = (socket: Socket, next: (error?: Error) => void): void => {
     services.rates.take('chatAddress', socket.handshake.address).then(
@@ -211,9 +215,11 @@ export async function startChatServer(services: Services, options: ChatServerOpt
     port,
     // Socket.IO ends every socket of every namespace, then the HTTP server; idle keep-alive
     // connections are dropped by Node itself, so this resolves once all is down.
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         void io.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+      subscriber?.disconnect();
+    },
   };
 }

@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
@@ -24,6 +25,8 @@ export interface Services {
   now?: () => number;
   /** The paired web pages' live channel: told of every change to an event's media made here. */
   feed?: { touch(eventId: number): void };
+  /** Shared by every server on the same Redis: chat and push fan-out, rate limits. */
+  redis?: Redis;
 }
 
 export function nowOf(services: Services): number {
