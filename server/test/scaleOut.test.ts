@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { io, type Socket as ClientSocket } from 'socket.io-client';
 
 import { createEvent, startServer, type RunningServer } from '../src/index.ts';
+import { findMediaTools, type MediaTools } from '../src/media/mediaTools.ts';
+import { mediaById } from '../src/store/mediaStore.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
 import { databaseFor } from './support/testDatabase.ts';
@@ -21,14 +24,14 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
   let a: RunningServer;
   let b: RunningServer;
 
-  const serve = async (overrides: Partial<ServerSettings> = {}): Promise<RunningServer> => {
+  const serve = async (overrides: Partial<ServerSettings> = {}, tools: MediaTools | null = null): Promise<RunningServer> => {
     const databaseUrl = await databaseFor(dataDir);
     const server = await startServer(
       {
         ...defaultSettings, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...(redisUrl ? { redisUrl } : {}),
         httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' }, ...overrides,
       },
-      { onError: (error) => { if (process.env.SHOW_ERRORS) console.error(error); }, tools: null },
+      { onError: (error) => { if (process.env.SHOW_ERRORS) console.error(error); }, tools },
     );
     servers.push(server);
     return server;
@@ -91,5 +94,51 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
     for (const answer of await Promise.all(tries)) assert.equal(answer.message, 'event-not-found');
     assert.equal((await api(b.httpUrl, { action: 'checkCode', code: 'SCALA' })).message, 'too-many-requests');
     assert.equal((await api(a.httpUrl, { action: 'checkCode', code: 'SCALA' })).message, 'too-many-requests');
+  });
+
+  test('a conversion both servers see runs once', async (t) => {
+    const system = findMediaTools();
+    if (!system) return t.skip('ffmpeg is not installed');
+    // Both servers run ffmpeg through this script, which notes every run in one log.
+    const log = path.join(dataDir, 'ffmpeg.log');
+    const counting = path.join(dataDir, 'ffmpeg-counting');
+    writeFileSync(log, '');
+    writeFileSync(counting, `#!/bin/sh\necho "$@" >> '${log}'\nexec '${system.ffmpeg}' "$@"\n`, { mode: 0o755 });
+    const tools = { ...system, ffmpeg: counting };
+    // Short leases: the second server looks for work every 300 ms and finds the item claimed.
+    const first = await serve({ conversionLeaseMs: 900 }, tools);
+    const second = await serve({ conversionLeaseMs: 900 }, tools);
+    const conversions = (): number => readFileSync(log, 'utf8').split('\n').filter((line) => /\.mp4\.part\b/.test(line)).length;
+
+    const webm = path.join(dataDir, 'long.webm');
+    execFileSync(system.ffmpeg, [
+      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=40',
+      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', webm,
+    ]);
+    const upload = await api(
+      first.httpUrl,
+      { code: 'SCALA', action: 'upload', type: 'video', 'user[device]': 'device-video', 'user[name]': 'Video' },
+      { name: 'VID_scala', type: 'video/mp4', bytes: readFileSync(webm) },
+    );
+    assert.equal(upload.data?.is_processing, true, upload.message);
+    const id = upload.data.id as number;
+
+    const until = async (check: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> => {
+      const deadline = Date.now() + ms;
+      while (!(await check())) {
+        if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    };
+    await until(() => conversions() === 1, 'a conversion starts', 10_000);
+    // Several looks of the second server later, it has not started one of its own.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(conversions(), 1, 'the item is converted by one server at a time');
+    await until(async () => (await mediaById(second.services.db, id))?.is_processing === 0, 'the conversion ends', 60_000);
+    assert.equal(conversions(), 1, 'no server converted it a second time');
+    const done = await mediaById(second.services.db, id);
+    assert.match(done?.playback_file ?? '', /_h264\.mp4$/);
+    assert.ok(existsSync(path.join(dataDir, 'media', done!.playback_file!)));
+    assert.deepEqual(readdirSync(path.join(dataDir, 'work')), [], 'no half conversion is left');
   });
 });
