@@ -50,6 +50,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   // Per-address ceilings, set on each route; a venue's guests share one address, so they are high.
   await app.register(rateLimit, {
     global: false,
+    // Behind one address several servers count each client together.
+    ...(services.redis ? { redis: services.redis, nameSpace: 'nozzly:http:' } : {}),
     errorResponseBuilder: (_request, context) => Object.assign(new Error('too-many-requests'), { statusCode: context.statusCode }),
   });
   await app.register(fastifyStatic, { root: services.db.paths.root, serve: false });
@@ -172,7 +174,7 @@ function registerContactForm(app: FastifyInstance, services: Services): void {
       origin: text.origin,
       checkbox_value: text.checkboxValue,
     };
-    addContact(services.db, contact);
+    await addContact(services.db, contact);
     return reply.send({ success: true });
   });
 }

@@ -106,12 +106,14 @@ function flag(values: Values, name: string): boolean {
   return values[name] === true;
 }
 
-function withDb<T>(values: Values, work: (db: Db) => Promise<T> | T): Promise<T> {
+async function withDb<T>(values: Values, work: (db: Db) => Promise<T> | T): Promise<T> {
   const settings = readSettings(settingFlags(values));
-  const db = openDatabase(settings.dataDir);
-  return Promise.resolve()
-    .then(() => work(db))
-    .finally(() => db.close());
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
 }
 
 function settingFlags(values: Values): Partial<Record<SettingFlag, string | boolean>> {
@@ -173,7 +175,7 @@ async function createEventCommand(values: Values): Promise<void> {
   options.hideDetails = flag(values, 'hide-details');
   options.autoApprove = flag(values, 'auto-approve');
   await withDb(values, async (db) => {
-    const existing = findEvent(db, options.code);
+    const existing = await findEvent(db, options.code);
     if (existing && flag(values, 'if-absent')) {
       console.log(`event ${existing.code} exists already; left as it is`);
       return;
@@ -199,7 +201,7 @@ async function writeOut(values: Values, make: (db: Db) => Promise<{ stream: Read
   const out = resolveFromCaller(need(values, 'out'));
   const partial = `${out}.part`;
   await withDb(values, async (db) => {
-    if (!findEvent(db, code)) throw new OrganiserError(`no event with the code ${code}`);
+    if (!await findEvent(db, code)) throw new OrganiserError(`no event with the code ${code}`);
     const { stream, what } = await make(db);
     try {
       await pipeline(stream, createWriteStream(partial));
@@ -234,8 +236,8 @@ async function run(argv: string[]): Promise<void> {
     case 'disable-event':
     case 'enable-event': {
       const enabled = command === 'enable-event';
-      await withDb(values, (db) => {
-        const event = setEventEnabled(db, need(values, 'code'), enabled);
+      await withDb(values, async (db) => {
+        const event = await setEventEnabled(db, need(values, 'code'), enabled);
         console.log(`event ${event.code} ${enabled ? 'enabled' : 'disabled'}`);
       });
       return;
@@ -244,15 +246,15 @@ async function run(argv: string[]): Promise<void> {
       const nickname = text(values, 'nickname');
       const device = text(values, 'device');
       if ((nickname === undefined) === (device === undefined)) throw new UsageError('give either --nickname or --device');
-      await withDb(values, (db) => {
-        const guest = makeAdmin(db, need(values, 'code'), device !== undefined ? { device } : { nickname: nickname ?? '' }, !flag(values, 'revoke'));
+      await withDb(values, async (db) => {
+        const guest = await makeAdmin(db, need(values, 'code'), device !== undefined ? { device } : { nickname: nickname ?? '' }, !flag(values, 'revoke'));
         console.log(`${guest.name} is ${guest.is_admin === 1 ? 'now an administrator' : 'no longer an administrator'}`);
       });
       return;
     }
     case 'list-media':
-      await withDb(values, (db) => {
-        const media = listMedia(db, need(values, 'code'));
+      await withDb(values, async (db) => {
+        const media = await listMedia(db, need(values, 'code'));
         if (flag(values, 'json')) {
           console.log(JSON.stringify(media, null, 2));
           return;
@@ -267,14 +269,14 @@ async function run(argv: string[]): Promise<void> {
       return;
     case 'export':
       return writeOut(values, async (db) => {
-        const event = findEvent(db, need(values, 'code'));
+        const event = await findEvent(db, need(values, 'code'));
         if (!event) throw new OrganiserError('no such event');
         const album = await buildAlbum(db, event, { withWaiting: flag(values, 'all') });
         return { stream: album.stream, what: `album of ${album.files} file(s)` };
       });
     case 'poster':
       return writeOut(values, async (db) => {
-        const event = findEvent(db, need(values, 'code'));
+        const event = await findEvent(db, need(values, 'code'));
         if (!event) throw new OrganiserError('no such event');
         return { stream: buildPoster(event), what: 'cards' };
       });
@@ -282,9 +284,9 @@ async function run(argv: string[]): Promise<void> {
       const all = flag(values, 'all');
       const chosen = ids(values);
       if (all === chosen.length > 0) throw new UsageError('give --all or one or more --id');
-      await withDb(values, (db) => {
+      await withDb(values, async (db) => {
         const withdraw = flag(values, 'withdraw');
-        const changed = approveMedia(db, need(values, 'code'), all ? 'all' : chosen, !withdraw);
+        const changed = await approveMedia(db, need(values, 'code'), all ? 'all' : chosen, !withdraw);
         console.log(`${changed.length} item(s) ${withdraw ? 'withdrawn' : 'approved'}${changed.length ? `: ${changed.join(', ')}` : ''}`);
       });
       return;

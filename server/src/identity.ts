@@ -7,16 +7,29 @@ import type { Db } from './db/database.ts';
  * own identifier as it is and everybody else's as a pseudonym, stable within an event and keyed by a
  * secret kept in the database.
  */
-const secrets = new WeakMap<Db, Buffer>();
+type SecretName = 'pseudonyms' | 'download-links';
+const secrets = new WeakMap<Db, Map<SecretName, Buffer>>();
+
+/** The server's secrets live in the database, so every server on it agrees; read once at start-up. */
+export async function loadServerSecrets(db: Db): Promise<void> {
+  const known = new Map<SecretName, Buffer>();
+  for (const name of ['pseudonyms', 'download-links'] as const) {
+    await db.sql.run('INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT DO NOTHING', [name, randomBytes(32)]);
+    const row = await db.sql.get<{ value: Buffer }>('SELECT value FROM server_secrets WHERE name = ?', [name]);
+    if (!row) throw new Error(`the ${name} secret could not be stored`);
+    known.set(name, row.value);
+  }
+  secrets.set(db, known);
+}
+
+export function serverSecret(db: Db, name: SecretName): Buffer {
+  const known = secrets.get(db)?.get(name);
+  if (!known) throw new Error('the server secrets were not loaded');
+  return known;
+}
 
 function secretOf(db: Db): Buffer {
-  const known = secrets.get(db);
-  if (known) return known;
-  db.sql.prepare("INSERT OR IGNORE INTO server_secrets (name, value) VALUES ('pseudonyms', ?)").run(randomBytes(32));
-  const row = db.sql.prepare<[], { value: Buffer }>("SELECT value FROM server_secrets WHERE name = 'pseudonyms'").get();
-  if (!row) throw new Error('the pseudonym secret could not be stored');
-  secrets.set(db, row.value);
-  return row.value;
+  return serverSecret(db, 'pseudonyms');
 }
 
 export function pseudonym(db: Db, eventId: number, device: string): string {

@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { randomUUID } from 'node:crypto';
 import { copyFile, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -21,8 +22,7 @@ import { pushFanOut } from './push/pushFanOut.ts';
 import type { ServerSettings } from './settings.ts';
 import { findEvent, insertEvent, setEnabled, type EventRow } from './store/eventStore.ts';
 import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
-import { guestById } from './store/guestStore.ts';
-import { listEventMedia, setPublic, type MediaType } from './store/mediaStore.ts';
+import { listEventMedia, type MediaType } from './store/mediaStore.ts';
 import { startWebServer } from './webServer.ts';
 
 export interface RunningServer {
@@ -61,7 +61,9 @@ function portOf(app: FastifyInstance): number {
 
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const onError = options.onError ?? reportError;
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const redis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
+  redis?.on('error', onError);
   let late: LatePushDriver | undefined;
   let driver: PushDriver = offDriver;
   if (settings.push.driver === 'local') {
@@ -78,7 +80,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     push: pushFanOut(db, driver, onError),
     conversions,
     tools,
-    rates: rateGate(settings.limits),
+    rates: rateGate(settings.limits, redis),
+    ...(redis ? { redis } : {}),
     uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
   };
   if (options.now) services.now = options.now;
@@ -90,7 +93,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     await conversions.stop();
     killAllTools();
     await services.push.settled();
-    db.close();
+    await db.close();
+    redis?.disconnect();
   };
   // What a crash left behind goes first: half-received uploads, conversions of a dead server, unnamed files.
   const sweep = async (): Promise<void> => {
@@ -98,7 +102,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     await conversions.sweepWork();
   };
   await sweep();
-  conversions.start();
+  await conversions.start();
   const sweeper = setInterval(() => void sweep().catch(onError), Math.max(1000, Math.min(60_000, settings.idleTimeoutMs)));
   sweeper.unref();
   opened.push(async () => clearInterval(sweeper));
@@ -116,11 +120,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     opened.push(() => chat.close());
     // Approvals made by the CLI land in the database only; this finds them and pushes them.
     const poll = setInterval(() => {
-      try {
-        services.push.announceApprovedMedia();
-      } catch (error) {
-        onError(error);
-      }
+      services.push.announceApprovedMedia().catch(onError);
     }, settings.pushPollMs);
     poll.unref();
     opened.push(async () => clearInterval(poll));
@@ -192,7 +192,7 @@ export async function createEvent(db: Db, options: EventOptions): Promise<EventR
   if (!CODE_SHAPE.test(code)) {
     throw new OrganiserError('the code takes 2 to 40 letters, digits, "-" or "_", starting with a letter or digit');
   }
-  if (findEvent(db, code)) throw new OrganiserError(`an event with the code ${code} exists already`);
+  if (await findEvent(db, code)) throw new OrganiserError(`an event with the code ${code} exists already`);
   const name = options.name.trim();
   if (!name) throw new OrganiserError('the event needs a name');
   const relationships = (options.relationships ?? []).map((item) => item.trim()).filter((item) => item !== '');
@@ -216,7 +216,7 @@ export async function createEvent(db: Db, options: EventOptions): Promise<EventR
       tvUrl = tv.url;
       if (tv.file) made.push(tv.file);
     }
-    return insertEvent(db, {
+    return await insertEvent(db, {
       code,
       name,
       place: options.place?.trim() ?? '',
@@ -256,30 +256,30 @@ async function tvAddress(db: Db, value: string): Promise<{ url: string; file?: s
   return { url: `/public/tv/${name}`, file };
 }
 
-function requireEvent(db: Db, code: string): EventRow {
-  const event = findEvent(db, code);
+async function requireEvent(db: Db, code: string): Promise<EventRow> {
+  const event = await findEvent(db, code);
   if (!event) throw new OrganiserError(`no event with the code ${normaliseCode(code) || '(empty)'}`);
   return event;
 }
 
-export function setEventEnabled(db: Db, code: string, enabled: boolean): EventRow {
-  const event = requireEvent(db, code);
-  setEnabled(db, event.id, enabled);
+export async function setEventEnabled(db: Db, code: string, enabled: boolean): Promise<EventRow> {
+  const event = await requireEvent(db, code);
+  await setEnabled(db, event.id, enabled);
   return { ...event, enabled: enabled ? 1 : 0 };
 }
 
 export type GuestChoice = { nickname: string } | { device: string };
 
 /** By device, or by nickname when exactly one guest of the event goes by it. */
-export function makeAdmin(db: Db, code: string, who: GuestChoice, isAdmin = true): GuestRow {
-  const event = requireEvent(db, code);
+export async function makeAdmin(db: Db, code: string, who: GuestChoice, isAdmin = true): Promise<GuestRow> {
+  const event = await requireEvent(db, code);
   let guest: GuestRow | undefined;
   if ('device' in who) {
-    guest = findGuest(db, event.id, who.device);
+    guest = await findGuest(db, event.id, who.device);
     if (!guest) throw new OrganiserError('no guest of this event with that device');
   } else {
     const wanted = who.nickname.trim().toLowerCase();
-    const matches = listGuests(db, event.id).filter((row) => row.name.toLowerCase() === wanted);
+    const matches = (await listGuests(db, event.id)).filter((row) => row.name.toLowerCase() === wanted);
     if (matches.length === 0) throw new OrganiserError(`no guest of this event is called "${who.nickname}"`);
     if (matches.length > 1) {
       throw new OrganiserError(`${matches.length} guests are called "${who.nickname}": name the device instead`);
@@ -287,7 +287,7 @@ export function makeAdmin(db: Db, code: string, who: GuestChoice, isAdmin = true
     guest = matches[0];
   }
   if (!guest) throw new OrganiserError('no such guest');
-  setAdmin(db, guest.id, isAdmin);
+  await setAdmin(db, guest.id, isAdmin);
   return { ...guest, is_admin: isAdmin ? 1 : 0 };
 }
 
@@ -302,13 +302,14 @@ export interface MediaSummary {
   date: number;
 }
 
-export function listMedia(db: Db, code: string): MediaSummary[] {
-  const event = requireEvent(db, code);
-  return listEventMedia(db, event.id).map((row) => ({
+export async function listMedia(db: Db, code: string): Promise<MediaSummary[]> {
+  const event = await requireEvent(db, code);
+  const authors = new Map((await listGuests(db, event.id)).map((guest) => [guest.id, guest.name]));
+  return (await listEventMedia(db, event.id)).map((row) => ({
     id: row.id,
     type: row.type,
     title: row.title,
-    author: guestById(db, row.guest_id)?.name ?? '',
+    author: authors.get(row.guest_id) ?? '',
     public: row.public === 1,
     processing: row.is_processing === 1,
     date: Math.floor(row.created_at / 1000),
@@ -319,17 +320,16 @@ export function listMedia(db: Db, code: string): MediaSummary[] {
  * Approves (or withdraws) the given items of the event, or all of them; gives back the ids changed.
  * A running server pushes the new approvals on its next look at the database.
  */
-export function approveMedia(db: Db, code: string, which: number[] | 'all', isPublic = true): number[] {
-  const event = requireEvent(db, code);
-  const rows = listEventMedia(db, event.id);
+export async function approveMedia(db: Db, code: string, which: number[] | 'all', isPublic = true): Promise<number[]> {
+  const event = await requireEvent(db, code);
+  const rows = await listEventMedia(db, event.id);
   const chosen = which === 'all' ? rows : which.map((id) => {
     const row = rows.find((item) => item.id === id);
     if (!row) throw new OrganiserError(`no media item ${id} in this event`);
     return row;
   });
-  const change = db.sql.transaction(() => {
-    for (const row of chosen) setPublic(db, row.id, isPublic);
+  await db.sql.transaction(async (tx) => {
+    for (const row of chosen) await tx.run('UPDATE media SET public = ? WHERE id = ?', [isPublic ? 1 : 0, row.id]);
   });
-  change.immediate();
   return chosen.map((row) => row.id);
 }

@@ -1,4 +1,5 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import type { Redis } from 'ioredis';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 
 import type { RateLimits } from './settings.ts';
 
@@ -14,12 +15,14 @@ export interface RateGate {
 
 const WINDOW_SECONDS = 60;
 
-export function rateGate(limits: RateLimits): RateGate {
-  const limiters = new Map<KeyedLimit, RateLimiterMemory>();
-  const of = (limit: KeyedLimit): RateLimiterMemory => {
+/** Counted in this process, or in Redis so that every server behind one address shares the budgets. */
+export function rateGate(limits: RateLimits, redis?: Redis): RateGate {
+  const limiters = new Map<KeyedLimit, RateLimiterAbstract>();
+  const of = (limit: KeyedLimit): RateLimiterAbstract => {
     let limiter = limiters.get(limit);
     if (!limiter) {
-      limiter = new RateLimiterMemory({ points: limits[limit], duration: WINDOW_SECONDS });
+      const options = { points: limits[limit], duration: WINDOW_SECONDS, keyPrefix: `nozzly:${limit}` };
+      limiter = redis ? new RateLimiterRedis({ ...options, storeClient: redis }) : new RateLimiterMemory(options);
       limiters.set(limit, limiter);
     }
     return limiter;

@@ -13,6 +13,10 @@ export interface PushSettings {
 
 export interface ServerSettings {
   dataDir: string;
+  /** A `postgres://` address; without it the database is SQLite in the data folder. */
+  databaseUrl?: string;
+  /** A `redis://` address: chat, push and rate limits shared by every server that names it. */
+  redisUrl?: string;
   httpPort: number;
   chatPort: number;
   webPort: number;
@@ -132,6 +136,8 @@ export const defaultSettings: ServerSettings = {
 /** Flags and the environment variables that stand for them; flags win. */
 export const settingNames = {
   data: 'SERVER_DATA_DIR',
+  database: 'SERVER_DATABASE_URL',
+  redis: 'SERVER_REDIS_URL',
   'http-port': 'SERVER_HTTP_PORT',
   'chat-port': 'SERVER_CHAT_PORT',
   'web-port': 'SERVER_WEB_PORT',
@@ -187,6 +193,12 @@ export function readSettings(
     return value ?? env[settingNames[flag]] ?? undefined;
   };
   const dataDir = pick('data');
+  const databaseUrl = pick('database');
+  const redisUrl = pick('redis');
+  if (redisUrl !== undefined && !/^rediss?:\/\//.test(redisUrl)) throw new SettingsError('--redis takes a redis:// address');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('--database takes a postgres:// address');
+  }
   const webDir = pick('web-dir');
   const driver = pick('push-driver') ?? defaultSettings.push.driver;
   if (driver !== 'local' && driver !== 'http' && driver !== 'off') {
@@ -202,6 +214,8 @@ export function readSettings(
   const settings: ServerSettings = {
     ...defaultSettings,
     dataDir: dataDir ? resolveFromCaller(dataDir, env) : defaultSettings.dataDir,
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(redisUrl ? { redisUrl } : {}),
     httpPort: port(pick('http-port'), defaultSettings.httpPort, 'http-port'),
     chatPort: port(pick('chat-port'), defaultSettings.chatPort, 'chat-port'),
     webPort: port(pick('web-port'), defaultSettings.webPort, 'web-port'),

@@ -71,10 +71,10 @@ describe('event and guest actions', () => {
   }
 
   test('the availability check creates nothing and says the event is open', async () => {
-    const before = listGuests(server.db, findEvent(server.db, 'DEMO')!.id).length;
+    const before = (await listGuests(server.db, (await findEvent(server.db, 'DEMO'))!.id)).length;
     const answer = await api(url, { action: 'login', code: '"DEMO"' });
     assert.deepEqual({ success: answer.success, message: answer.message }, { success: true, message: undefined });
-    assert.equal(listGuests(server.db, findEvent(server.db, 'DEMO')!.id).length, before);
+    assert.equal((await listGuests(server.db, (await findEvent(server.db, 'DEMO'))!.id)).length, before);
   });
 
   test('login registers, updates and reloads a guest', async () => {
@@ -104,7 +104,7 @@ describe('event and guest actions', () => {
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
 
-    makeAdmin(server.db, 'DEMO', { device: 'device-carla' });
+    await makeAdmin(server.db, 'DEMO', { device: 'device-carla' });
     const reload = await api(url, { action: 'login', code: 'DEMO', user: JSON.stringify({ device: 'device-carla' }) });
     assert.equal(reload.data.guest.name, 'Carla');
     assert.equal(reload.data.guest.image, renamed.data.guest.image);
@@ -132,7 +132,7 @@ describe('shared media', () => {
     await registerGuest(url, 'DEMO', owner, 'Paola');
     await registerGuest(url, 'DEMO', other, 'Gino');
     await registerGuest(url, 'DEMO', admin, 'Sposa');
-    makeAdmin(server.db, 'DEMO', { device: admin });
+    await makeAdmin(server.db, 'DEMO', { device: admin });
     const answer = await uploadPhoto(url, 'DEMO', owner, photo, 'IMG_1528000000000', 'Il taglio della torta');
     assert.equal(answer.success, true, answer.message);
     item = answer.data;
@@ -270,7 +270,7 @@ describe('shared media', () => {
       if (page === 1) {
         const newest = answer.data[0];
         assert.equal(newest.text, 'commento 7');
-        assert.equal(newest.guest.device, pseudonym(server.db, findEvent(server.db, 'DEMO')!.id, other), 'another guest\'s device is a pseudonym');
+        assert.equal(newest.guest.device, pseudonym(server.db, (await findEvent(server.db, 'DEMO'))!.id, other), 'another guest\'s device is a pseudonym');
         const own = answer.data.find((comment: { text: string }) => comment.text === 'commento 6');
         if (own) assert.equal(own.guest.device, owner);
         assert.deepEqual(Object.keys(newest.guest).sort(), ['device', 'id', 'image', 'name', 'relationship']);
@@ -327,10 +327,10 @@ describe('paging of shared media', () => {
     const ids: number[] = [];
     for (let n = 0; n < 23; n += 1) {
       ids.push(
-        insertMedia(server.db, {
+        (await insertMedia(server.db, {
           eventId: event.id, guestId, type: 'photo', clientName: `IMG_${n}`, title: '', file: `f${n}.jpg`,
           previewFile: null, posterFile: null, playbackFile: null, imported: false, isPublic: true, isProcessing: false,
-        }).id,
+        })).id,
       );
     }
     expected = ids.reverse();
@@ -382,7 +382,7 @@ describe('a disabled event', () => {
     await createEvent(server.db, { code: 'CLOSED', name: 'Closed' });
     await registerGuest(url, 'CLOSED', 'device-closed', 'Ospite');
     const upload = await uploadPhoto(url, 'CLOSED', 'device-closed', photo);
-    setEventEnabled(server.db, 'closed', false);
+    await setEventEnabled(server.db, 'closed', false);
     const actions = [
       'checkCode', 'login', 'getRelationships', 'getGuests', 'getPublicMedia', 'media-status', 'upload', 'set-public', 'like',
       'media-rename', 'media-delete', 'media-comments-get', 'media-comment-add', 'media-comment-edit', 'media-comment-delete',
@@ -394,7 +394,7 @@ describe('a disabled event', () => {
     }
     const withFile = await uploadPhoto(url, 'CLOSED', 'device-closed', photo);
     assert.equal(withFile.message, 'event-disabled');
-    setEventEnabled(server.db, 'CLOSED', true);
+    await setEventEnabled(server.db, 'CLOSED', true);
     assert.equal((await api(url, { action: 'checkCode', code: 'CLOSED' })).success, true);
   });
 
@@ -403,7 +403,7 @@ describe('a disabled event', () => {
     await registerGuest(url, 'ORG', 'device-a', 'A');
     await registerGuest(url, 'ORG', 'device-b', 'B');
     const upload = await uploadPhoto(url, 'ORG', 'device-a', photo);
-    approveMedia(server.db, 'ORG', [upload.data.id]);
+    await approveMedia(server.db, 'ORG', [upload.data.id]);
     const seen = await api(url, { code: 'ORG', deviceId: 'device-b', action: 'getPublicMedia' });
     assert.deepEqual(seen.data.map((entry: { id: number }) => entry.id), [upload.data.id]);
   });
@@ -423,7 +423,7 @@ describe('access across events and states', () => {
     await registerGuest(url, 'XA', admin, 'Admin A');
     await registerGuest(url, 'XA', guest, 'Ospite A');
     await registerGuest(url, 'XB', 'device-x-b', 'Ospite B');
-    makeAdmin(server.db, 'XA', { device: admin });
+    await makeAdmin(server.db, 'XA', { device: admin });
     waiting = (await uploadPhoto(url, 'XA', admin, photo, 'IMG_wait')).data.id;
     foreign = (await uploadPhoto(url, 'XB', 'device-x-b', photo, 'IMG_b')).data.id;
     foreignComment = (await api(url, { action: 'media-comment-add', code: 'XB', deviceId: 'device-x-b', id: foreign, type: 'photo', text: 'b' })).data.id;
@@ -467,16 +467,17 @@ describe('access across events and states', () => {
 });
 
 describe('web keys', () => {
-  test('an unpaired key is refused as expired for a day after it expires, then deleted', () => {
-    const count = (): number => server.db.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM web_keys WHERE paired_at IS NULL').get()!.n;
+  test('an unpaired key is refused as expired for a day after it expires, then deleted', async () => {
+    const count = async (): Promise<number> =>
+      Number((await server.db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM web_keys WHERE paired_at IS NULL'))!.n);
     const start = 5_000_000_000_000;
-    const before = count();
-    const old = issueWebKey(server.db, 10, start);
+    const before = await count();
+    const old = await issueWebKey(server.db, 10, start);
     const day = 24 * 60 * 60_000;
-    issueWebKey(server.db, 10, old.expiresAt + day - 1);
-    assert.equal(count(), before + 2, 'kept while it can still be refused as expired');
-    issueWebKey(server.db, 10, old.expiresAt + day);
-    assert.equal(count(), before + 2, 'the dead key is gone, the new one stored');
-    assert.equal(webSession(server.db, old.secret, old.expiresAt + day), undefined);
+    await issueWebKey(server.db, 10, old.expiresAt + day - 1);
+    assert.equal(await count(), before + 2, 'kept while it can still be refused as expired');
+    await issueWebKey(server.db, 10, old.expiresAt + day);
+    assert.equal(await count(), before + 2, 'the dead key is gone, the new one stored');
+    assert.equal(await webSession(server.db, old.secret, old.expiresAt + day), undefined);
   });
 });

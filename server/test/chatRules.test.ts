@@ -8,6 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 import { createEvent, makeAdmin, startServer, type RunningServer } from '../src/index.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
+import { databaseFor } from './support/testDatabase.ts';
 
 const GUARD_MS = 15_000;
 const open: Socket[] = [];
@@ -23,8 +24,9 @@ afterEach(async () => {
 /** The whole server with the local push driver, over a data folder that may outlive it. */
 async function serve(dataDir = mkdtempSync(path.join(tmpdir(), 'chat-rules-'))): Promise<RunningServer> {
   if (!folders.includes(dataDir)) folders.push(dataDir);
+  const databaseUrl = await databaseFor(dataDir);
   const server = await startServer(
-    { ...defaultSettings, dataDir, httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' } },
+    { ...defaultSettings, dataDir, ...(databaseUrl ? { databaseUrl } : {}), httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' } },
     { onError: (error) => assert.fail(`the server failed: ${String(error)}`), tools: null },
   );
   servers.push(server);
@@ -145,7 +147,7 @@ describe('chat rules the app relies on', { timeout: GUARD_MS }, () => {
     await createEvent(server.services.db, { code: 'FestaMare', name: 'Matrimonio al mare' });
     await registerGuest(server.httpUrl, 'FestaMare', 'dev-a', 'Anna');
     await registerGuest(server.httpUrl, 'FestaMare', 'dev-admin', 'Sposa');
-    makeAdmin(server.services.db, 'FestaMare', { device: 'dev-admin' });
+    await makeAdmin(server.services.db, 'FestaMare', { device: 'dev-admin' });
 
     const listener = await connected(io(`${server.chatUrl}/push`, { transports: ['websocket'], forceNew: true, reconnection: false, auth: { deviceId: 'dev-a' } }));
     const pushes = collect(listener, 'push');

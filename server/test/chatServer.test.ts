@@ -6,7 +6,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import { io, Manager, type Socket as ClientSocket } from 'socket.io-client';
 
 import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/chatServer.ts';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
 import { Conversions } from '../src/media/conversions.ts';
 import { UploadGate } from '../src/http/formReader.ts';
@@ -16,6 +16,7 @@ import { defaultSettings } from '../src/settings.ts';
 import { colourFor, saveGuest, type GuestRow } from '../src/store/guestStore.ts';
 import { addMessage } from '../src/store/messageStore.ts';
 import { pseudonym } from '../src/identity.ts';
+import { openTestDatabase } from './support/testDatabase.ts';
 
 // A message that never comes fails the test instead of hanging the run.
 const GUARD_MS = 10_000;
@@ -31,7 +32,7 @@ const clients: ClientSocket[] = [];
 
 before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'chat-server-'));
-  db = openDatabase(dataDir);
+  db = await openTestDatabase(dataDir);
   const push = latePushDriver();
   services = {
     db,
@@ -63,26 +64,29 @@ after(async () => {
 
 // Codes are unique per test, so the tests share one server without seeing each other's rooms.
 let codeSerial = 0;
-function newEvent(code = `EV${++codeSerial}`, name = `Festa ${code}`): { id: number; code: string; name: string } {
-  const { lastInsertRowid } = db.sql
-    .prepare('INSERT INTO events (code, name, created_at) VALUES (?, ?, ?)')
-    .run(code, name, Date.now());
-  return { id: Number(lastInsertRowid), code, name };
+async function newEvent(code = `EV${++codeSerial}`, name = `Festa ${code}`): Promise<{ id: number; code: string; name: string }> {
+  const row = await db.sql.get<{ id: number }>('INSERT INTO events (code, name, created_at) VALUES (?, ?, ?) RETURNING id', [
+    code, name, Date.now(),
+  ]);
+  return { id: Number(row!.id), code, name };
 }
 
-function setEnabled(eventId: number, enabled: boolean): void {
-  db.sql.prepare('UPDATE events SET enabled = ? WHERE id = ?').run(enabled ? 1 : 0, eventId);
+async function setEnabled(eventId: number, enabled: boolean): Promise<void> {
+  await db.sql.run('UPDATE events SET enabled = ? WHERE id = ?', [enabled ? 1 : 0, eventId]);
 }
 
-function newGuest(eventId: number, device: string, name: string, extra: { relationship?: string; imageFile?: string } = {}): GuestRow {
-  return saveGuest(db, eventId, { device, name, ...extra }).guest;
+async function newGuest(
+  eventId: number,
+  device: string,
+  name: string,
+  extra: { relationship?: string; imageFile?: string } = {},
+): Promise<GuestRow> {
+  return (await saveGuest(db, eventId, { device, name, ...extra })).guest;
 }
 
-function storedMessages(eventId: number): string[] {
-  return db.sql
-    .prepare<[number], { text: string }>('SELECT text FROM messages WHERE event_id = ? ORDER BY id')
-    .all(eventId)
-    .map((row) => row.text);
+async function storedMessages(eventId: number): Promise<string[]> {
+  const rows = await db.sql.all<{ text: string }>('SELECT text FROM messages WHERE event_id = ? ORDER BY id', [eventId]);
+  return rows.map((row) => row.text);
 }
 
 async function connected(socket: ClientSocket): Promise<ClientSocket> {
@@ -138,10 +142,10 @@ function texts(answer: unknown): string[] {
 
 describe('subscribe', { timeout: GUARD_MS }, () => {
   it('is refused, with an error event, to anybody who is not a guest of that open event', async () => {
-    const event = newEvent();
-    const other = newEvent();
-    newGuest(event.id, 'dev-guest', 'Anna');
-    newGuest(other.id, 'dev-elsewhere', 'Bruno');
+    const event = await newEvent();
+    const other = await newEvent();
+    await newGuest(event.id, 'dev-guest', 'Anna');
+    await newGuest(other.id, 'dev-elsewhere', 'Bruno');
     const cases: [string, unknown, string][] = [
       ['a device that never registered', { deviceId: 'dev-stranger', code: event.code }, 'not-a-guest'],
       ['a guest of another event', { deviceId: 'dev-elsewhere', code: event.code }, 'not-a-guest'],
@@ -164,8 +168,8 @@ describe('subscribe', { timeout: GUARD_MS }, () => {
   });
 
   it('keeps a refused socket out of the room', async () => {
-    const event = newEvent();
-    newGuest(event.id, 'dev-a', 'Anna');
+    const event = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
     const intruder = await connect();
     await ask(intruder, 'subscribe', { deviceId: 'dev-stranger', code: event.code });
     const overheard = inbox(intruder, 'newMessage');
@@ -181,11 +185,11 @@ describe('subscribe', { timeout: GUARD_MS }, () => {
 
 describe('newMessage', { timeout: GUARD_MS }, () => {
   it('reaches the whole room, the sender included, as the chat message', async () => {
-    const event = newEvent();
-    const elsewhere = newEvent();
-    newGuest(event.id, 'dev-a', 'Anna', { relationship: 'Amici della sposa', imageFile: 'anna.jpg' });
-    newGuest(event.id, 'dev-b', 'Bruno');
-    newGuest(elsewhere.id, 'dev-c', 'Carla');
+    const event = await newEvent();
+    const elsewhere = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna', { relationship: 'Amici della sposa', imageFile: 'anna.jpg' });
+    await newGuest(event.id, 'dev-b', 'Bruno');
+    await newGuest(elsewhere.id, 'dev-c', 'Carla');
     const anna = await subscribed(event.code, 'dev-a');
     const bruno = await subscribed(event.code, 'dev-b');
     const carla = await subscribed(elsewhere.code, 'dev-c');
@@ -227,15 +231,15 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
 
     await ask(carla, 'newMessage', { message: 'Altra festa', deviceId: 'dev-c', eventCode: elsewhere.code });
     assert.deepEqual(texts(await carlaInbox!.upTo(1)), ['Altra festa'], 'another event hears nothing of this one');
-    assert.deepEqual(storedMessages(event.id), ['Evviva gli sposi!', 'Ciao a tutti', 'Di nuovo io']);
+    assert.deepEqual(await storedMessages(event.id), ['Evviva gli sposi!', 'Ciao a tutti', 'Di nuovo io']);
   });
 
   it('from a sender this socket has not proved is neither stored nor sent', async () => {
-    const event = newEvent();
-    const elsewhere = newEvent();
-    newGuest(event.id, 'dev-a', 'Anna');
-    newGuest(event.id, 'dev-b', 'Bruno');
-    newGuest(elsewhere.id, 'dev-c', 'Carla');
+    const event = await newEvent();
+    const elsewhere = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
+    await newGuest(event.id, 'dev-b', 'Bruno');
+    await newGuest(elsewhere.id, 'dev-c', 'Carla');
     const anna = await subscribed(event.code, 'dev-a');
     const room = inbox(anna, 'newMessage');
     const unsubscribed = await connect();
@@ -257,14 +261,14 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     }
     await ask(anna, 'newMessage', { message: 'a'.repeat(2000), deviceId: 'dev-a', eventCode: event.code });
     assert.deepEqual(texts(await room.upTo(1)), ['a'.repeat(2000)], 'only the sound message reached the room');
-    assert.deepEqual(storedMessages(event.id), ['a'.repeat(2000)]);
+    assert.deepEqual(await storedMessages(event.id), ['a'.repeat(2000)]);
   });
 
   it('is refused, and nothing changes, once the event is disabled', async () => {
-    const event = newEvent();
-    newGuest(event.id, 'dev-a', 'Anna');
+    const event = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
     const anna = await subscribed(event.code, 'dev-a');
-    setEnabled(event.id, false);
+    await setEnabled(event.id, false);
     assert.deepEqual(await ask(anna, 'newMessage', { message: 'ci sei?', deviceId: 'dev-a', eventCode: event.code }), {
       success: false,
       message: 'event-disabled',
@@ -275,12 +279,12 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     });
     const answer = await history({ code: event.code, page: 0, offset: 0, limit: 15 });
     assert.deepEqual([answer.status, answer.body], [403, { success: false, message: 'event-disabled' }]);
-    assert.deepEqual(storedMessages(event.id), []);
+    assert.deepEqual(await storedMessages(event.id), []);
   });
 
   it('is announced on the chat topic to a local push listener', async () => {
-    const event = newEvent('FESTA AL MARE', 'Matrimonio al mare');
-    newGuest(event.id, 'dev-a', 'Anna');
+    const event = await newEvent('FESTA AL MARE', 'Matrimonio al mare');
+    await newGuest(event.id, 'dev-a', 'Anna');
     // Both sockets share one connection, so the server handles the topic subscription before the message.
     const manager = new Manager(chat.url, { transports: ['websocket'], reconnection: false });
     const listener = await connected(manager.socket('/push', { auth: { deviceId: 'dev-a' } }));
@@ -300,10 +304,10 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
 
 describe('the local push namespace', { timeout: GUARD_MS }, () => {
   it("lets a socket hear only the topics of events where its device is a guest", async () => {
-    const event = newEvent();
-    const other = newEvent();
-    newGuest(event.id, 'dev-a', 'Anna');
-    newGuest(other.id, 'dev-z', 'Zeno');
+    const event = await newEvent();
+    const other = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
+    await newGuest(other.id, 'dev-z', 'Zeno');
     const listen = async (auth: Record<string, string>) => {
       const manager = new Manager(chat.url, { transports: ['websocket'], reconnection: false });
       return connected(manager.socket('/push', { auth }));
@@ -334,9 +338,9 @@ describe('the local push namespace', { timeout: GUARD_MS }, () => {
 
 describe('POST /getMessages', { timeout: GUARD_MS }, () => {
   it('pages the history newest first from page × limit, with the total on the first element', async () => {
-    const event = newEvent();
-    const guest = newGuest(event.id, 'dev-a', 'Anna');
-    for (let i = 0; i < 40; i += 1) addMessage(db, event.id, guest.id, `m${i}`);
+    const event = await newEvent();
+    const guest = await newGuest(event.id, 'dev-a', 'Anna');
+    for (let i = 0; i < 40; i += 1) await addMessage(db, event.id, guest.id, `m${i}`);
     const range = (from: number, to: number): string[] => {
       const list: string[] = [];
       for (let i = from; i >= to; i -= 1) list.push(`m${i}`);
@@ -362,22 +366,22 @@ describe('POST /getMessages', { timeout: GUARD_MS }, () => {
   });
 
   it('answers an event with no messages with an empty list', async () => {
-    const event = newEvent();
+    const event = await newEvent();
     assert.deepEqual((await history({ code: event.code, page: 0, offset: 0, limit: 15 })).body, []);
   });
 
   it('takes a plain form body as well', async () => {
-    const event = newEvent();
-    const guest = newGuest(event.id, 'dev-a', 'Anna');
-    for (let i = 0; i < 3; i += 1) addMessage(db, event.id, guest.id, `m${i}`);
+    const event = await newEvent();
+    const guest = await newGuest(event.id, 'dev-a', 'Anna');
+    for (let i = 0; i < 3; i += 1) await addMessage(db, event.id, guest.id, `m${i}`);
     const answer = await history(`code=${event.code}&page=0&offset=0&limit=2`, 'application/x-www-form-urlencoded');
     assert.deepEqual(texts(answer.body), ['m2', 'm1']);
   });
 
   it('answers bad requests with a JSON error and goes on serving', async () => {
-    const event = newEvent();
-    const guest = newGuest(event.id, 'dev-a', 'Anna');
-    addMessage(db, event.id, guest.id, 'still here');
+    const event = await newEvent();
+    const guest = await newGuest(event.id, 'dev-a', 'Anna');
+    await addMessage(db, event.id, guest.id, 'still here');
     const cases: [string, unknown, string, number, string][] = [
       ['broken JSON', '{"code": "x", ', 'application/json', 400, 'invalid-json'],
       ['a list for a body', [event.code], 'application/json', 400, 'invalid-body'],
@@ -411,16 +415,16 @@ describe('POST /getMessages', { timeout: GUARD_MS }, () => {
     assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
     assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
-    const answer = await history({ code: newEvent().code });
+    const answer = await history({ code: (await newEvent()).code });
     assert.equal(answer.headers.get('access-control-allow-origin'), '*');
   });
 });
 
 describe('event codes', { timeout: GUARD_MS }, () => {
   it('name the same event however the app writes them', async () => {
-    const event = newEvent('DEMO');
-    const guest = newGuest(event.id, 'dev-a', 'Anna');
-    addMessage(db, event.id, guest.id, 'benvenuti');
+    const event = await newEvent('DEMO');
+    const guest = await newGuest(event.id, 'dev-a', 'Anna');
+    await addMessage(db, event.id, guest.id, 'benvenuti');
     for (const code of ['DEMO', '"DEMO"', ' demo']) {
       const socket = await subscribed(code, 'dev-a');
       const heard = inbox(socket, 'newMessage');
@@ -429,6 +433,6 @@ describe('event codes', { timeout: GUARD_MS }, () => {
       const answer = await history({ code, page: 0, offset: 0, limit: 1 });
       assert.deepEqual(texts(answer.body), [`via ${code}`], `history with ${code}`);
     }
-    assert.equal(storedMessages(event.id).length, 4);
+    assert.equal((await storedMessages(event.id)).length, 4);
   });
 });

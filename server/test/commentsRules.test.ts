@@ -3,7 +3,6 @@ import { rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { approveMedia, createEvent, startServer } from '../src/index.ts';
-import { defaultSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -28,7 +27,7 @@ async function page(device: string, number: number, perPage = 15, id = photoId) 
 async function newPhoto(): Promise<number> {
   const uploaded = await uploadPhoto(url, 'NOZZE', bride, await jpeg('#3060c0'));
   assert.equal(uploaded.success, true, uploaded.message);
-  approveMedia(server.db, 'NOZZE', [uploaded.data.id]);
+  await approveMedia(server.db, 'NOZZE', [uploaded.data.id]);
   return uploaded.data.id;
 }
 
@@ -118,7 +117,7 @@ describe('comment rules', () => {
 
     await server.running.close();
     const restarted = await startServer(
-      { ...defaultSettings, dataDir: server.dataDir, httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'off' } },
+      { ...server.running.settings, dataDir: server.dataDir, httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'off' } },
       { onError: () => undefined },
     );
     // The remaining tests and the clean-up run against the restarted server.

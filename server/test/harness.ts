@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { Db } from '../src/db/database.ts';
 import { startServer, type RunningServer } from '../src/index.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
+import { databaseFor } from './support/testDatabase.ts';
 
 export interface TestServer {
   running: RunningServer;
@@ -21,10 +22,12 @@ export async function startTestServer(
   options: { now?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-server-test-'));
+  const databaseUrl = await databaseFor(overrides.dataDir ?? dataDir);
   const running = await startServer(
     {
       ...defaultSettings,
       dataDir,
+      ...(databaseUrl ? { databaseUrl } : {}),
       httpPort: 0,
       chatPort: 0,
       webPort: 0,

@@ -50,7 +50,7 @@ before(async () => {
   await createEvent(server.db, { code: 'NOZZE', name: 'Nozze' });
   await registerGuest(url, 'NOZZE', bride, 'Sposa');
   await registerGuest(url, 'NOZZE', cousin, 'Cugino');
-  makeAdmin(server.db, 'NOZZE', { device: bride });
+  await makeAdmin(server.db, 'NOZZE', { device: bride });
   const photo = await uploadPhoto(url, 'NOZZE', bride, await jpeg(), 'IMG_1', 'La sposa');
   photoId = photo.data.id;
   await api(url, { action: 'set-public', code: 'NOZZE', deviceId: bride, id: photoId, type: 'photo', public: 'true' });
@@ -65,7 +65,7 @@ describe("another guest's device identifier never leaves the server", () => {
     const messages = await history({ code: 'NOZZE', page: 0, offset: 0, limit: 15 });
     assert.equal(messages.length, 1);
     assert.ok(!devicesIn(messages).includes(bride));
-    assert.equal(messages[0]!.deviceId, pseudonym(server.db, findEvent(server.db, 'NOZZE')!.id, bride));
+    assert.equal(messages[0]!.deviceId, pseudonym(server.db, (await findEvent(server.db, 'NOZZE'))!.id, bride));
   });
 
   test("the history tells the asking device its own messages, and nobody else's", async () => {
@@ -109,7 +109,7 @@ describe("another guest's device identifier never leaves the server", () => {
 
   test('pseudonyms differ between events and survive a restart on the same data', async () => {
     const first = await createEvent(server.db, { code: 'ALTRA', name: 'Altra' });
-    const here = findEvent(server.db, 'NOZZE')!.id;
+    const here = (await findEvent(server.db, 'NOZZE'))!.id;
     assert.notEqual(pseudonym(server.db, here, bride), pseudonym(server.db, first.id, bride));
     const before = (await history({ code: 'NOZZE' }))[0]!.deviceId;
     // A second server on the same data folder, as a restart or another instance would be.

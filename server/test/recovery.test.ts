@@ -7,10 +7,10 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from '../src/db/database.ts';
 import { createEvent } from '../src/index.ts';
 import { findMediaTools } from '../src/media/mediaTools.ts';
 import { api, registerGuest } from './harness.ts';
+import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-recovery-'));
@@ -36,7 +36,7 @@ async function serve(port: number): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     [
-      '--import', 'tsx', 'src/cli.ts', 'serve', '--data', dataDir, '--host', '127.0.0.1', '--http-port', String(port),
+      '--import', 'tsx', 'src/cli.ts', 'serve', '--data', dataDir, ...(await databaseFlags(dataDir)), '--host', '127.0.0.1', '--http-port', String(port),
       '--chat-port', '0', '--push-driver', 'off', '--idle-timeout-seconds', '1', '--conversion-lease-seconds', '1',
     ],
     { cwd: serverDir, stdio: 'ignore' },
@@ -53,9 +53,9 @@ async function serve(port: number): Promise<ChildProcess> {
   }
 }
 
-async function eventually(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -99,7 +99,7 @@ const alive = (pid: number): boolean => {
 
 test('a server killed during an upload and a conversion leaves, once restarted, no orphan and no stuck item', async (t) => {
   if (!tools) return t.skip('ffmpeg is not installed');
-  const db = openDatabase(dataDir);
+  const db = await openTestDatabase(dataDir);
   await createEvent(db, { code: 'CRASH', name: 'Crash' });
   db.close();
   const port = await freePort();
@@ -142,14 +142,14 @@ test('a server killed during an upload and a conversion leaves, once restarted, 
 
   server = await serve(port);
   await eventually(() => readdirSync(tmp).length === 0 && readdirSync(work).length === 0, 'the leftovers are gone');
-  const check = openDatabase(dataDir);
+  const check = await openTestDatabase(dataDir);
   try {
     await eventually(
-      () => check.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM media WHERE is_processing = 1').get()!.n === 0,
+      async () => Number((await check.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM media WHERE is_processing = 1'))!.n) === 0,
       'the conversion is taken up again and finished',
       60_000,
     );
-    const rows = check.sql.prepare<[], Record<string, string | null>>('SELECT file, poster_file, playback_file FROM media').all();
+    const rows = await check.sql.all<Record<string, string | null>>('SELECT file, poster_file, playback_file FROM media');
     assert.equal(rows.length, 1, 'the cut upload left no record');
     assert.match(rows[0]!.playback_file ?? '', /_h264\.mp4$/);
     const named = new Set(rows.flatMap((row) => Object.values(row)).filter((name): name is string => typeof name === 'string'));

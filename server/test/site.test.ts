@@ -6,12 +6,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openDatabase } from '../src/db/database.ts';
 import { createEvent, makeAdmin, OrganiserError } from '../src/index.ts';
 import { listContacts } from '../src/store/contactStore.ts';
 import { listGuests } from '../src/store/guestStore.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { jpeg, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
+import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 
 let server: TestServer;
 let url: string;
@@ -110,7 +110,7 @@ async function sendContact(base: string, fields: Record<string, string>): Promis
 describe('the product request form', () => {
   test('the form as the app sends it is stored, consent "false" included', async () => {
     assert.deepEqual(await sendContact(url, appForm), { success: true });
-    const stored = listContacts(server.db).at(-1);
+    const stored = (await listContacts(server.db)).at(-1);
     assert.equal(stored?.email, 'Anna.Bianchi@Example.IT');
     assert.equal(stored?.customer_note, 'Matrimonio a giugno');
     assert.equal(stored?.checkbox_value, 'false');
@@ -128,9 +128,9 @@ describe('the product request form', () => {
   ];
   for (const [what, change, message] of refused) {
     test(`refuses ${what}`, async () => {
-      const before = listContacts(server.db).length;
+      const before = (await listContacts(server.db)).length;
       assert.deepEqual(await sendContact(url, { ...appForm, ...change }), { success: false, message });
-      assert.equal(listContacts(server.db).length, before);
+      assert.equal((await listContacts(server.db)).length, before);
     });
   }
 
@@ -151,7 +151,7 @@ describe('the product request form', () => {
     const refusing = await startTestServer({ contactRefuse: true });
     try {
       assert.deepEqual(await sendContact(refusing.url, appForm), { success: false, message: 'contact-refused' });
-      assert.equal(listContacts(refusing.db).length, 0);
+      assert.equal((await listContacts(refusing.db)).length, 0);
     } finally {
       await refusing.close();
     }
@@ -166,7 +166,7 @@ describe('the organiser', () => {
       (error: unknown) => error,
     );
     assert.ok(event instanceof OrganiserError, 'a text file is no live TV');
-    assert.equal(findEvent(server.db, 'NOZZE-2027'), undefined, 'nothing is stored when a part is refused');
+    assert.equal(await findEvent(server.db, 'NOZZE-2027'), undefined, 'nothing is stored when a part is refused');
 
     const made = await createEvent(server.db, { code: ' "nozze-2027" ', name: 'Nozze', backgroundPicture: picture, tv: 'https://tv.example/a.m3u8' });
     assert.equal(made.code, 'NOZZE-2027');
@@ -182,22 +182,27 @@ describe('the organiser', () => {
     await registerGuest(url, 'ADMINS', 'device-1', 'Luca');
     await registerGuest(url, 'ADMINS', 'device-2', 'Luca');
     await registerGuest(url, 'ADMINS', 'device-3', 'Sara');
-    assert.throws(() => makeAdmin(server.db, 'ADMINS', { nickname: 'luca' }), /2 guests/);
-    assert.throws(() => makeAdmin(server.db, 'ADMINS', { nickname: 'Nessuno' }), OrganiserError);
-    assert.equal(makeAdmin(server.db, 'ADMINS', { nickname: 'sara' }).is_admin, 1);
-    const admins = listGuests(server.db, findEvent(server.db, 'ADMINS')!.id).filter((guest) => guest.is_admin === 1);
+    await assert.rejects(() => makeAdmin(server.db, 'ADMINS', { nickname: 'luca' }), /2 guests/);
+    await assert.rejects(() => makeAdmin(server.db, 'ADMINS', { nickname: 'Nessuno' }), OrganiserError);
+    assert.equal((await makeAdmin(server.db, 'ADMINS', { nickname: 'sara' })).is_admin, 1);
+    const admins = (await listGuests(server.db, (await findEvent(server.db, 'ADMINS'))!.id)).filter((guest) => guest.is_admin === 1);
     assert.deepEqual(admins.map((guest) => guest.device), ['device-3']);
   });
 });
 
 describe('the CLI', () => {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const flags = new Map<string, string[]>();
   const cli = (args: string[], dataDir: string) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args, '--data', dataDir], { cwd: serverDir, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args, '--data', dataDir, ...(flags.get(dataDir) ?? [])], {
+      cwd: serverDir,
+      encoding: 'utf8',
+    });
 
   test('creates an event, lists and approves its media, and fails with clear codes', async (t) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-cli-'));
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    flags.set(dataDir, await databaseFlags(dataDir));
     const disclaimer = path.join(dataDir, 'disclaimer.html');
     writeFileSync(disclaimer, '<p>Disclaimer</p>');
 
@@ -211,9 +216,9 @@ describe('the CLI', () => {
     assert.equal(cli(['approve', '--code', 'CLI', '--bogus'], dataDir).status, 2);
     assert.equal(cli(['disable-event', '--code', 'NONE'], dataDir).status, 1);
 
-    const db = openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
-      const event = findEvent(db, 'CLI')!;
+      const event = (await findEvent(db, 'CLI'))!;
       assert.equal(event.disclaimer, '<p>Disclaimer</p>');
       assert.equal(event.relationships, JSON.stringify(['Amici', 'Parenti']));
       assert.equal(event.auto_approve, 1);

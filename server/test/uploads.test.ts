@@ -28,7 +28,7 @@ before(async () => {
 
 after(async () => server.close());
 
-const eventId = (): number => findEvent(server.db, 'UP')!.id;
+const eventId = async (): Promise<number> => (await findEvent(server.db, 'UP'))!.id;
 const tmpFiles = (): string[] => readdirSync(server.db.paths.tmp);
 const mediaFiles = (): string[] => readdirSync(server.db.paths.media);
 
@@ -37,9 +37,9 @@ function uploadFields(type: string, device = 'device-up'): Record<string, string
 }
 
 /** Polls a condition the server reaches on its own time; the deadline only stops a hung test. */
-async function eventually(check: () => boolean, what: string): Promise<void> {
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 5000;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -64,7 +64,7 @@ describe('refused uploads leave no record and no file', () => {
       const before = mediaFiles().length;
       const answer = await api(url, uploadFields(type), await file());
       assert.deepEqual([answer.success, answer.message], [false, message]);
-      assert.equal(listEventMedia(server.db, eventId()).length, 0);
+      assert.equal((await listEventMedia(server.db, await eventId())).length, 0);
       assert.equal(mediaFiles().length, before);
       assert.deepEqual(tmpFiles(), []);
     });
@@ -79,7 +79,7 @@ describe('refused uploads leave no record and no file', () => {
     const answer = await api(url, uploadFields('video'), { name: 'VID_2', type: 'video/mp4', bytes: padded(fakeMp4(), 300 * KB) });
     assert.deepEqual([answer.status, answer.success, answer.message], [413, false, 'file-too-large']);
     await eventually(() => tmpFiles().length === 0, 'the partial file is removed');
-    assert.equal(listEventMedia(server.db, eventId()).length, 0);
+    assert.equal((await listEventMedia(server.db, await eventId())).length, 0);
   });
 
   test('an upload broken off half way leaves nothing behind', async () => {
@@ -104,7 +104,7 @@ describe('refused uploads leave no record and no file', () => {
     await eventually(() => tmpFiles().length === 1, 'the upload is being written');
     socket.destroy();
     await eventually(() => tmpFiles().length === 0, 'the partial file is removed');
-    assert.equal(listEventMedia(server.db, eventId()).length, 0);
+    assert.equal((await listEventMedia(server.db, await eventId())).length, 0);
     assert.equal((await fetch(url)).status, 200, 'the server keeps running');
   });
 });
@@ -166,8 +166,8 @@ describe('many at once', () => {
     assert.ok(answers.every((answer) => answer.success), answers.find((answer) => !answer.success)?.message);
     const ids = new Set(answers.map((answer) => answer.data.id as number));
     assert.equal(ids.size, 50);
-    const event = findEvent(server.db, 'CROWD')!;
-    const stored = listEventMedia(server.db, event.id);
+    const event = (await findEvent(server.db, 'CROWD'))!;
+    const stored = await listEventMedia(server.db, event.id);
     assert.deepEqual(new Set(stored.map((row) => row.id)), ids);
     assert.deepEqual(new Set(stored.map((row) => row.client_name)), new Set(devices.map((_, n) => `IMG_${1000 + n}`)));
 
@@ -176,7 +176,7 @@ describe('many at once', () => {
       devices.map((device) => api(url, { action: 'like', id: target, type: 'photo', like: 'true', code: 'CROWD', deviceId: device })),
     );
     assert.ok(likes.every((answer) => answer.success));
-    assert.equal(mediaLikers(server.db, target).length, 50);
+    assert.equal((await mediaLikers(server.db, target)).length, 50);
     const seen = await api(url, { code: 'CROWD', deviceId: devices[1]!, action: 'getPublicMedia', page: 1, perPage: 100 });
     assert.equal(seen.data.find((entry: { id: number }) => entry.id === target).likes, 50);
   });

@@ -118,11 +118,11 @@ describe('pairing by the phone', () => {
     const waiting = (await uploadPhoto(url, code, device, photo, 'IMG_2', 'In attesa')).data.id as number;
     const third = (await uploadPhoto(url, code, device, photo, 'IMG_3', 'Il ballo')).data.id as number;
     const elsewhere = (await uploadPhoto(url, other.code, other.device, photo, 'IMG_4')).data.id as number;
-    approveMedia(server.db, code, [first, third]);
-    approveMedia(server.db, other.code, [elsewhere]);
-    const event = findEvent(server.db, code)!;
-    const author = findGuest(server.db, event.id, device)!;
-    const video = insertMedia(server.db, {
+    await approveMedia(server.db, code, [first, third]);
+    await approveMedia(server.db, other.code, [elsewhere]);
+    const event = (await findEvent(server.db, code))!;
+    const author = (await findGuest(server.db, event.id, device))!;
+    const video = await insertMedia(server.db, {
       eventId: event.id, guestId: author.id, type: 'video', clientName: 'VID_5', title: 'Gli sposi', file: 'v5.mp4',
       previewFile: null, posterFile: 'v5.jpg', playbackFile: null, imported: false, isPublic: true, isProcessing: false,
     });
@@ -150,7 +150,7 @@ describe('pairing by the phone', () => {
     assert.ok(!JSON.stringify(answer).includes(device), 'no device identifier reaches the browser');
 
     // A later approval shows on the next poll, in its place by date.
-    approveMedia(server.db, code, [waiting]);
+    await approveMedia(server.db, code, [waiting]);
     const updated = await poll(page.secret);
     assert.deepEqual((updated.data.media as Item[]).map((item) => item.id), [video.id, third, waiting, first]);
   });
@@ -211,7 +211,7 @@ describe('pairing by the phone', () => {
       message: 'event-disabled',
       attempt: async (page) => {
         const { code, device } = await eventWithGuest();
-        setEventEnabled(server.db, code, false);
+        await setEventEnabled(server.db, code, false);
         return webAccess(code, page.key, device);
       },
     },
@@ -238,7 +238,7 @@ describe('pairing by the phone', () => {
       assert.deepEqual([answer.success, answer.message], [false, 'web-key-used']);
     }
     const shown = await poll(page.secret);
-    assert.equal(shown.data.event.name, findEvent(server.db, code)!.name, 'the page stays with the first event');
+    assert.equal(shown.data.event.name, (await findEvent(server.db, code))!.name, 'the page stays with the first event');
   });
 
   test('a page whose key expired unpaired is told so, and gets a fresh key that works', async () => {
@@ -258,11 +258,11 @@ describe('pairing by the phone', () => {
   test('a paired page of an event the organiser then disables shows nothing more', async () => {
     const { code, device } = await eventWithGuest();
     const id = (await uploadPhoto(url, code, device, photo)).data.id as number;
-    approveMedia(server.db, code, [id]);
+    await approveMedia(server.db, code, [id]);
     const page = await openPage();
     assert.equal((await webAccess(code, page.key, device)).success, true);
     assert.equal((await poll(page.secret)).data.media.length, 1);
-    setEventEnabled(server.db, code, false);
+    await setEventEnabled(server.db, code, false);
     assert.deepEqual(await poll(page.secret), { success: false, message: 'event-disabled', status: 200 });
   });
 });

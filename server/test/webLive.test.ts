@@ -10,13 +10,14 @@ import yauzl from 'yauzl';
 
 import { csvCell, MANIFEST_NAME, namePart, WAITING_FOLDER } from '../src/album/albumZip.ts';
 import { buildPoster } from '../src/album/posterPdf.ts';
-import { openDatabase } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
 import { MAX_ALBUM_DOWNLOADS, MAX_OPEN_WEB_KEYS } from '../src/http/webGallery.ts';
 import { approveMedia, createEvent, makeAdmin, setEventEnabled } from '../src/index.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { findGuest } from '../src/store/guestStore.ts';
 import { finishProcessing, insertMedia } from '../src/store/mediaStore.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
+import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 
 let server: TestServer;
 let url: string;
@@ -141,7 +142,7 @@ async function party(): Promise<Party> {
   const guest = `device-guest-${serial}`;
   await registerGuest(url, code, admin, 'Anna');
   await registerGuest(url, code, guest, 'Bruno');
-  makeAdmin(server.db, code, { device: admin });
+  await makeAdmin(server.db, code, { device: admin });
   return { code, admin, guest };
 }
 
@@ -170,12 +171,12 @@ async function webPost(route: string, secret: string, body: unknown): Promise<An
 }
 
 /** Changes made by the organiser's CLI: another connection to the same data folder. */
-function fromCli<T>(work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(server.dataDir);
+async function fromCli<T>(work: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openTestDatabase(server.dataDir);
   try {
-    return work(db);
+    return await work(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -183,7 +184,7 @@ describe('the live channel of a paired page', () => {
   test('a guest\'s page hears of approvals from the app and the CLI, changes and deletions, and never of waiting items', async () => {
     const { code, admin, guest } = await party();
     const shown = await share(code, guest, 'Il brindisi');
-    approveMedia(server.db, code, [shown]);
+    await approveMedia(server.db, code, [shown]);
     const waiting = await share(code, guest, 'Ancora in attesa');
     const live = await Live.open(await pairedPage(code, guest));
     const reset = await live.next();
@@ -197,13 +198,13 @@ describe('the live channel of a paired page', () => {
     // Approved with the CLI while the server runs: found on its next look at the database.
     const third = await share(code, guest, 'Dal terminale');
     assert.deepEqual(live.drain(), [], 'an upload waiting for approval is not sent');
-    fromCli((db) => approveMedia(db, code, [third]));
+    await fromCli((db) => approveMedia(db, code, [third]));
     assert.equal((await live.next((m) => m.type === 'item', 3000)).item?.id, third);
 
     assert.equal((await api(url, { code, deviceId: guest, id: third, type: 'photo', title: 'Nuovo titolo', action: 'media-rename' })).success, true);
     assert.equal((await live.next()).item?.title, 'Nuovo titolo');
 
-    fromCli((db) => approveMedia(db, code, [waiting], false));
+    await fromCli((db) => approveMedia(db, code, [waiting], false));
     assert.deepEqual(await live.next((m) => m.type === 'gone', 3000), { type: 'gone', id: waiting });
 
     assert.equal((await api(url, { code, deviceId: guest, id: third, type: 'photo', action: 'media-delete' })).success, true);
@@ -213,16 +214,16 @@ describe('the live channel of a paired page', () => {
 
   test('a video approved while converting changes its address and still on the page when the conversion ends', async () => {
     const { code, guest } = await party();
-    const event = findEvent(server.db, code)!;
-    const author = findGuest(server.db, event.id, guest)!;
-    const video = insertMedia(server.db, {
+    const event = (await findEvent(server.db, code))!;
+    const author = (await findGuest(server.db, event.id, guest))!;
+    const video = await insertMedia(server.db, {
       eventId: event.id, guestId: author.id, type: 'video', clientName: 'VID_1', title: 'Il ballo', file: 'v1.webm',
       previewFile: null, posterFile: 'v1.jpg', playbackFile: null, imported: false, isPublic: true, isProcessing: true,
     });
     const live = await Live.open(await pairedPage(code, guest));
     const [first] = (await live.next()).media ?? [];
     assert.equal(first?.playback_url, `${url}/public/media/v1.webm`);
-    finishProcessing(server.db, video.id, 'v1.mp4');
+    await finishProcessing(server.db, video.id, 'v1.mp4');
     const changed = await live.next((m) => m.type === 'item', 3000);
     assert.deepEqual([changed.item?.id, changed.item?.playback_url], [video.id, `${url}/public/media/v1.mp4`]);
     live.close();
@@ -232,7 +233,7 @@ describe('the live channel of a paired page', () => {
     const { code, guest } = await party();
     const live = await Live.open(await pairedPage(code, guest));
     await live.next();
-    fromCli((db) => setEventEnabled(db, code, false));
+    await fromCli((db) => setEventEnabled(db, code, false));
     assert.deepEqual(await live.next((m) => m.type === 'closed', 3000), { type: 'closed', reason: 'event-disabled' });
     await live.next(() => false, 2000).catch(() => undefined);
     assert.equal(live.ended, true);
@@ -259,7 +260,7 @@ describe('moderation from a page paired by an administrator', () => {
     assert.equal((await webPost('/web/moderate', secret, { id: waiting, public: false })).success, true);
     assert.equal((await live.next()).item?.public, false);
 
-    fromCli((db) => makeAdmin(db, code, { device: admin }, false));
+    await fromCli((db) => makeAdmin(db, code, { device: admin }, false));
     const demoted = await live.next((m) => m.type === 'reset', 3000);
     assert.deepEqual([demoted.admin, demoted.media], [false, []], 'the waiting items leave the page');
     const refused = await webPost('/web/moderate', secret, { id: waiting, public: true });
@@ -282,8 +283,8 @@ describe('moderation from a page paired by an administrator', () => {
       const secret = await pairedPage(ours.code, by === 'guest' ? ours.guest : ours.admin);
       const answer = await webPost('/web/moderate', secret, body(ours, { own, other }));
       assert.deepEqual([answer.status, answer.success, answer.message], [status, false, message]);
-      const rows = server.db.sql.prepare('SELECT public FROM media WHERE id IN (?, ?)').pluck().all(own, other);
-      assert.deepEqual(rows, [0, 0]);
+      const rows = await server.db.sql.all<{ public: number }>('SELECT public FROM media WHERE id IN (?, ?)', [own, other]);
+      assert.deepEqual(rows.map((row) => row.public), [0, 0]);
     });
   }
 
@@ -338,7 +339,7 @@ describe('the album and the cards', () => {
     const first = (await uploadPhoto(url, code, guest, photos[0]!, 'IMG_A', 'Il taglio / della "torta"')).data.id as number;
     const second = (await uploadPhoto(url, code, guest, photos[1]!, 'IMG_B', '=HYPERLINK("x")')).data.id as number;
     await share(code, guest, 'Mai approvata');
-    approveMedia(server.db, code, [first, second]);
+    await approveMedia(server.db, code, [first, second]);
     await api(url, { code, deviceId: admin, id: first, type: 'photo', like: 'true', action: 'like' });
 
     const secret = await pairedPage(code, admin);
@@ -360,7 +361,7 @@ describe('the album and the cards', () => {
     // A guest's page gets no link; a link asked for before a revocation opens nothing after it.
     assert.equal((await webPost('/web/download', await pairedPage(code, guest), { what: 'album' })).message, 'not-admin');
     const later = await webPost('/web/download', secret, { what: 'album' });
-    makeAdmin(server.db, code, { device: admin }, false);
+    await makeAdmin(server.db, code, { device: admin }, false);
     const refused = await fetch(`${url}${later.data.url as string}`);
     assert.deepEqual([refused.status, ((await refused.json()) as Answer).message], [403, 'not-admin']);
     const forged = await fetch(`${url}${(later.data.url as string).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))}`);
@@ -371,9 +372,9 @@ describe('the album and the cards', () => {
     const { code, guest } = await party();
     const approved = [await share(code, guest, 'Approvata'), await share(code, guest, 'Approvata')];
     await share(code, guest, 'In attesa');
-    approveMedia(server.db, code, approved);
+    await approveMedia(server.db, code, approved);
     const out = path.join(server.dataDir, 'export.zip');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir, ...(await databaseFlags(server.dataDir))], {
       cwd: path.join(import.meta.dirname, '..'), encoding: 'utf8',
     });
     assert.deepEqual([run.status, run.stdout.trim()], [0, `album of 3 file(s) written to ${out}`], run.stderr);
@@ -387,13 +388,13 @@ describe('the album and the cards', () => {
 
   test('a few albums stream at once; one more waits, and an abandoned download frees its place', async () => {
     const { code, admin, guest } = await party();
-    const event = findEvent(server.db, code)!;
-    const author = findGuest(server.db, event.id, guest)!;
+    const event = (await findEvent(server.db, code))!;
+    const author = (await findGuest(server.db, event.id, guest))!;
     // Far larger than the sockets' buffers, so an unread download stays open.
     const big = path.join(server.db.paths.media, 'big-album-photo.jpg');
     writeFileSync(big, '');
     truncateSync(big, 256 * 1024 * 1024);
-    const row = insertMedia(server.db, {
+    const row = await insertMedia(server.db, {
       eventId: event.id, guestId: author.id, type: 'photo', clientName: 'IMG_BIG', title: 'Grande', file: 'big-album-photo.jpg',
       previewFile: null, posterFile: null, playbackFile: null, imported: false, isPublic: true, isProcessing: false,
     });
@@ -415,7 +416,7 @@ describe('the album and the cards', () => {
       assert.equal(again, 200);
     } finally {
       for (const reader of readers) reader.abort();
-      server.db.sql.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+      await server.db.sql.run('DELETE FROM media WHERE id = ?', [row.id]);
       rmSync(big, { force: true });
     }
   });
@@ -434,7 +435,7 @@ describe('the album and the cards', () => {
     const response = await fetch(`${url}${link.data.url as string}`);
     assert.equal(response.headers.get('content-type'), 'application/pdf');
     const fromPage = Buffer.from(await response.arrayBuffer());
-    const fromCliBytes = await streamBytes(buildPoster(findEvent(server.db, code)!));
+    const fromCliBytes = await streamBytes(buildPoster((await findEvent(server.db, code))!));
     for (const pdf of [fromPage, fromCliBytes]) {
       const doc = mupdf.Document.openDocument(pdf, 'application/pdf');
       assert.equal(doc.countPages(), 1);
@@ -450,16 +451,22 @@ describe('the album and the cards', () => {
 });
 
 test('new keys are bounded for all addresses together', async () => {
-  const insert = server.db.sql.prepare('INSERT INTO web_keys (key_hash, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const fill = server.db.sql.transaction(() => {
-    for (let i = 0; i < MAX_OPEN_WEB_KEYS; i += 1) insert.run(`k${i}`, `s${i}`, Date.now(), Date.now() + 60_000);
+  await server.db.sql.transaction(async (tx) => {
+    for (let from = 0; from < MAX_OPEN_WEB_KEYS; from += 500) {
+      const count = Math.min(500, MAX_OPEN_WEB_KEYS - from);
+      const now = Date.now();
+      const values = Array.from({ length: count }, (_, i) => [`k${from + i}`, `s${from + i}`, now, now + 60_000]).flat();
+      await tx.run(
+        `INSERT INTO web_keys (key_hash, secret_hash, created_at, expires_at) VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')}`,
+        values,
+      );
+    }
   });
-  fill();
   try {
     const page = await fetch(`${url}/web`);
     assert.deepEqual([page.status, ((await page.json()) as Answer).message], [503, 'server-busy']);
     assert.equal((await fetch(`${url}/web/session`, { method: 'POST' })).status, 503);
   } finally {
-    server.db.sql.prepare("DELETE FROM web_keys WHERE key_hash LIKE 'k%' AND secret_hash LIKE 's%' AND event_id IS NULL").run();
+    await server.db.sql.run("DELETE FROM web_keys WHERE key_hash LIKE 'k%' AND secret_hash LIKE 's%' AND event_id IS NULL");
   }
 });

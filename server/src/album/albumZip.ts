@@ -68,13 +68,12 @@ export function csvCell(value: string | number): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-function counts(db: Db, table: 'media_likes' | 'comments', eventId: number): Map<number, number> {
-  const rows = db.sql
-    .prepare<[number], { media_id: number; n: number }>(
-      `SELECT t.media_id, COUNT(*) AS n FROM ${table} t JOIN media m ON m.id = t.media_id WHERE m.event_id = ? GROUP BY t.media_id`,
-    )
-    .all(eventId);
-  return new Map(rows.map((row) => [row.media_id, row.n]));
+async function counts(db: Db, table: 'media_likes' | 'comments', eventId: number): Promise<Map<number, number>> {
+  const rows = await db.sql.all<{ media_id: number; n: number }>(
+    `SELECT t.media_id, COUNT(*) AS n FROM ${table} t JOIN media m ON m.id = t.media_id WHERE m.event_id = ? GROUP BY t.media_id`,
+    [eventId],
+  );
+  return new Map(rows.map((row) => [row.media_id, Number(row.n)]));
 }
 
 /** Photos as received; videos as the playable file, the converted one where there is one. */
@@ -83,7 +82,7 @@ function sourceOf(row: MediaRow): string {
 }
 
 export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions = {}): Promise<Album> {
-  const rows = listEventMedia(db, event.id)
+  const rows = (await listEventMedia(db, event.id))
     .filter((row) => row.public === 1 || options.withWaiting)
     .reverse();
   const used = new Set<string>([MANIFEST_NAME.toLowerCase()]);
@@ -99,7 +98,7 @@ export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions 
       // A record whose file is gone (deleted meanwhile) is left out, and out of the manifest too.
       continue;
     }
-    const author = guestById(db, row.guest_id)?.name ?? '';
+    const author = (await guestById(db, row.guest_id))?.name ?? '';
     const ext = path.extname(source).toLowerCase() || (row.type === 'photo' ? '.jpg' : '.mp4');
     const folder = row.public === 1 ? '' : `${WAITING_FOLDER}/`;
     const stem = [dateOf(row.created_at, true), namePart(author), namePart(row.title)].filter(Boolean).join('_');
@@ -109,8 +108,8 @@ export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions 
     entries.push({ name, source, size, row, author });
   }
 
-  const likes = counts(db, 'media_likes', event.id);
-  const comments = counts(db, 'comments', event.id);
+  const likes = await counts(db, 'media_likes', event.id);
+  const comments = await counts(db, 'comments', event.id);
   const lines = [['file', 'type', 'date', 'author', 'title', 'likes', 'comments'].map(csvCell).join(',')];
   for (const entry of entries) {
     lines.push(

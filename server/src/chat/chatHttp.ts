@@ -76,11 +76,17 @@ function parseBody(contentType: string | undefined, raw: string): unknown {
 }
 
 /** Newest first from index page × limit; the first element carries the event's total. */
-export function historyPage(db: Db, eventId: number, page: number, limit: number, viewerDevice?: string): ChatMessage[] {
-  const rows = messagesPage(db, eventId, page * limit, limit);
+export async function historyPage(
+  db: Db,
+  eventId: number,
+  page: number,
+  limit: number,
+  viewerDevice?: string,
+): Promise<ChatMessage[]> {
+  const rows = await messagesPage(db, eventId, page * limit, limit);
   const messages = rows.map((row) => chatMessage(db, row, viewerDevice));
   const first = messages[0];
-  if (first) first.count = countMessages(db, eventId);
+  if (first) first.count = await countMessages(db, eventId);
   return messages;
 }
 
@@ -126,7 +132,7 @@ export async function handleChatHttp(services: Services, req: IncomingMessage, r
     refuse(res, 400, request.code);
     return;
   }
-  const event = findEvent(db, request.value.code);
+  const event = await findEvent(db, request.value.code);
   if (!event) {
     refuse(res, 404, 'event-not-found');
     return;
@@ -135,7 +141,7 @@ export async function handleChatHttp(services: Services, req: IncomingMessage, r
     refuse(res, 403, 'event-disabled');
     return;
   }
-  send(res, 200, historyPage(db, event.id, request.value.page, request.value.limit, request.value.deviceId));
+  send(res, 200, await historyPage(db, event.id, request.value.page, request.value.limit, request.value.deviceId));
 }
 
 /** The last word when a handler fails unexpectedly: an answer, and the server goes on. */

@@ -18,6 +18,7 @@
  *   const services = { ..., push: pushFanOut(db, settings.push.driver === 'local' ? push : other, onError) };
  *   const chat = await startChatServer(services, { port: settings.chatPort, host: settings.host, localPush: push });
  */
+import { createAdapter } from '@socket.io/redis-adapter';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
@@ -88,8 +89,8 @@ const deviceRoomOf = (services: Services, eventId: number, device: string): stri
 
 type Check<T> = { ok: true; value: T } | { ok: false; code: string };
 
-function openEvent(services: Services, code: string): Check<EventRow> {
-  const event = findEvent(services.db, code);
+async function openEvent(services: Services, code: string): Promise<Check<EventRow>> {
+  const event = await findEvent(services.db, code);
   if (!event) return { ok: false, code: 'event-not-found' };
   if (event.enabled !== 1) return { ok: false, code: 'event-disabled' };
   return { ok: true, value: event };
@@ -110,6 +111,8 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     ack?.({ success: false, message: code });
   };
 
+  // One socket's events are handled in the order they came: a message right after its subscription finds it.
+  let queue: Promise<void> = Promise.resolve();
   // A throw inside a socket handler would go unseen; it becomes an answer instead.
   const guarded = (event: string, handle: (payload: unknown, ack: Ack | undefined) => void | Promise<void>) => {
     socket.on(event, (payload: unknown, maybeAck?: unknown) => {
@@ -118,20 +121,16 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
         onError(error);
         refuse(event, 'server-error', ack);
       };
-      try {
-        void Promise.resolve(handle(typeof payload === 'function' ? undefined : payload, ack)).catch(failed);
-      } catch (error) {
-        failed(error);
-      }
+      queue = queue.then(() => handle(typeof payload === 'function' ? undefined : payload, ack)).catch(failed);
     });
   };
 
-  guarded('subscribe', (payload, ack) => {
+  guarded('subscribe', async (payload, ack) => {
     const request = readSubscription(payload);
     if (!request.ok) return refuse('subscribe', request.code, ack);
-    const event = openEvent(services, request.value.code);
+    const event = await openEvent(services, request.value.code);
     if (!event.ok) return refuse('subscribe', event.code, ack);
-    if (!findGuest(services.db, event.value.id, request.value.deviceId)) return refuse('subscribe', 'not-a-guest', ack);
+    if (!await findGuest(services.db, event.value.id, request.value.deviceId)) return refuse('subscribe', 'not-a-guest', ack);
     const previous = data.subscriptions.get(event.value.id);
     if (previous !== undefined && previous !== request.value.deviceId) void socket.leave(deviceRoomOf(services, event.value.id, previous));
     data.subscriptions.set(event.value.id, request.value.deviceId);
@@ -142,18 +141,18 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
   guarded('newMessage', async (payload, ack) => {
     const request = readOutgoingMessage(payload);
     if (!request.ok) return refuse('newMessage', request.code, ack);
-    const event = openEvent(services, request.value.eventCode);
+    const event = await openEvent(services, request.value.eventCode);
     if (!event.ok) return refuse('newMessage', event.code, ack);
     // The sender is the device this socket proved it was, not whatever the payload names.
     if (data.subscriptions.get(event.value.id) !== request.value.deviceId) {
       return refuse('newMessage', 'not-subscribed', ack);
     }
-    const guest = findGuest(services.db, event.value.id, request.value.deviceId);
+    const guest = await findGuest(services.db, event.value.id, request.value.deviceId);
     if (!guest) return refuse('newMessage', 'not-a-guest', ack);
     if (!(await services.rates.take('chat', `${event.value.id}:${guest.device}`))) {
       return refuse('newMessage', 'too-many-messages', ack);
     }
-    const row = addMessage(services.db, event.value.id, guest.id, request.value.message);
+    const row = await addMessage(services.db, event.value.id, guest.id, request.value.message);
     // Each viewer gets the message in its own form: the sender's sockets with its identifier, the others a pseudonym.
     const own = deviceRoomOf(services, event.value.id, guest.device);
     socket.nsp.to(own).emit('newMessage', chatMessage(services.db, row, guest.device));
@@ -164,12 +163,11 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
 }
 
 /** A push topic is an event's chat or media topic; only that event's guests may hear it. */
-function mayHearTopic(services: Services, deviceId: string, topic: string): boolean {
-  const codes = services.db.sql
-    .prepare<[string], { code: string }>(
-      'SELECT e.code FROM guests g JOIN events e ON e.id = g.event_id WHERE g.device = ? AND e.enabled = 1',
-    )
-    .all(deviceId);
+async function mayHearTopic(services: Services, deviceId: string, topic: string): Promise<boolean> {
+  const codes = await services.db.sql.all<{ code: string }>(
+    'SELECT e.code FROM guests g JOIN events e ON e.id = g.event_id WHERE g.device = ? AND e.enabled = 1',
+    [deviceId],
+  );
   return codes.some(({ code }) => chatTopic(code) === topic || mediaTopic(code) === topic);
 }
 
@@ -185,6 +183,9 @@ export async function startChatServer(services: Services, options: ChatServerOpt
     cors: { origin: '*', methods: ['GET', 'POST'], credentials: false },
     serveClient: false,
   });
+  // With Redis, a room spans every server: a message or push emitted on one reaches the sockets of all.
+  const subscriber = services.redis?.duplicate();
+  if (services.redis && subscriber) io.adapter(createAdapter(services.redis, subscriber));
   // Every namespace's connections count against the address's budget, like the history requests.
   const admit = (socket: Socket, next: (error?: Error) => void): void => {
     services.rates.take('chatAddress', socket.handshake.address).then(
@@ -196,7 +197,7 @@ export async function startChatServer(services: Services, options: ChatServerOpt
   io.of('/push').use(admit);
   io.on('connection', (socket) => onChatConnection(services, socket, onError));
   if (options.localPush) {
-    options.localPush.attach(localDriver(io.of('/push'), (deviceId, topic) => mayHearTopic(services, deviceId, topic)));
+    options.localPush.attach(localDriver(io.of('/push'), (deviceId, topic) => mayHearTopic(services, deviceId, topic), onError));
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -214,9 +215,11 @@ export async function startChatServer(services: Services, options: ChatServerOpt
     port,
     // Socket.IO ends every socket of every namespace, then the HTTP server; idle keep-alive
     // connections are dropped by Node itself, so this resolves once all is down.
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         void io.close((error) => (error ? reject(error) : resolve()));
-      }),
+      });
+      subscriber?.disconnect();
+    },
   };
 }

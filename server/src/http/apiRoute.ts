@@ -104,7 +104,7 @@ async function dispatch(
   // Codes may be short: whoever keeps guessing them from one address is slowed down.
   if (await rates.exhausted('badCodes', address)) return failure(TOO_MANY);
   if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
-  const event = findEvent(services.db, code);
+  const event = await findEvent(services.db, code);
   if (!event) {
     await rates.take('badCodes', address);
     return failure('event-not-found');

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
-import { guestById, type GuestRow } from '../store/guestStore.ts';
+import { guestById, listGuests, type GuestRow } from '../store/guestStore.ts';
 import { listEventMedia, type MediaRow, type MediaType } from '../store/mediaStore.ts';
 import { webSessionById } from '../store/webKeyStore.ts';
 import { Urls } from './wireRecords.ts';
@@ -49,13 +49,16 @@ export function galleryItem(row: MediaRow, author: GuestRow | undefined, urls: U
 }
 
 /** The event's items as a page paired by this guest may see them, newest first. */
-export function galleryItems(db: Db, event: EventRow, isAdmin: boolean, urls: Urls, rows = listEventMedia(db, event.id)): WebGalleryItem[] {
-  const authors = new Map<number, GuestRow | undefined>();
-  const authorOf = (id: number): GuestRow | undefined => {
-    if (!authors.has(id)) authors.set(id, guestById(db, id));
-    return authors.get(id);
-  };
-  return rows.filter((row) => isAdmin || row.public === 1).map((row) => galleryItem(row, authorOf(row.guest_id), urls));
+export async function galleryItems(
+  db: Db,
+  event: EventRow,
+  isAdmin: boolean,
+  urls: Urls,
+  given?: MediaRow[],
+): Promise<WebGalleryItem[]> {
+  const rows = given ?? (await listEventMedia(db, event.id));
+  const authors = new Map((await listGuests(db, event.id)).map((guest) => [guest.id, guest]));
+  return rows.filter((row) => isAdmin || row.public === 1).map((row) => galleryItem(row, authors.get(row.guest_id), urls));
 }
 
 export function shownEventName(event: EventRow): string {
@@ -107,6 +110,7 @@ export class WebFeed {
   private readonly ticker: NodeJS.Timeout;
   private readonly heartbeat: NodeJS.Timeout;
   private lastVersion = '';
+  private work: Promise<void> = Promise.resolve();
   private readonly heartbeatMs: number;
 
   constructor(
@@ -114,7 +118,7 @@ export class WebFeed {
     private readonly options: FeedOptions,
   ) {
     this.heartbeatMs = options.heartbeatMs ?? 20_000;
-    this.ticker = setInterval(() => this.tick(), options.checkMs);
+    this.ticker = setInterval(() => this.schedule(() => this.tick()), options.checkMs);
     this.ticker.unref();
     this.heartbeat = setInterval(() => {
       for (const stream of [...this.streams]) this.write(stream, ': ping\n\n');
@@ -145,7 +149,7 @@ export class WebFeed {
     out.on('close', () => this.streams.delete(stream));
     // The heartbeat keeps the socket busy; one silent for three beats is gone (a laptop asleep, a cut cable).
     out.setTimeout(this.heartbeatMs * 3, () => out.destroy());
-    this.refresh([stream], true);
+    this.schedule(() => this.refresh([stream], true));
     return 'opened';
   }
 
@@ -157,7 +161,9 @@ export class WebFeed {
       this.flushing = undefined;
       const events = [...this.due];
       this.due.clear();
-      for (const id of events) this.refresh([...this.streams].filter((stream) => stream.eventId === id), false);
+      for (const id of events) {
+        this.schedule(() => this.refresh([...this.streams].filter((stream) => stream.eventId === id), false));
+      }
     });
   }
 
@@ -168,37 +174,35 @@ export class WebFeed {
     for (const stream of [...this.streams]) this.end(stream);
   }
 
-  private tick(): void {
+  /** Looks at the database one at a time, so each stream hears of changes in the order they happened. */
+  private schedule(job: () => Promise<void>): void {
+    this.work = this.work.then(job).catch((error: unknown) => this.options.onError(error));
+  }
+
+  private async tick(): Promise<void> {
     if (this.streams.size === 0) return;
-    try {
-      // data_version moves with other connections' writes, total_changes with this one's.
-      const version = `${String(this.db.sql.pragma('data_version', { simple: true }))}/${String(
-        this.db.sql.prepare('SELECT total_changes() AS n').pluck().get(),
-      )}`;
-      if (version === this.lastVersion) return;
-      this.lastVersion = version;
-      const byEvent = new Map<number, Stream[]>();
-      for (const stream of this.streams) byEvent.set(stream.eventId, [...(byEvent.get(stream.eventId) ?? []), stream]);
-      for (const streams of byEvent.values()) this.refresh(streams, false);
-    } catch (error) {
-      this.options.onError(error);
-    }
+    const version = await this.db.sql.changeMark();
+    if (version === this.lastVersion) return;
+    this.lastVersion = version;
+    const byEvent = new Map<number, Stream[]>();
+    for (const stream of this.streams) byEvent.set(stream.eventId, [...(byEvent.get(stream.eventId) ?? []), stream]);
+    for (const streams of byEvent.values()) await this.refresh(streams, false);
   }
 
   /** Streams of one event: each is told what changed since it was last told. */
-  private refresh(streams: Stream[], first: boolean): void {
+  private async refresh(streams: Stream[], first: boolean): Promise<void> {
     const [head] = streams;
     if (!head) return;
-    const event = eventById(this.db, head.eventId);
+    const event = await eventById(this.db, head.eventId);
     if (!event || event.enabled !== 1) {
       for (const stream of streams) this.finish(stream, 'event-disabled');
       return;
     }
-    const rows = listEventMedia(this.db, event.id);
+    const rows = await listEventMedia(this.db, event.id);
     const cache = new Map<string, WebGalleryItem[]>();
     for (const stream of streams) {
-      const session = webSessionById(this.db, stream.webKeyId);
-      const guest = guestById(this.db, stream.guestId);
+      const session = await webSessionById(this.db, stream.webKeyId);
+      const guest = await guestById(this.db, stream.guestId);
       if (!session || !guest || guest.event_id !== event.id) {
         this.finish(stream, 'web-session-not-found');
         continue;
@@ -208,7 +212,7 @@ export class WebFeed {
       const cacheKey = `${admin ? 1 : 0} ${stream.urls.base}`;
       let items = cache.get(cacheKey);
       if (!items) {
-        items = galleryItems(this.db, event, admin, stream.urls, rows);
+        items = await galleryItems(this.db, event, admin, stream.urls, rows);
         cache.set(cacheKey, items);
       }
       if (first || admin !== stream.admin) {

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
@@ -17,6 +17,7 @@ import { galleryItems, shownEventName, WebFeed, type WebGalleryItem } from './we
 import { galleryPage } from './webPage.ts';
 import { Urls } from './wireRecords.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
+import { serverSecret } from '../identity.ts';
 
 export type { WebGalleryItem } from './webFeed.ts';
 
@@ -77,7 +78,7 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
         return reply.code(429).header('Retry-After', String(budget.ttlInSeconds)).type(JSON_TYPE).send(failure('too-many-requests'));
       }
       // Many addresses together are bounded too: past the ceiling, new keys wait for old ones to expire.
-      if (openWebKeys(db, nowOf(services)) >= MAX_OPEN_WEB_KEYS) {
+      if (await openWebKeys(db, nowOf(services)) >= MAX_OPEN_WEB_KEYS) {
         return reply.code(503).header('Retry-After', '60').type(JSON_TYPE).send(failure('server-busy'));
       }
       return undefined;
@@ -98,13 +99,13 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
 
   app.get(WEB_SESSION_PATH, pages, async (request, reply) => {
     const secret = secretOf(request);
-    const answer = secret ? sessionAnswer(services, secret, new Urls(baseUrlOf(request, services))) : failure('web-session-not-found');
+    const answer = secret ? await sessionAnswer(services, secret, new Urls(baseUrlOf(request, services))) : failure('web-session-not-found');
     return sendAnswer(reply, answer);
   });
 
   // The live channel: a paired page hears of every approval, withdrawal, change and deletion as it happens.
   app.get(WEB_LIVE_PATH, pages, async (request, reply) => {
-    const paired = pairedOf(services, secretOf(request));
+    const paired = await pairedOf(services, secretOf(request));
     if (!('event' in paired)) return sendAnswer(reply, paired);
     reply.hijack();
     const session = { webKeyId: paired.webKeyId, eventId: paired.event.id, guestId: paired.guest.id };
@@ -116,7 +117,7 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
   });
 
   app.post(WEB_MODERATE_PATH, { ...pages, bodyLimit: SMALL_BODY }, async (request, reply) => {
-    const paired = adminOf(services, secretOf(request));
+    const paired = await adminOf(services, secretOf(request));
     if (!('event' in paired)) return sendAnswer(reply, paired);
     if (!(await services.rates.take('device', `${paired.event.id}:${paired.guest.device}`))) {
       return sendAnswer(reply, failure('too-many-requests'));
@@ -126,10 +127,10 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     const makePublic = typeof body === 'object' && body !== null && 'public' in body ? body.public : undefined;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return sendAnswer(reply, failure('invalid-id'));
     if (typeof makePublic !== 'boolean') return sendAnswer(reply, failure('invalid-public'));
-    const row = mediaById(db, id);
+    const row = await mediaById(db, id);
     if (!row || row.event_id !== paired.event.id) return sendAnswer(reply, failure('media-not-found'));
     try {
-      moderate(services, paired.guest, row, makePublic);
+      await moderate(services, paired.guest, row, makePublic);
     } catch (error) {
       if (error instanceof Refusal) return sendAnswer(reply, failure(error.code));
       throw error;
@@ -139,7 +140,7 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
 
   // A link of a few minutes, asked for with the page's secret; the download itself needs no header.
   app.post(WEB_DOWNLOAD_PATH, { ...pages, bodyLimit: SMALL_BODY }, async (request, reply) => {
-    const paired = adminOf(services, secretOf(request));
+    const paired = await adminOf(services, secretOf(request));
     if (!('event' in paired)) return sendAnswer(reply, paired);
     const body = request.body;
     const what = typeof body === 'object' && body !== null && 'what' in body ? body.what : undefined;
@@ -151,9 +152,9 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
   app.get<{ Params: { token: string } }>(`${WEB_DOWNLOAD_PATH}/:token`, pages, async (request, reply) => {
     const link = readDownloadToken(db, request.params.token, nowOf(services));
     if (!link) return sendAnswer(reply, failure('download-link-invalid'));
-    const session = webSessionById(db, link.webKeyId);
+    const session = await webSessionById(db, link.webKeyId);
     // The administrator's right is read again here: a link asked for before a revocation opens nothing.
-    const paired = session ? checkAdmin(services, session) : failure('web-session-not-found');
+    const paired = session ? await checkAdmin(services, session) : failure('web-session-not-found');
     if (!('event' in paired)) return sendAnswer(reply, paired);
     const { event } = paired;
     noStore(reply).header('X-Content-Type-Options', 'nosniff');
@@ -206,69 +207,57 @@ function noStore(reply: FastifyReply): FastifyReply {
 }
 
 async function newKey(services: Services): Promise<WebKeyAnswer> {
-  const issued: IssuedWebKey = issueWebKey(services.db, services.settings.keyExpiryMinutes, nowOf(services));
+  const issued: IssuedWebKey = await issueWebKey(services.db, services.settings.keyExpiryMinutes, nowOf(services));
   const qr = await QRCode.toString(issued.key, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
   return { ...issued, qr };
 }
 
 /** The paired page's event and guest, read afresh: a disabled event or a vanished guest ends its access. */
-function pairedOf(services: Services, secret: string | undefined): Paired | ApiAnswer<never> {
+async function pairedOf(services: Services, secret: string | undefined): Promise<Paired | ApiAnswer<never>> {
   if (!secret) return failure('web-session-not-found');
-  const session = webSession(services.db, secret, nowOf(services));
+  const session = await webSession(services.db, secret, nowOf(services));
   if (!session) return failure('web-session-not-found');
   if (session.state === 'expired') return failure('web-key-expired');
   if (session.state === 'waiting') return failure('web-not-paired');
-  return checkPaired(services, session);
+  return await checkPaired(services, session);
 }
 
-function checkPaired(services: Services, session: { webKeyId: number; eventId: number; guestId: number }): Paired | ApiAnswer<never> {
-  const event = eventById(services.db, session.eventId);
+async function checkPaired(services: Services, session: { webKeyId: number; eventId: number; guestId: number }): Promise<Paired | ApiAnswer<never>> {
+  const event = await eventById(services.db, session.eventId);
   if (!event) return failure('event-not-found');
   if (event.enabled !== 1) return failure('event-disabled');
-  const guest = guestById(services.db, session.guestId);
+  const guest = await guestById(services.db, session.guestId);
   if (!guest || guest.event_id !== event.id) return failure('web-session-not-found');
   return { webKeyId: session.webKeyId, event, guest };
 }
 
-function checkAdmin(services: Services, session: { webKeyId: number; eventId: number; guestId: number }): Paired | ApiAnswer<never> {
-  const paired = checkPaired(services, session);
+async function checkAdmin(services: Services, session: { webKeyId: number; eventId: number; guestId: number }): Promise<Paired | ApiAnswer<never>> {
+  const paired = await checkPaired(services, session);
   if ('event' in paired && paired.guest.is_admin !== 1) return failure('not-admin');
   return paired;
 }
 
 /** Moderation and downloads: the administrator's right is checked on every request, never remembered. */
-function adminOf(services: Services, secret: string | undefined): Paired | ApiAnswer<never> {
-  const paired = pairedOf(services, secret);
+async function adminOf(services: Services, secret: string | undefined): Promise<Paired | ApiAnswer<never>> {
+  const paired = await pairedOf(services, secret);
   if (!('event' in paired)) return paired;
   return paired.guest.is_admin === 1 ? paired : failure('not-admin');
 }
 
-function sessionAnswer(services: Services, secret: string, urls: Urls): ApiAnswer<WebSessionAnswer> {
-  const session = webSession(services.db, secret, nowOf(services));
+async function sessionAnswer(services: Services, secret: string, urls: Urls): Promise<ApiAnswer<WebSessionAnswer>> {
+  const session = await webSession(services.db, secret, nowOf(services));
   if (session?.state === 'waiting') return { success: true, data: { paired: false, expiresAt: session.expiresAt } };
-  const paired = pairedOf(services, secret);
+  const paired = await pairedOf(services, secret);
   if (!('event' in paired)) return paired;
   const admin = paired.guest.is_admin === 1;
-  const media = galleryItems(services.db, paired.event, admin, urls);
+  const media = await galleryItems(services.db, paired.event, admin, urls);
   return { success: true, data: { paired: true, event: { name: shownEventName(paired.event) }, admin, media } };
 }
 
 // ---- download links: signed, short-lived, naming the paired page (not the guest) ----
 
-const linkSecrets = new WeakMap<Db, Buffer>();
-
-function linkSecret(db: Db): Buffer {
-  const known = linkSecrets.get(db);
-  if (known) return known;
-  db.sql.prepare("INSERT OR IGNORE INTO server_secrets (name, value) VALUES ('download-links', ?)").run(randomBytes(32));
-  const row = db.sql.prepare<[], { value: Buffer }>("SELECT value FROM server_secrets WHERE name = 'download-links'").get();
-  if (!row) throw new Error('the download link secret could not be stored');
-  linkSecrets.set(db, row.value);
-  return row.value;
-}
-
 function mac(db: Db, text: string): Buffer {
-  return createHmac('sha256', linkSecret(db)).update(text).digest();
+  return createHmac('sha256', serverSecret(db, 'download-links')).update(text).digest();
 }
 
 function downloadToken(db: Db, webKeyId: number, what: DownloadKind, expiresAt: number): string {

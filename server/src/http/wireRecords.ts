@@ -164,8 +164,14 @@ export function personRecord(guest: GuestRow, urls: Urls): PersonRecord {
 
 const seconds = (ms: number): number => Math.floor(ms / 1000);
 
-export function mediaItem(db: Db, row: MediaRow, author: GuestRow, viewer: Viewer, urls: Urls): RemoteMediaItem {
-  const likers = mediaLikers(db, row.id);
+export async function mediaItem(
+  db: Db,
+  row: MediaRow,
+  author: GuestRow,
+  viewer: Viewer,
+  urls: Urls,
+): Promise<RemoteMediaItem> {
+  const [likers, comments] = await Promise.all([await mediaLikers(db, row.id), await commentCount(db, row.id)]);
   const isPublic = row.public === 1;
   const item: RemoteMediaItem = {
     id: row.id,
@@ -188,7 +194,7 @@ export function mediaItem(db: Db, row: MediaRow, author: GuestRow, viewer: Viewe
     like: likers.some((guest) => guest.id === viewer.guestId),
     likes: likers.length,
     users_likes: likers.map((guest) => personRecord(guest, urls)),
-    commentsCount: commentCount(db, row.id),
+    commentsCount: comments,
     filename: row.client_name,
     isLocal: false,
   };
@@ -203,8 +209,14 @@ export function mediaItem(db: Db, row: MediaRow, author: GuestRow, viewer: Viewe
   return item;
 }
 
-export function commentRecord(db: Db, row: CommentRow, author: GuestRow, viewerId: number, urls: Urls): CommentRecord {
-  const likers = commentLikers(db, row.id);
+export async function commentRecord(
+  db: Db,
+  row: CommentRow,
+  author: GuestRow,
+  viewerId: number,
+  urls: Urls,
+): Promise<CommentRecord> {
+  const likers = await commentLikers(db, row.id);
   return {
     id: row.id,
     guest: { ...personRecord(author, urls), device: author.id === viewerId ? author.device : pseudonym(db, author.event_id, author.device) },

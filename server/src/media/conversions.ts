@@ -19,6 +19,8 @@ export class Conversions {
   private readonly running = new Map<number, { done: Promise<void>; abort: AbortController }>();
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private looking = false;
+  private lookAgain = false;
   private idle: (() => void)[] = [];
 
   constructor(
@@ -29,27 +31,48 @@ export class Conversions {
   ) {}
 
   /** Settles what nobody can convert, then looks for work now and at every third of a lease. */
-  start(): void {
+  async start(): Promise<void> {
     if (!this.tools) {
       // Without ffmpeg no server here converts: the items play as they were received.
-      this.db.sql.prepare('UPDATE media SET is_processing = 0 WHERE is_processing = 1').run();
+      await this.db.sql.run('UPDATE media SET is_processing = 0 WHERE is_processing = 1');
       return;
     }
-    this.timer = setInterval(() => this.tick(), Math.max(50, Math.floor(this.settings.conversionLeaseMs / 3)));
+    this.timer = setInterval(() => void this.tick(), Math.max(50, Math.floor(this.settings.conversionLeaseMs / 3)));
     this.timer.unref();
     this.kick();
   }
 
-  /** Starts as many waiting conversions as the setting allows. */
+  /** Starts as many waiting conversions as the setting allows; a call while one looks makes it look again. */
   kick(): void {
+    if (this.looking) {
+      this.lookAgain = true;
+      return;
+    }
+    this.looking = true;
+    this.look()
+      .catch(this.onError)
+      .finally(() => {
+        this.looking = false;
+        if (this.lookAgain) {
+          this.lookAgain = false;
+          this.kick();
+        }
+      });
+  }
+
+  private async look(): Promise<void> {
     while (!this.stopped && this.tools && this.running.size < this.settings.conversions) {
-      const id = this.claim();
+      const id = await this.claim();
       if (id === undefined) break;
+      if (this.stopped) {
+        await this.release(id);
+        break;
+      }
       const abort = new AbortController();
       const done = this.convert(id, this.tools, abort.signal)
         .catch(this.onError)
-        .finally(() => {
-          this.release(id);
+        .finally(async () => {
+          await this.release(id);
           this.running.delete(id);
           this.kick();
           if (this.running.size === 0) for (const wake of this.idle.splice(0)) wake();
@@ -74,12 +97,10 @@ export class Conversions {
   /** Conversion outputs in the work folder that no live lease covers are left over from a dead server. */
   async sweepWork(): Promise<void> {
     const now = Date.now();
-    const live = new Set(
-      this.db.sql
-        .prepare<[number], { media_id: number }>('SELECT media_id FROM conversion_leases WHERE expires_at > ?')
-        .all(now)
-        .map((row) => row.media_id),
-    );
+    const rows = await this.db.sql.all<{ media_id: number }>('SELECT media_id FROM conversion_leases WHERE expires_at > ?', [
+      now,
+    ]);
+    const live = new Set(rows.map((row) => Number(row.media_id)));
     for (const name of await readdir(this.db.paths.work).catch(() => [])) {
       const id = Number(/^(\d+)\./.exec(name)?.[1]);
       if (this.running.has(id) || live.has(id)) continue;
@@ -87,57 +108,59 @@ export class Conversions {
     }
   }
 
-  private tick(): void {
+  private async tick(): Promise<void> {
     try {
-      const renew = this.db.sql.prepare('UPDATE conversion_leases SET expires_at = ? WHERE media_id = ? AND owner = ?');
       const until = Date.now() + this.settings.conversionLeaseMs;
-      for (const id of this.running.keys()) renew.run(until, id, this.owner);
+      for (const id of [...this.running.keys()]) {
+        await this.db.sql.run('UPDATE conversion_leases SET expires_at = ? WHERE media_id = ? AND owner = ?', [
+          until, id, this.owner,
+        ]);
+      }
       this.kick();
     } catch (error) {
       this.onError(error);
     }
   }
 
-  private claim(): number | undefined {
-    const take = this.db.sql.transaction((): number | undefined => {
-      const now = Date.now();
-      const busy = [...this.running.keys()];
-      const row = this.db.sql
-        .prepare<[number, string], { id: number }>(
-          `SELECT m.id FROM media m LEFT JOIN conversion_leases l ON l.media_id = m.id
-           WHERE m.is_processing = 1 AND m.type = 'video' AND (l.media_id IS NULL OR l.expires_at <= ?)
-             AND m.id NOT IN (SELECT value FROM json_each(?))
-           ORDER BY m.id LIMIT 1`,
-        )
-        .get(now, JSON.stringify(busy));
-      if (!row) return undefined;
-      this.db.sql
-        .prepare(
-          `INSERT INTO conversion_leases (media_id, owner, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT (media_id) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at`,
-        )
-        .run(row.id, this.owner, now + this.settings.conversionLeaseMs);
-      return row.id;
-    });
-    return take.immediate();
+  /** One conditional write takes a lease, so of several servers looking at once exactly one wins each item. */
+  private async claim(): Promise<number | undefined> {
+    const now = Date.now();
+    const candidates = await this.db.sql.all<{ id: number }>(
+      `SELECT m.id FROM media m LEFT JOIN conversion_leases l ON l.media_id = m.id
+       WHERE m.is_processing = 1 AND m.type = 'video' AND (l.media_id IS NULL OR l.expires_at <= ?)
+       ORDER BY m.id LIMIT ?`,
+      [now, this.running.size + 8],
+    );
+    for (const { id } of candidates) {
+      if (this.running.has(Number(id))) continue;
+      const taken = await this.db.sql.get<{ media_id: number }>(
+        `INSERT INTO conversion_leases (media_id, owner, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (media_id) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at
+           WHERE conversion_leases.expires_at <= ?
+         RETURNING media_id`,
+        [id, this.owner, now + this.settings.conversionLeaseMs, now],
+      );
+      if (taken) return Number(id);
+    }
+    return undefined;
   }
 
-  private release(id: number): void {
+  private async release(id: number): Promise<void> {
     try {
-      this.db.sql.prepare('DELETE FROM conversion_leases WHERE media_id = ? AND owner = ?').run(id, this.owner);
+      await this.db.sql.run('DELETE FROM conversion_leases WHERE media_id = ? AND owner = ?', [id, this.owner]);
     } catch (error) {
       this.onError(error);
     }
   }
 
   private async convert(id: number, tools: MediaTools, signal: AbortSignal): Promise<void> {
-    const row = mediaById(this.db, id);
+    const row = await mediaById(this.db, id);
     if (!row || row.is_processing !== 1) return;
     const { media, work } = this.db.paths;
     const target = `${path.parse(row.file).name}_h264.mp4`;
     // A server that died between placing the result and recording it left the finished file.
     if (existsSync(path.join(media, target)) && (await stat(path.join(media, target))).size > 0) {
-      finishProcessing(this.db, id, target);
+      await finishProcessing(this.db, id, target);
       return;
     }
     const part = path.join(work, `${id}.mp4.part`);
@@ -147,16 +170,16 @@ export class Conversions {
       await rm(part, { force: true });
       if (signal.aborted) return;
       // It cannot be converted (or took too long): it plays as it was received.
-      if (mediaById(this.db, id)) finishProcessing(this.db, id, null);
+      if (await mediaById(this.db, id)) await finishProcessing(this.db, id, null);
       this.onError(error);
       return;
     }
-    if (!mediaById(this.db, id)) {
+    if (!await mediaById(this.db, id)) {
       // Its owner stopped sharing it meanwhile.
       await rm(part, { force: true });
       return;
     }
     await rename(part, path.join(media, target));
-    finishProcessing(this.db, id, target);
+    await finishProcessing(this.db, id, target);
   }
 }

@@ -25,11 +25,12 @@ export async function sweepLeftovers(db: Db, idleTimeoutMs: number, now = Date.n
     if (file.mtimeMs < now - idleTimeoutMs) await rm(path.join(db.paths.tmp, file.name), { force: true });
   }
   const named = new Set<string>();
-  const rows = db.sql
-    .prepare<[], { file: string; preview_file: string | null; poster_file: string | null; playback_file: string | null }>(
-      'SELECT file, preview_file, poster_file, playback_file FROM media',
-    )
-    .all();
+  const rows = await db.sql.all<{
+    file: string;
+    preview_file: string | null;
+    poster_file: string | null;
+    playback_file: string | null;
+  }>('SELECT file, preview_file, poster_file, playback_file FROM media');
   for (const row of rows) {
     for (const name of [row.file, row.preview_file, row.poster_file, row.playback_file]) if (name) named.add(name);
   }

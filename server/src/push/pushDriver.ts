@@ -35,7 +35,11 @@ type TopicAck = (answer: { success: true } | { success: false; message: string }
  * device when it connects (`auth.deviceId`), emits "subscribe" / "unsubscribe" with { topic } and receives
  * "push". It may subscribe only to topics `mayJoin` grants that device.
  */
-export function localDriver(namespace: Namespace, mayJoin: (deviceId: string, topic: string) => boolean): PushDriver {
+export function localDriver(
+  namespace: Namespace,
+  mayJoin: (deviceId: string, topic: string) => Promise<boolean>,
+  onError: (error: unknown) => void = () => undefined,
+): PushDriver {
   namespace.on('connection', (socket) => {
     const auth: unknown = socket.handshake.auth;
     const named = typeof auth === 'object' && auth !== null && 'deviceId' in auth ? auth.deviceId : undefined;
@@ -44,9 +48,18 @@ export function localDriver(namespace: Namespace, mayJoin: (deviceId: string, to
       const answer = typeof ack === 'function' ? (ack as TopicAck) : undefined;
       const topic = topicOf(payload);
       if (!topic) return answer?.({ success: false, message: 'invalid-topic' });
-      if (!deviceId || !mayJoin(deviceId, topic)) return answer?.({ success: false, message: 'not-a-guest' });
-      void socket.join(`topic:${topic}`);
-      answer?.({ success: true });
+      if (!deviceId) return answer?.({ success: false, message: 'not-a-guest' });
+      mayJoin(deviceId, topic).then(
+        (may) => {
+          if (!may) return answer?.({ success: false, message: 'not-a-guest' });
+          void socket.join(`topic:${topic}`);
+          answer?.({ success: true });
+        },
+        (error: unknown) => {
+          onError(error);
+          answer?.({ success: false, message: 'server-error' });
+        },
+      );
     });
     socket.on('unsubscribe', (payload: unknown) => {
       const topic = topicOf(payload);

@@ -14,7 +14,7 @@ function clip(text: string): string {
 export interface PushFanOut {
   chatMessage(event: EventRow, senderName: string, text: string): void;
   /** Sends one push for every approved item not announced yet, however it was approved. */
-  announceApprovedMedia(): void;
+  announceApprovedMedia(): Promise<void>;
   /** Resolves when every push started so far has been handed to the driver. */
   settled(): Promise<void>;
 }
@@ -36,19 +36,24 @@ export function pushFanOut(db: Db, driver: PushDriver, onError: (error: unknown)
         data: { code: event.code },
       });
     },
-    announceApprovedMedia() {
-      for (const media of takeUnpushedPublicMedia(db)) {
-        const event = eventById(db, media.event_id);
-        if (!event || event.enabled !== 1) continue;
-        const author = guestById(db, media.guest_id)?.name ?? '';
-        const what = media.type === 'photo' ? 'Nuova foto condivisa' : 'Nuovo video condiviso';
-        send({
-          topic: mediaTopic(event.code),
-          title: event.name || 'Galleria',
-          body: clip(author ? `${what} da ${author}` : what),
-          type: 'media',
-          data: { code: event.code, id: String(media.id), mediaType: media.type },
-        });
+    async announceApprovedMedia() {
+      // Called without waiting: a failed look is reported, never thrown.
+      try {
+        for (const media of await takeUnpushedPublicMedia(db)) {
+          const event = await eventById(db, media.event_id);
+          if (!event || event.enabled !== 1) continue;
+          const author = (await guestById(db, media.guest_id))?.name ?? '';
+          const what = media.type === 'photo' ? 'Nuova foto condivisa' : 'Nuovo video condiviso';
+          send({
+            topic: mediaTopic(event.code),
+            title: event.name || 'Galleria',
+            body: clip(author ? `${what} da ${author}` : what),
+            type: 'media',
+            data: { code: event.code, id: String(media.id), mediaType: media.type },
+          });
+        }
+      } catch (error) {
+        onError(error);
       }
     },
     async settled() {

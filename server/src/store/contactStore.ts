@@ -16,16 +16,17 @@ export interface ContactRow extends ContactRequest {
   created_at: number;
 }
 
-export function addContact(db: Db, request: ContactRequest): number {
-  const { lastInsertRowid } = db.sql
-    .prepare(
-      `INSERT INTO contacts (name, surname, email, tel, date, customer_note, origin, checkbox_value, created_at)
-       VALUES (@name, @surname, @email, @tel, @date, @customer_note, @origin, @checkbox_value, @now)`,
-    )
-    .run({ ...request, now: Date.now() });
-  return Number(lastInsertRowid);
+export async function addContact(db: Db, request: ContactRequest): Promise<number> {
+  const row = await db.sql.get<{ id: number }>(
+    `INSERT INTO contacts (name, surname, email, tel, date, customer_note, origin, checkbox_value, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [request.name, request.surname, request.email, request.tel, request.date, request.customer_note, request.origin,
+      request.checkbox_value, Date.now()],
+  );
+  if (!row) throw new Error('contact vanished after insert');
+  return row.id;
 }
 
-export function listContacts(db: Db): ContactRow[] {
-  return db.sql.prepare<[], ContactRow>('SELECT * FROM contacts ORDER BY id').all();
+export function listContacts(db: Db): Promise<ContactRow[]> {
+  return db.sql.all<ContactRow>('SELECT * FROM contacts ORDER BY id');
 }

@@ -25,14 +25,14 @@ export interface EventRow {
   created_at: number;
 }
 
-export function findEvent(db: Db, rawCode: string): EventRow | undefined {
+export async function findEvent(db: Db, rawCode: string): Promise<EventRow | undefined> {
   const code = normaliseCode(rawCode);
   if (!code) return undefined;
-  return db.sql.prepare<[string], EventRow>('SELECT * FROM events WHERE code = ?').get(code);
+  return db.sql.get<EventRow>('SELECT * FROM events WHERE code = ?', [code]);
 }
 
-export function eventById(db: Db, id: number): EventRow | undefined {
-  return db.sql.prepare<[number], EventRow>('SELECT * FROM events WHERE id = ?').get(id);
+export function eventById(db: Db, id: number): Promise<EventRow | undefined> {
+  return db.sql.get<EventRow>('SELECT * FROM events WHERE id = ?', [id]);
 }
 
 export function relationshipsOf(event: EventRow): string[] {
@@ -64,28 +64,19 @@ export interface NewEvent {
 }
 
 /** Stores the event under its normalised code; a code in use is refused by the unique index. */
-export function insertEvent(db: Db, event: NewEvent): EventRow {
-  const { lastInsertRowid } = db.sql
-    .prepare(
-      `INSERT INTO events (code, name, place, date, metadata_hidden, link, email, phone, description, disclaimer,
-         relationships, background_file, tv_url, resizing, auto_approve, rif_user, enabled, created_at)
-       VALUES (@code, @name, @place, @date, @metadataHidden, @link, @email, @phone, @description, @disclaimer,
-         @relationships, @backgroundFile, @tvUrl, @resizing, @autoApprove, @rifUser, 1, @now)`,
-    )
-    .run({
-      ...event,
-      code: normaliseCode(event.code),
-      metadataHidden: event.metadataHidden ? 1 : 0,
-      relationships: JSON.stringify(event.relationships),
-      resizing: event.resizing ? 1 : 0,
-      autoApprove: event.autoApprove ? 1 : 0,
-      now: Date.now(),
-    });
-  const row = eventById(db, Number(lastInsertRowid));
+export async function insertEvent(db: Db, event: NewEvent): Promise<EventRow> {
+  const row = await db.sql.get<EventRow>(
+    `INSERT INTO events (code, name, place, date, metadata_hidden, link, email, phone, description, disclaimer,
+       relationships, background_file, tv_url, resizing, auto_approve, rif_user, enabled, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`,
+    [normaliseCode(event.code), event.name, event.place, event.date, event.metadataHidden ? 1 : 0, event.link,
+      event.email, event.phone, event.description, event.disclaimer, JSON.stringify(event.relationships),
+      event.backgroundFile, event.tvUrl, event.resizing ? 1 : 0, event.autoApprove ? 1 : 0, event.rifUser, Date.now()],
+  );
   if (!row) throw new Error('event vanished after insert');
   return row;
 }
 
-export function setEnabled(db: Db, eventId: number, enabled: boolean): void {
-  db.sql.prepare('UPDATE events SET enabled = ? WHERE id = ?').run(enabled ? 1 : 0, eventId);
+export async function setEnabled(db: Db, eventId: number, enabled: boolean): Promise<void> {
+  await db.sql.run('UPDATE events SET enabled = ? WHERE id = ?', [enabled ? 1 : 0, eventId]);
 }

@@ -29,14 +29,12 @@ export function colourFor(device: string): string {
   return BUBBLE_COLOURS[(hash >>> 0) % BUBBLE_COLOURS.length] ?? '#1e88e5';
 }
 
-export function findGuest(db: Db, eventId: number, device: string): GuestRow | undefined {
-  return db.sql
-    .prepare<[number, string], GuestRow>('SELECT * FROM guests WHERE event_id = ? AND device = ?')
-    .get(eventId, device);
+export function findGuest(db: Db, eventId: number, device: string): Promise<GuestRow | undefined> {
+  return db.sql.get<GuestRow>('SELECT * FROM guests WHERE event_id = ? AND device = ?', [eventId, device]);
 }
 
-export function guestById(db: Db, id: number): GuestRow | undefined {
-  return db.sql.prepare<[number], GuestRow>('SELECT * FROM guests WHERE id = ?').get(id);
+export function guestById(db: Db, id: number): Promise<GuestRow | undefined> {
+  return db.sql.get<GuestRow>('SELECT * FROM guests WHERE id = ?', [id]);
 }
 
 export interface GuestProfile {
@@ -48,42 +46,37 @@ export interface GuestProfile {
 }
 
 /** Creates the guest or updates the profile; gives back the row and the picture it replaced. */
-export function saveGuest(db: Db, eventId: number, profile: GuestProfile): { guest: GuestRow; replacedImage: string | null } {
+export function saveGuest(
+  db: Db,
+  eventId: number,
+  profile: GuestProfile,
+): Promise<{ guest: GuestRow; replacedImage: string | null }> {
   const now = Date.now();
-  const run = db.sql.transaction(() => {
-    const before = findGuest(db, eventId, profile.device);
-    db.sql
-      .prepare(
-        `INSERT INTO guests (event_id, device, name, relationship, image_file, color, created_at, updated_at)
-         VALUES (@eventId, @device, @name, @relationship, @image, @color, @now, @now)
-         ON CONFLICT (event_id, device) DO UPDATE SET
-           name = excluded.name,
-           relationship = CASE WHEN @relationshipGiven THEN excluded.relationship ELSE guests.relationship END,
-           image_file = COALESCE(excluded.image_file, guests.image_file),
-           updated_at = excluded.updated_at`,
-      )
-      .run({
-        eventId,
-        device: profile.device,
-        name: profile.name,
-        relationship: profile.relationship ?? '',
-        relationshipGiven: profile.relationship === undefined ? 0 : 1,
-        image: profile.imageFile ?? null,
-        color: colourFor(profile.device),
-        now,
-      });
-    const guest = findGuest(db, eventId, profile.device);
+  return db.sql.transaction(async (tx) => {
+    const find = 'SELECT * FROM guests WHERE event_id = ? AND device = ?';
+    const before = await tx.get<GuestRow>(find, [eventId, profile.device]);
+    await tx.run(
+      `INSERT INTO guests (event_id, device, name, relationship, image_file, color, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (event_id, device) DO UPDATE SET
+         name = excluded.name,
+         relationship = CASE WHEN ? = 1 THEN excluded.relationship ELSE guests.relationship END,
+         image_file = COALESCE(excluded.image_file, guests.image_file),
+         updated_at = excluded.updated_at`,
+      [eventId, profile.device, profile.name, profile.relationship ?? '', profile.imageFile ?? null,
+        colourFor(profile.device), now, now, profile.relationship === undefined ? 0 : 1],
+    );
+    const guest = await tx.get<GuestRow>(find, [eventId, profile.device]);
     if (!guest) throw new Error('guest vanished while being saved');
     const replacedImage = before?.image_file && profile.imageFile ? before.image_file : null;
     return { guest, replacedImage };
   });
-  return run.immediate();
 }
 
-export function listGuests(db: Db, eventId: number): GuestRow[] {
-  return db.sql.prepare<[number], GuestRow>('SELECT * FROM guests WHERE event_id = ? ORDER BY name, id').all(eventId);
+export function listGuests(db: Db, eventId: number): Promise<GuestRow[]> {
+  return db.sql.all<GuestRow>('SELECT * FROM guests WHERE event_id = ? ORDER BY name, id', [eventId]);
 }
 
-export function setAdmin(db: Db, guestId: number, isAdmin: boolean): void {
-  db.sql.prepare('UPDATE guests SET is_admin = ?, updated_at = ? WHERE id = ?').run(isAdmin ? 1 : 0, Date.now(), guestId);
+export async function setAdmin(db: Db, guestId: number, isAdmin: boolean): Promise<void> {
+  await db.sql.run('UPDATE guests SET is_admin = ?, updated_at = ? WHERE id = ?', [isAdmin ? 1 : 0, Date.now(), guestId]);
 }

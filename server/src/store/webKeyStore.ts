@@ -30,36 +30,33 @@ export interface IssuedWebKey {
 }
 
 /** A fresh one-time key for a browser page, with the page's own secret. */
-export function issueWebKey(db: Db, expiryMinutes: number, now: number): IssuedWebKey {
+export async function issueWebKey(db: Db, expiryMinutes: number, now: number): Promise<IssuedWebKey> {
   const key = randomBytes(24).toString('base64url');
   const secret = randomBytes(32).toString('base64url');
   const expiresAt = now + Math.round(expiryMinutes * 60_000);
-  const issue = db.sql.transaction(() => {
+  await db.sql.transaction(async (tx) => {
     // Pages that were never paired leave nothing behind; a dead key is kept a day, to be refused as expired.
-    db.sql.prepare('DELETE FROM web_keys WHERE paired_at IS NULL AND expires_at <= ?').run(now - DEAD_KEY_KEPT_MS);
-    db.sql
-      .prepare('INSERT INTO web_keys (key_hash, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashOf(key), hashOf(secret), now, expiresAt);
+    await tx.run('DELETE FROM web_keys WHERE paired_at IS NULL AND expires_at <= ?', [now - DEAD_KEY_KEPT_MS]);
+    await tx.run('INSERT INTO web_keys (key_hash, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      hashOf(key), hashOf(secret), now, expiresAt,
+    ]);
   });
-  issue.immediate();
   return { key, secret, expiresAt };
 }
 
 export type PairResult = 'paired' | 'unknown' | 'expired' | 'used';
 
 /** Gives the page that shows this key to the guest's event; a key works once and only before it expires. */
-export function pairWebKey(db: Db, eventId: number, key: string, guestId: number, now: number): PairResult {
-  const pair = db.sql.transaction((): PairResult => {
-    const row = db.sql.prepare<[string], WebKeyRow>('SELECT * FROM web_keys WHERE key_hash = ?').get(hashOf(key));
-    if (!row) return 'unknown';
-    if (row.paired_at !== null) return 'used';
-    if (row.expires_at <= now) return 'expired';
-    db.sql
-      .prepare('UPDATE web_keys SET event_id = ?, guest_id = ?, paired_at = ? WHERE id = ?')
-      .run(eventId, guestId, now, row.id);
-    return 'paired';
-  });
-  return pair.immediate();
+export async function pairWebKey(db: Db, eventId: number, key: string, guestId: number, now: number): Promise<PairResult> {
+  // One conditional update, so of two phones pairing one key at once only one wins.
+  const changed = await db.sql.run(
+    'UPDATE web_keys SET event_id = ?, guest_id = ?, paired_at = ? WHERE key_hash = ? AND paired_at IS NULL AND expires_at > ?',
+    [eventId, guestId, now, hashOf(key), now],
+  );
+  if (changed > 0) return 'paired';
+  const row = await db.sql.get<WebKeyRow>('SELECT * FROM web_keys WHERE key_hash = ?', [hashOf(key)]);
+  if (!row) return 'unknown';
+  return row.paired_at !== null ? 'used' : 'expired';
 }
 
 export type WebSession =
@@ -68,8 +65,8 @@ export type WebSession =
   | { state: 'paired'; webKeyId: number; eventId: number; guestId: number };
 
 /** What the page holding this secret may see; undefined for a secret no page was given. */
-export function webSession(db: Db, secret: string, now: number): WebSession | undefined {
-  const row = db.sql.prepare<[string], WebKeyRow>('SELECT * FROM web_keys WHERE secret_hash = ?').get(hashOf(secret));
+export async function webSession(db: Db, secret: string, now: number): Promise<WebSession | undefined> {
+  const row = await db.sql.get<WebKeyRow>('SELECT * FROM web_keys WHERE secret_hash = ?', [hashOf(secret)]);
   if (!row) return undefined;
   if (row.paired_at !== null && row.event_id !== null && row.guest_id !== null) {
     return { state: 'paired', webKeyId: row.id, eventId: row.event_id, guestId: row.guest_id };
@@ -78,15 +75,19 @@ export function webSession(db: Db, secret: string, now: number): WebSession | un
 }
 
 /** The paired page behind a download link or a live stream, looked up again each time it is used. */
-export function webSessionById(db: Db, id: number): { webKeyId: number; eventId: number; guestId: number } | undefined {
-  const row = db.sql.prepare<[number], WebKeyRow>('SELECT * FROM web_keys WHERE id = ?').get(id);
+export async function webSessionById(
+  db: Db,
+  id: number,
+): Promise<{ webKeyId: number; eventId: number; guestId: number } | undefined> {
+  const row = await db.sql.get<WebKeyRow>('SELECT * FROM web_keys WHERE id = ?', [id]);
   if (!row || row.paired_at === null || row.event_id === null || row.guest_id === null) return undefined;
   return { webKeyId: row.id, eventId: row.event_id, guestId: row.guest_id };
 }
 
 /** Keys shown and not yet paired nor expired, all addresses together. */
-export function openWebKeys(db: Db, now: number): number {
-  return db.sql
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM web_keys WHERE paired_at IS NULL AND expires_at > ?')
-    .get(now)?.n ?? 0;
+export async function openWebKeys(db: Db, now: number): Promise<number> {
+  const row = await db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM web_keys WHERE paired_at IS NULL AND expires_at > ?', [
+    now,
+  ]);
+  return Number(row?.n ?? 0);
 }

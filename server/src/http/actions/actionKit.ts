@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
@@ -24,6 +25,8 @@ export interface Services {
   now?: () => number;
   /** The paired web pages' live channel: told of every change to an event's media made here. */
   feed?: { touch(eventId: number): void };
+  /** Shared by every server on the same Redis: chat and push fan-out, rate limits. */
+  redis?: Redis;
 }
 
 export function nowOf(services: Services): number {
@@ -100,8 +103,11 @@ function fieldCode(name: string): string {
   return name.replace(/[^A-Za-z0-9]+/g, '-').replace(/-$/, '').toLowerCase();
 }
 
-export function requireGuest(ctx: ActionContext, device = ctx.fields.required('deviceId', LIMITS.device)): GuestRow {
-  const guest = findGuest(ctx.services.db, ctx.event.id, device);
+export async function requireGuest(
+  ctx: ActionContext,
+  device = ctx.fields.required('deviceId', LIMITS.device),
+): Promise<GuestRow> {
+  const guest = await findGuest(ctx.services.db, ctx.event.id, device);
   if (!guest) throw new Refusal('guest-not-found');
   return guest;
 }
@@ -111,7 +117,7 @@ export function viewerOf(guest: GuestRow): Viewer {
 }
 
 /** The item named by `id` (and `type`, when sent) within this event. */
-export function requireMedia(ctx: ActionContext): MediaRow {
+export async function requireMedia(ctx: ActionContext): Promise<MediaRow> {
   const id = ctx.fields.id('id');
   const type = ctx.fields.optional('type', 10);
   let expected: MediaType | undefined;
@@ -119,7 +125,7 @@ export function requireMedia(ctx: ActionContext): MediaRow {
     if (!isMediaType(type)) throw new Refusal('invalid-type');
     expected = type;
   }
-  const row = mediaById(ctx.services.db, id);
+  const row = await mediaById(ctx.services.db, id);
   if (!row || row.event_id !== ctx.event.id || (expected && row.type !== expected)) throw new Refusal('media-not-found');
   return row;
 }

@@ -15,14 +15,14 @@ import { commentRecord, type CommentRecord } from '../wireRecords.ts';
 import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext } from './actionKit.ts';
 import { pagesFor } from './mediaActions.ts';
 
-function record(ctx: ActionContext, row: CommentRow, viewer: GuestRow): CommentRecord {
-  const author = guestById(ctx.services.db, row.guest_id);
+async function record(ctx: ActionContext, row: CommentRow, viewer: GuestRow): Promise<CommentRecord> {
+  const author = await guestById(ctx.services.db, row.guest_id);
   if (!author) throw new Error('comment without author');
-  return commentRecord(ctx.services.db, row, author, viewer.id, ctx.urls);
+  return await commentRecord(ctx.services.db, row, author, viewer.id, ctx.urls);
 }
 
-function visibleMedia(ctx: ActionContext, guest: GuestRow): MediaRow {
-  const row = requireMedia(ctx);
+async function visibleMedia(ctx: ActionContext, guest: GuestRow): Promise<MediaRow> {
+  const row = await requireMedia(ctx);
   if (!canSee(row, viewerOf(guest))) throw new Refusal('media-not-found');
   return row;
 }
@@ -34,60 +34,60 @@ function commentText(ctx: ActionContext): string {
 }
 
 /** A comment of this event on an item the guest may see. */
-function visibleComment(ctx: ActionContext, guest: GuestRow): CommentRow {
-  const row = commentById(ctx.services.db, ctx.fields.id('id'));
-  const media = row ? mediaById(ctx.services.db, row.media_id) : undefined;
+async function visibleComment(ctx: ActionContext, guest: GuestRow): Promise<CommentRow> {
+  const row = await commentById(ctx.services.db, ctx.fields.id('id'));
+  const media = row ? await mediaById(ctx.services.db, row.media_id) : undefined;
   if (!row || !media || media.event_id !== ctx.event.id || !canSee(media, viewerOf(guest))) {
     throw new Refusal('comment-not-found');
   }
   return row;
 }
 
-function ownComment(ctx: ActionContext): { guest: GuestRow; row: CommentRow } {
-  const guest = requireGuest(ctx);
-  const row = visibleComment(ctx, guest);
+async function ownComment(ctx: ActionContext): Promise<{ guest: GuestRow; row: CommentRow }> {
+  const guest = await requireGuest(ctx);
+  const row = await visibleComment(ctx, guest);
   if (row.guest_id !== guest.id) throw new Refusal('not-author');
   return { guest, row };
 }
 
 export async function commentsGet(ctx: ActionContext): Promise<ApiAnswer<CommentRecord[]>> {
-  const guest = requireGuest(ctx);
-  const media = visibleMedia(ctx, guest);
+  const guest = await requireGuest(ctx);
+  const media = await visibleMedia(ctx, guest);
   const page = ctx.fields.integer('page', 1, 1, 1_000_000);
   const perPage = ctx.fields.integer('perPage', 15, 1, 100);
-  const total = commentCount(ctx.services.db, media.id);
-  const rows = commentsPage(ctx.services.db, media.id, (page - 1) * perPage, perPage);
+  const total = await commentCount(ctx.services.db, media.id);
+  const rows = await commentsPage(ctx.services.db, media.id, (page - 1) * perPage, perPage);
   return {
     success: true,
-    data: rows.map((row) => record(ctx, row, guest)),
+    data: await Promise.all(rows.map((row) => record(ctx, row, guest))),
     paging: { pages: pagesFor(total, perPage), page, perPage, total },
   };
 }
 
 export async function commentAdd(ctx: ActionContext): Promise<ApiAnswer<CommentRecord>> {
-  const guest = requireGuest(ctx);
-  const media = visibleMedia(ctx, guest);
-  const row = addComment(ctx.services.db, media.id, guest.id, commentText(ctx));
-  return { success: true, data: record(ctx, row, guest) };
+  const guest = await requireGuest(ctx);
+  const media = await visibleMedia(ctx, guest);
+  const row = await addComment(ctx.services.db, media.id, guest.id, commentText(ctx));
+  return { success: true, data: await record(ctx, row, guest) };
 }
 
 export async function commentEdit(ctx: ActionContext): Promise<ApiAnswer<CommentRecord>> {
-  const { guest, row } = ownComment(ctx);
+  const { guest, row } = await ownComment(ctx);
   const text = commentText(ctx);
-  editComment(ctx.services.db, row.id, text);
-  return { success: true, data: record(ctx, { ...row, text }, guest) };
+  await editComment(ctx.services.db, row.id, text);
+  return { success: true, data: await record(ctx, { ...row, text }, guest) };
 }
 
 export async function commentDelete(ctx: ActionContext): Promise<ApiAnswer> {
-  const { row } = ownComment(ctx);
-  deleteComment(ctx.services.db, row.id);
+  const { row } = await ownComment(ctx);
+  await deleteComment(ctx.services.db, row.id);
   return { success: true };
 }
 
 export async function commentLike(ctx: ActionContext): Promise<ApiAnswer<{ like: boolean; likes: number }>> {
-  const guest = requireGuest(ctx);
-  const row = visibleComment(ctx, guest);
+  const guest = await requireGuest(ctx);
+  const row = await visibleComment(ctx, guest);
   const value = ctx.fields.flag('like', true);
-  setCommentLike(ctx.services.db, row.id, guest.id, value);
-  return { success: true, data: { like: value, likes: commentLikers(ctx.services.db, row.id).length } };
+  await setCommentLike(ctx.services.db, row.id, guest.id, value);
+  return { success: true, data: { like: value, likes: (await commentLikers(ctx.services.db, row.id)).length } };
 }

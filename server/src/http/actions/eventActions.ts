@@ -50,14 +50,14 @@ export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRec
   if (userText === undefined || userText.trim() === '') return { success: true };
   const user = parseUser(userText);
   if (user.name === undefined) {
-    const guest = findGuest(db, ctx.event.id, user.device);
+    const guest = await findGuest(db, ctx.event.id, user.device);
     if (!guest) throw new Refusal('guest-not-found');
     return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(guest, ctx.urls) } };
   }
   const relationship = ctx.fields.optional('relationship', LIMITS.relationship)?.trim();
   const picture = await storeGuestPicture(ctx);
   try {
-    const { guest, replacedImage } = saveGuest(db, ctx.event.id, {
+    const { guest, replacedImage } = await saveGuest(db, ctx.event.id, {
       device: user.device,
       name: user.name,
       ...(relationship ? { relationship } : {}),
@@ -96,14 +96,14 @@ export async function getRelationships(ctx: ActionContext): Promise<ApiAnswer<st
 
 /** Device identifiers stay out of the list: the app shows nothing of it but names. */
 export async function getGuests(ctx: ActionContext): Promise<ApiAnswer<PersonRecord[]>> {
-  return { success: true, data: listGuests(ctx.services.db, ctx.event.id).map((guest) => personRecord(guest, ctx.urls)) };
+  return { success: true, data: (await listGuests(ctx.services.db, ctx.event.id)).map((guest) => personRecord(guest, ctx.urls)) };
 }
 
 /** Pairs the web gallery page that shows this key with the guest's event; a refused key is left as it was. */
 export async function webAccess(ctx: ActionContext): Promise<ApiAnswer> {
-  const guest = requireGuest(ctx);
+  const guest = await requireGuest(ctx);
   const key = ctx.fields.required('key', LIMITS.key).trim();
-  const result = pairWebKey(ctx.services.db, ctx.event.id, key, guest.id, nowOf(ctx.services));
+  const result = await pairWebKey(ctx.services.db, ctx.event.id, key, guest.id, nowOf(ctx.services));
   if (result !== 'paired') throw new Refusal(`web-key-${result}`);
   return { success: true };
 }

@@ -29,19 +29,19 @@ const PREVIEW_SIZE = 1600;
 // 4K recordings pass; anything larger is no phone's video.
 const MAX_VIDEO_SIDE = 4096;
 
-function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): RemoteMediaItem {
-  const author = guestById(ctx.services.db, row.guest_id);
+async function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): Promise<RemoteMediaItem> {
+  const author = await guestById(ctx.services.db, row.guest_id);
   if (!author) throw new Error('media without author');
-  return mediaItem(ctx.services.db, row, author, viewerOf(viewer), ctx.urls);
+  return await mediaItem(ctx.services.db, row, author, viewerOf(viewer), ctx.urls);
 }
 
 /** The uploader is named by `user[device]`; a device that never logged in joins with `user[name]`. */
-function uploader(ctx: ActionContext): GuestRow {
+async function uploader(ctx: ActionContext): Promise<GuestRow> {
   const device = ctx.fields.required('user[device]', LIMITS.device);
-  const known = findGuest(ctx.services.db, ctx.event.id, device);
+  const known = await findGuest(ctx.services.db, ctx.event.id, device);
   if (known) return known;
   const name = ctx.fields.required('user[name]', LIMITS.name).trim();
-  return saveGuest(ctx.services.db, ctx.event.id, { device, name }).guest;
+  return (await saveGuest(ctx.services.db, ctx.event.id, { device, name })).guest;
 }
 
 export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
@@ -56,7 +56,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
   if (file.size > limit) throw new Refusal('file-too-large');
   const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
   const imported = ctx.fields.flag('imported', false);
-  const guest = uploader(ctx);
+  const guest = await uploader(ctx);
   const clientName = sanitiseClientName(file.clientFileName) || `${type === 'photo' ? 'IMG' : 'VID'}_${Date.now()}`;
 
   const id = randomUUID();
@@ -93,7 +93,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       if (!still) await writeFile(place(posterFile), (await placeholders()).videoStill);
       made.push(posterFile);
     }
-    const row = insertMedia(db, {
+    const row = await insertMedia(db, {
       eventId: ctx.event.id,
       guestId: guest.id,
       type,
@@ -110,7 +110,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
     if (converting) ctx.services.conversions.kick();
     if (row.public === 1) ctx.services.push.announceApprovedMedia();
     ctx.services.feed?.touch(row.event_id);
-    return { success: true, data: item(ctx, row, guest) };
+    return { success: true, data: await item(ctx, row, guest) };
   } catch (error) {
     await Promise.all(made.map((name) => rm(place(name), { force: true })));
     throw error;
@@ -120,17 +120,17 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
 const MAX_PER_PAGE = 100;
 
 export async function getPublicMedia(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem[]>> {
-  const guest = requireGuest(ctx);
+  const guest = await requireGuest(ctx);
   const page = ctx.fields.integer('page', 1, 1, 1_000_000);
   const perPage = ctx.fields.integer('perPage', 10, 1, MAX_PER_PAGE);
   const offset = ctx.fields.integer('offset', 0, 0, 1_000_000);
   const viewer = viewerOf(guest);
   const { db } = ctx.services;
-  const total = countVisibleMedia(db, ctx.event.id, viewer);
-  const rows = visibleMedia(db, ctx.event.id, viewer, offset + (page - 1) * perPage, perPage);
+  const total = await countVisibleMedia(db, ctx.event.id, viewer);
+  const rows = await visibleMedia(db, ctx.event.id, viewer, offset + (page - 1) * perPage, perPage);
   return {
     success: true,
-    data: rows.map((row) => item(ctx, row, guest)),
+    data: await Promise.all(rows.map((row) => item(ctx, row, guest))),
     paging: { pages: pagesFor(total, perPage, offset), page, perPage, total },
   };
 }
@@ -162,11 +162,11 @@ export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown
   }
   if (records.length > MAX_STATUS_RECORDS) throw new Refusal('too-many-records');
   if (records.length === 0) return { success: true, data: [], noMedia: true };
-  const guest = findGuest(ctx.services.db, ctx.event.id, device);
+  const guest = await findGuest(ctx.services.db, ctx.event.id, device);
   if (!guest) return { success: true, data: records, noMedia: false };
   // One query for the whole batch: the newest item of each file name this guest shared.
   const own = new Map<string, MediaRow>();
-  for (const row of ownMedia(ctx.services.db, guest.id)) if (!own.has(row.client_name)) own.set(row.client_name, row);
+  for (const row of await ownMedia(ctx.services.db, guest.id)) if (!own.has(row.client_name)) own.set(row.client_name, row);
   return { success: true, data: records.map((record: unknown) => withServerState(own, record)), noMedia: false };
 }
 
@@ -204,50 +204,50 @@ function withServerState(own: ReadonlyMap<string, MediaRow>, record: unknown): u
 }
 
 /** Approval and its withdrawal, from the app or a web page: administrators of the item's own event only. */
-export function moderate(services: Services, guest: GuestRow, row: MediaRow, makePublic: boolean): void {
+export async function moderate(services: Services, guest: GuestRow, row: MediaRow, makePublic: boolean): Promise<void> {
   if (guest.is_admin !== 1) throw new Refusal('not-admin');
   if (row.event_id !== guest.event_id) throw new Refusal('media-not-found');
-  setPublic(services.db, row.id, makePublic);
+  await setPublic(services.db, row.id, makePublic);
   if (makePublic) services.push.announceApprovedMedia();
   services.feed?.touch(row.event_id);
 }
 
 export async function setPublicAction(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
-  const guest = requireGuest(ctx);
+  const guest = await requireGuest(ctx);
   if (guest.is_admin !== 1) throw new Refusal('not-admin');
-  const row = requireMedia(ctx);
+  const row = await requireMedia(ctx);
   const makePublic = ctx.fields.flag('public', true);
-  moderate(ctx.services, guest, row, makePublic);
-  return { success: true, data: item(ctx, { ...row, public: makePublic ? 1 : 0 }, guest) };
+  await moderate(ctx.services, guest, row, makePublic);
+  return { success: true, data: await item(ctx, { ...row, public: makePublic ? 1 : 0 }, guest) };
 }
 
 export async function like(ctx: ActionContext): Promise<ApiAnswer<{ like: boolean; likes: number }>> {
-  const guest = requireGuest(ctx);
-  const row = requireMedia(ctx);
+  const guest = await requireGuest(ctx);
+  const row = await requireMedia(ctx);
   if (!canSee(row, viewerOf(guest))) throw new Refusal('media-not-found');
   const value = ctx.fields.flag('like', true);
-  setMediaLike(ctx.services.db, row.id, guest.id, value);
-  return { success: true, data: { like: value, likes: mediaLikers(ctx.services.db, row.id).length } };
+  await setMediaLike(ctx.services.db, row.id, guest.id, value);
+  return { success: true, data: { like: value, likes: (await mediaLikers(ctx.services.db, row.id)).length } };
 }
 
-function requireOwnMedia(ctx: ActionContext): { guest: GuestRow; row: MediaRow } {
-  const guest = requireGuest(ctx);
-  const row = requireMedia(ctx);
+async function requireOwnMedia(ctx: ActionContext): Promise<{ guest: GuestRow; row: MediaRow }> {
+  const guest = await requireGuest(ctx);
+  const row = await requireMedia(ctx);
   if (row.guest_id !== guest.id) throw new Refusal('not-owner');
   return { guest, row };
 }
 
 export async function mediaRename(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
-  const { guest, row } = requireOwnMedia(ctx);
+  const { guest, row } = await requireOwnMedia(ctx);
   const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
-  renameMedia(ctx.services.db, row.id, title);
+  await renameMedia(ctx.services.db, row.id, title);
   ctx.services.feed?.touch(row.event_id);
-  return { success: true, data: item(ctx, { ...row, title }, guest) };
+  return { success: true, data: await item(ctx, { ...row, title }, guest) };
 }
 
 export async function mediaDelete(ctx: ActionContext): Promise<ApiAnswer> {
-  const { row } = requireOwnMedia(ctx);
-  deleteMedia(ctx.services.db, row.id);
+  const { row } = await requireOwnMedia(ctx);
+  await deleteMedia(ctx.services.db, row.id);
   ctx.services.feed?.touch(row.event_id);
   await removeMediaFiles(ctx.services, row);
   return { success: true };

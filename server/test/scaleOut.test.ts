@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { io, type Socket as ClientSocket } from 'socket.io-client';
+
+import { createEvent, startServer, type RunningServer } from '../src/index.ts';
+import { findMediaTools, type MediaTools } from '../src/media/mediaTools.ts';
+import { mediaById } from '../src/store/mediaStore.ts';
+import { defaultSettings, type ServerSettings } from '../src/settings.ts';
+import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
+import { databaseFor } from './support/testDatabase.ts';
+
+// Several servers behind one address share PostgreSQL, Redis and the media folder; this runs with the engines.
+const redisUrl = process.env.SERVER_TEST_REDIS;
+const skip = !process.env.SERVER_TEST_POSTGRES || !redisUrl ? 'needs SERVER_TEST_POSTGRES and SERVER_TEST_REDIS' : false;
+
+describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-scale-'));
+  const servers: RunningServer[] = [];
+  const sockets: ClientSocket[] = [];
+  let a: RunningServer;
+  let b: RunningServer;
+
+  const serve = async (overrides: Partial<ServerSettings> = {}, tools: MediaTools | null = null): Promise<RunningServer> => {
+    const databaseUrl = await databaseFor(dataDir);
+    const server = await startServer(
+      {
+        ...defaultSettings, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...(redisUrl ? { redisUrl } : {}),
+        httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' }, ...overrides,
+      },
+      { onError: (error) => { if (process.env.SHOW_ERRORS) console.error(error); }, tools },
+    );
+    servers.push(server);
+    return server;
+  };
+
+  before(async () => {
+    const limits = { ...defaultSettings.limits, badCodes: 4 };
+    a = await serve({ limits });
+    b = await serve({ limits });
+    await createEvent(a.services.db, { code: 'SCALA', name: 'Matrimonio in scala', autoApprove: true });
+  });
+
+  after(async () => {
+    for (const socket of sockets) socket.close();
+    for (const server of servers) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const subscribed = async (server: RunningServer, deviceId: string): Promise<ClientSocket> => {
+    const socket = io(server.chatUrl, { transports: ['websocket'], forceNew: true, reconnection: false });
+    sockets.push(socket);
+    assert.deepEqual(await socket.emitWithAck('subscribe', { deviceId, code: 'SCALA' }), { success: true });
+    return socket;
+  };
+
+  const within = <T>(promise: Promise<T>, what: string): Promise<T> =>
+    Promise.race([promise, new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error(`never came: ${what}`)), 5000))]);
+
+  test('a guest on one server hears a message sent through the other, in her own form', async () => {
+    await registerGuest(a.httpUrl, 'SCALA', 'device-anna', 'Anna');
+    await registerGuest(b.httpUrl, 'SCALA', 'device-bruno', 'Bruno');
+    const anna = await subscribed(a, 'device-anna');
+    const bruno = await subscribed(b, 'device-bruno');
+    const heard = new Promise<Record<string, unknown>>((resolve) => anna.once('newMessage', resolve));
+    const echoed = new Promise<Record<string, unknown>>((resolve) => bruno.once('newMessage', resolve));
+    assert.deepEqual(
+      await bruno.emitWithAck('newMessage', { message: 'Evviva gli sposi', deviceId: 'device-bruno', eventCode: 'SCALA' }),
+      { success: true },
+    );
+    const [toAnna, toBruno] = await within(Promise.all([heard, echoed]), 'the message on both servers');
+    assert.equal(toAnna.message, 'Evviva gli sposi');
+    assert.match(String(toAnna.deviceId), /^guest-/, "another guest's device stays a pseudonym");
+    assert.equal(toBruno.deviceId, 'device-bruno', "the sender's own sockets see the device as it is");
+  });
+
+  test('an upload through one server is listed and served by the other', async () => {
+    const shared = await uploadPhoto(a.httpUrl, 'SCALA', 'device-carla', await jpeg('#308030'), 'IMG_scala', 'La torta');
+    assert.equal(shared.success, true, shared.message);
+    const listed = await api(b.httpUrl, { action: 'getPublicMedia', code: 'SCALA', deviceId: 'device-carla' });
+    const item = (listed.data as { id: number; title: string; preview: string }[]).find((row) => row.id === shared.data.id);
+    assert.equal(item?.title, 'La torta');
+    assert.ok(item.preview.startsWith(b.httpUrl), item.preview);
+    const picture = await fetch(item.preview);
+    assert.equal(picture.status, 200);
+    assert.ok((await picture.arrayBuffer()).byteLength > 0);
+  });
+
+  test('the budget of unknown codes is one for both servers', async () => {
+    const tries = [a, b, a, b].map((server) => api(server.httpUrl, { action: 'checkCode', code: `NESSUNO${server === a ? 'A' : 'B'}` }));
+    for (const answer of await Promise.all(tries)) assert.equal(answer.message, 'event-not-found');
+    assert.equal((await api(b.httpUrl, { action: 'checkCode', code: 'SCALA' })).message, 'too-many-requests');
+    assert.equal((await api(a.httpUrl, { action: 'checkCode', code: 'SCALA' })).message, 'too-many-requests');
+  });
+
+  test('a conversion both servers see runs once', async (t) => {
+    const system = findMediaTools();
+    if (!system) return t.skip('ffmpeg is not installed');
+    // Both servers run ffmpeg through this script, which notes every run in one log.
+    const log = path.join(dataDir, 'ffmpeg.log');
+    const counting = path.join(dataDir, 'ffmpeg-counting');
+    writeFileSync(log, '');
+    writeFileSync(counting, `#!/bin/sh\necho "$@" >> '${log}'\nexec '${system.ffmpeg}' "$@"\n`, { mode: 0o755 });
+    const tools = { ...system, ffmpeg: counting };
+    // Short leases: the second server looks for work every 300 ms and finds the item claimed.
+    const first = await serve({ conversionLeaseMs: 900 }, tools);
+    const second = await serve({ conversionLeaseMs: 900 }, tools);
+    const conversions = (): number => readFileSync(log, 'utf8').split('\n').filter((line) => /\.mp4\.part\b/.test(line)).length;
+
+    const webm = path.join(dataDir, 'long.webm');
+    execFileSync(system.ffmpeg, [
+      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=40',
+      '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '300k', webm,
+    ]);
+    const upload = await api(
+      first.httpUrl,
+      { code: 'SCALA', action: 'upload', type: 'video', 'user[device]': 'device-video', 'user[name]': 'Video' },
+      { name: 'VID_scala', type: 'video/mp4', bytes: readFileSync(webm) },
+    );
+    assert.equal(upload.data?.is_processing, true, upload.message);
+    const id = upload.data.id as number;
+
+    const until = async (check: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> => {
+      const deadline = Date.now() + ms;
+      while (!(await check())) {
+        if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    };
+    await until(() => conversions() === 1, 'a conversion starts', 10_000);
+    // Several looks of the second server later, it has not started one of its own.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal(conversions(), 1, 'the item is converted by one server at a time');
+    await until(async () => (await mediaById(second.services.db, id))?.is_processing === 0, 'the conversion ends', 60_000);
+    assert.equal(conversions(), 1, 'no server converted it a second time');
+    const done = await mediaById(second.services.db, id);
+    assert.match(done?.playback_file ?? '', /_h264\.mp4$/);
+    assert.ok(existsSync(path.join(dataDir, 'media', done!.playback_file!)));
+    assert.deepEqual(readdirSync(path.join(dataDir, 'work')), [], 'no half conversion is left');
+  });
+});
