@@ -19,7 +19,6 @@ import {
   deleteFromDetail,
   detailReturn,
   likeFromDetail,
-  mayReachServer,
   photoSource,
   renameFromDetail,
   shareFromDetail,
@@ -27,6 +26,7 @@ import {
   type DetailOutcome,
   type DetailTypes,
 } from './photoDetailLogic';
+import { mayReachServer } from './cardActions';
 import { InfoSheet } from './photoDetailSheet';
 import { RenameDialog } from './renameDialog';
 

@@ -7,7 +7,6 @@ import { applyLike } from '../../mediastore/likes';
 import { MediaLists } from '../../mediastore/mediaLists';
 import type { LikingGuest, RemoteMediaItem } from '../../mediastore/remoteMediaItem';
 import { MediaApi } from '../../net/mediaApi';
-import { SessionStore } from '../../session/sessionStore';
 
 export type DetailTypes = 'local' | 'remote';
 
@@ -74,19 +73,6 @@ export function descriptionText(item: GalleryItem): string {
 
 export function commentsWord(count: number): string {
   return count === 1 ? 'commento' : 'commenti';
-}
-
-/** Offline mode and a missing connection stop a server action with their toasts; true when it may run. */
-export async function mayReachServer(): Promise<boolean> {
-  if (await SessionStore.getOffline()) {
-    Utils.toast(text('OFFLINE_MODE_ERROR'), 3, 'bottom');
-    return false;
-  }
-  if (!(await Utils.isConnected())) {
-    Utils.toast(text('GALLERY_NO_INTERNET'), 3, 'bottom');
-    return false;
-  }
-  return true;
 }
 
 /**
