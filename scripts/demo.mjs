@@ -56,6 +56,7 @@ run(process.execPath, ['scripts/buildWeb.mjs', 'dist-web'], {
     ...process.env,
     EXPO_PUBLIC_SERVER_URL: serverUrl,
     EXPO_PUBLIC_CHAT_SERVER_URL: `http://localhost:${chatPort}`,
+    EXPO_PUBLIC_WEB_APP_URL: `http://localhost:${webPort}`,
   },
 });
 
@@ -152,6 +153,8 @@ const server = spawn(
     '--http-port', String(httpPort), '--chat-port', String(chatPort), '--web-port', String(webPort),
     // The addresses in answers are the ones the web app was built with, whatever Host a request names.
     '--public-url', serverUrl,
+    // The printed cards link to the web app, which takes the code out of the link.
+    '--web-app-url', `http://localhost:${webPort}`,
     // One person trying everything from one machine: the per-address ceilings are lifted.
     '--limit-address', '100000', '--limit-check-code', '100000', '--limit-bad-codes', '100000',
     '--limit-chat-address', '100000', '--limit-pages', '100000', '--limit-web-keys', '100000',

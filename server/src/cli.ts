@@ -278,7 +278,7 @@ async function run(argv: string[]): Promise<void> {
       return writeOut(values, async (db) => {
         const event = await findEvent(db, need(values, 'code'));
         if (!event) throw new OrganiserError('no such event');
-        return { stream: buildPoster(event), what: 'cards' };
+        return { stream: buildPoster(event, readSettings(settingFlags(values)).webAppUrl), what: 'cards' };
       });
     case 'approve': {
       const all = flag(values, 'all');

@@ -23,6 +23,8 @@ export interface ServerSettings {
   webDir?: string;
   /** Base of the absolute addresses in answers; by default the address the request came to. */
   publicUrl?: string;
+  /** The web app's public address: the printed cards' QR codes link to it, followed by "/e/" and the code. */
+  webAppUrl?: string;
   host: string;
   maxPhotoBytes: number;
   maxVideoBytes: number;
@@ -143,6 +145,7 @@ export const settingNames = {
   'web-port': 'SERVER_WEB_PORT',
   'web-dir': 'SERVER_WEB_DIR',
   'public-url': 'SERVER_PUBLIC_URL',
+  'web-app-url': 'SERVER_WEB_APP_URL',
   host: 'SERVER_HOST',
   'max-photo-mb': 'SERVER_MAX_PHOTO_MB',
   'max-video-mb': 'SERVER_MAX_VIDEO_MB',
@@ -244,6 +247,11 @@ export function readSettings(
   if (webDir) settings.webDir = resolveFromCaller(webDir, env);
   const publicUrl = pick('public-url');
   if (publicUrl) settings.publicUrl = publicUrl.replace(/\/+$/, '');
+  const webAppUrl = pick('web-app-url');
+  if (webAppUrl) {
+    if (!/^https?:\/\/[^/\s]+/i.test(webAppUrl)) throw new SettingsError(`web-app-url must be an http(s) address, not "${webAppUrl}"`);
+    settings.webAppUrl = webAppUrl.replace(/\/+$/, '');
+  }
   return settings;
 }
 

@@ -447,6 +447,13 @@ describe('the album and the cards', () => {
       assert.ok(text.includes(`Festa ${serial}`) && text.includes('20 giugno 2027') && text.includes("inserisci il codice dell'evento"), text);
     }
     if (process.env.KEEP_POSTER) writeFileSync(process.env.KEEP_POSTER, fromPage);
+
+    // With the web app's address set, the code comes as the event's link, which the app's scanner takes apart.
+    const linked = await streamBytes(buildPoster((await findEvent(server.db, code))!, 'https://festa.example'));
+    const linkedPage = mupdf.Document.openDocument(linked, 'application/pdf').loadPage(0);
+    const linkedPng = linkedPage.toPixmap(mupdf.Matrix.scale(1.5, 1.5), mupdf.ColorSpace.DeviceRGB, false, true).asPNG();
+    const linkedRead = await readBarcodes(new Uint8Array(linkedPng), { formats: ['QRCode'] });
+    assert.deepEqual(new Set(linkedRead.map((result) => result.text)), new Set([`https://festa.example/e/${code}`]));
   });
 });
 

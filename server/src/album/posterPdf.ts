@@ -19,13 +19,19 @@ export function posterDate(event: EventRow): string {
   return new Intl.DateTimeFormat('it-IT', { day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(event.date * 1000));
 }
 
+/** What a card's QR code holds: the web app's link for the event where its address is set, else the bare code. */
+export function cardLink(code: string, webAppUrl?: string): string {
+  return webAppUrl ? `${webAppUrl}/e/${encodeURIComponent(code)}` : code;
+}
+
 /**
  * An A4 sheet of four A6 cards, each with the event's name and date, a QR code that the app's join screen reads
- * as the event code, the code in letters and the instruction. The QR code is drawn as squares, sharp at any size.
+ * (the event's link of the web app, or the code), the code in letters and the instruction. The QR code is drawn
+ * as squares, sharp at any size.
  */
-export function buildPoster(event: EventRow): Readable {
+export function buildPoster(event: EventRow, webAppUrl?: string): Readable {
   const doc = new PDFDocument({ size: 'A4', margin: 0, info: { Title: `Codice ${event.code}`, Author: 'Nozzly' } });
-  const qr = QRCode.create(event.code, { errorCorrectionLevel: 'M' });
+  const qr = QRCode.create(cardLink(event.code, webAppUrl), { errorCorrectionLevel: 'M' });
   const cardWidth = A4.width / 2;
   const cardHeight = A4.height / 2;
   const name = printable(event.name);

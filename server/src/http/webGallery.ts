@@ -162,7 +162,7 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `attachment; filename="biglietti-${event.code}.pdf"`)
-        .send(buildPoster(event));
+        .send(buildPoster(event, settings.webAppUrl));
     }
     if (albumsStreaming >= MAX_ALBUM_DOWNLOADS) {
       return reply.code(503).header('Retry-After', '30').type(JSON_TYPE).send(failure('server-busy'));
