@@ -186,6 +186,21 @@ describe('the own view', () => {
     expect(screen.getByText('Contenuto non condiviso')).toBeTruthy();
   });
 
+  it('with every own record shared already, says there is nothing private', async () => {
+    const show = await renderGallery({ stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 4' })]) } });
+    fakes.http.answer(API, sharedList([]), 'getPublicMedia');
+    fakes.http.answer(
+      API,
+      (request) => jsonAnswer({ success: true, data: (JSON.parse(field(request, 'data') ?? '[]') as object[]).map((r) => ({ ...r, uploaded: true })) }),
+      'media-status',
+    );
+    await show();
+    await act(async () => fireEvent.press(screen.getByLabelText('I tuoi file')));
+    await settle();
+    expect(titlesShown()).toEqual([]);
+    expect(screen.getByText('Nessun contenuto privato.')).toBeTruthy();
+  });
+
   it('in offline mode opens on the own view; the shared view offers only the log-in', async () => {
     const show = await renderGallery({ stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 3' })]) }, session: { offline: 'true', nickname: 'Marta' } });
     await show();

@@ -165,8 +165,10 @@ export default function GalleryPage({ route, navigation }: Props) {
       setShown([]);
       setEmpty(true);
     } else {
-      setShown(withoutRepeats(result.records));
-      setEmpty(false);
+      const records = withoutRepeats(result.records);
+      setShown(records);
+      // Records that are all shared already leave the guest nothing of her own to see here.
+      setEmpty(shownInView(records, 'local').length === 0);
     }
   }, []);
 
