@@ -1,106 +1,16 @@
 /**
  * Runs a command next to engines started for it alone: `tsx scripts/withEngines.ts postgres redis -- CMD ARGS...`.
- * PostgreSQL (Debian's, which refuses to run as root) gets a cluster in a temporary folder on a free loopback
- * port, named to the command by SERVER_TEST_POSTGRES; redis-server likewise, in SERVER_TEST_REDIS, keeping nothing on
- * disk. Everything is stopped and removed at the end.
+ * PostgreSQL gets a throw-away cluster, named to the command by SERVER_TEST_POSTGRES; redis-server likewise, in
+ * SERVER_TEST_REDIS (see engines.ts). Everything is stopped and removed at the end.
  */
-import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { spawn } from 'node:child_process';
 
-const PG_BIN = process.env.PG_BIN ?? '/usr/lib/postgresql/15/bin';
+import { startPostgres, startRedis, type Engine } from './engines.ts';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const asRoot = process.getuid?.() === 0;
-
-function runAsOwner(command: string, args: string[], options: SpawnSyncOptions = {}): void {
-  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
-  const result = spawnSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'], ...options });
-  if (result.status !== 0) throw new Error(`${path.basename(command)} failed (${String(result.status ?? result.error)})`);
-}
-
-interface Engine {
-  env: Record<string, string>;
-  stop(): void;
-}
-
-async function startPostgres(): Promise<Engine> {
-  if (!existsSync(path.join(PG_BIN, 'initdb'))) {
-    throw new Error(`PostgreSQL is not installed (${PG_BIN}); Debian: apt-get install postgresql`);
-  }
-  const dir = mkdtempSync(path.join(tmpdir(), 'nozzly-pg-'));
-  if (asRoot) {
-    const owner = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-    const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-    chownSync(dir, Number(owner.stdout.trim()), Number(group.stdout.trim()));
-  }
-  const data = path.join(dir, 'data');
-  runAsOwner(path.join(PG_BIN, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'app', '--no-locale', '-E', 'UTF8', '--no-sync']);
-  const port = await freePort();
-  // A throw-away cluster: durability settings off, room for every test file's servers at once.
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off `
-    + '-c full_page_writes=off -c max_connections=400';
-  runAsOwner(path.join(PG_BIN, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
-  return {
-    env: { SERVER_TEST_POSTGRES: `postgres://app@127.0.0.1:${port}/postgres` },
-    stop: () => {
-      try {
-        runAsOwner(path.join(PG_BIN, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
-}
-
-async function startRedis(): Promise<Engine> {
-  const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: 'ignore',
-  });
-  const failed = new Promise<never>((_resolve, reject) => {
-    child.once('error', () => reject(new Error('redis-server is not installed; Debian: apt-get install redis-server')));
-    child.once('exit', (code) => reject(new Error(`redis-server stopped (${String(code)})`)));
-  });
-  const ready = (async () => {
-    for (let i = 0; i < 100; i += 1) {
-      const up = await new Promise<boolean>((resolve) => {
-        const probe = connect(port, '127.0.0.1', () => {
-          probe.end();
-          resolve(true);
-        });
-        probe.once('error', () => resolve(false));
-      });
-      if (up) return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    throw new Error('redis-server did not start');
-  })();
-  await Promise.race([ready, failed]);
-  failed.catch(() => undefined);
-  return {
-    env: { SERVER_TEST_REDIS: `redis://127.0.0.1:${port}` },
-    stop: () => {
-      child.removeAllListeners('exit');
-      child.kill('SIGTERM');
-    },
-  };
-}
-
-const starters: Record<string, () => Promise<Engine>> = { postgres: startPostgres, redis: startRedis };
+const starters: Record<string, { start: () => Promise<Engine>; variable: string }> = {
+  postgres: { start: () => startPostgres(), variable: 'SERVER_TEST_POSTGRES' },
+  redis: { start: startRedis, variable: 'SERVER_TEST_REDIS' },
+};
 
 async function main(): Promise<number> {
   const split = process.argv.indexOf('--');
@@ -111,9 +21,14 @@ async function main(): Promise<number> {
     return 2;
   }
   const engines: Engine[] = [];
+  const env: NodeJS.ProcessEnv = { ...process.env };
   try {
-    for (const name of names) engines.push(await starters[name]!());
-    const env = { ...process.env, ...Object.assign({}, ...engines.map((engine) => engine.env)) };
+    for (const name of names) {
+      const starter = starters[name]!;
+      const engine = await starter.start();
+      engines.push(engine);
+      env[starter.variable] = engine.url;
+    }
     const child = spawn(command[0]!, command.slice(1), { stdio: 'inherit', env });
     const stopChild = (): void => void child.kill('SIGTERM');
     process.on('SIGINT', stopChild);
