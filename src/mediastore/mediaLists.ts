@@ -61,10 +61,29 @@ export interface ClearedMedia {
   fileErrors: { record: MediaRecord; error: unknown }[];
 }
 
+/**
+ * The last text read or written under each key with its records: a burst of changes to a long list
+ * then parses it once, not once per change. The records are frozen, as callers share them.
+ */
+const lastParsed = new Map<MediaListKey, { text: string; list: readonly unknown[] }>();
+
+function remember<T>(key: MediaListKey, text: string, list: T[]): T[] {
+  for (const item of list) Object.freeze(item);
+  lastParsed.set(key, { text, list });
+  return [...list];
+}
+
 function parseListText<T>(key: MediaListKey, text: string | null, parse: (value: unknown) => T[]): T[] {
   if (text === null || text === '' || text === '[]') {
     return [];
   }
+  const known = lastParsed.get(key);
+  // Equal text parses to equal records, whoever wrote it.
+  if (known?.text === text) return [...(known.list as T[])];
+  return remember(key, text, parseFresh(key, text, parse));
+}
+
+function parseFresh<T>(key: MediaListKey, text: string, parse: (value: unknown) => T[]): T[] {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -96,7 +115,10 @@ async function changeList<T, R>(
   await store.update(key, async (current) => {
     const outcome = await modify(parseListText(key, current, parse), current);
     result = outcome.result;
-    return outcome.changed ? JSON.stringify(outcome.list) : current;
+    if (!outcome.changed) return current;
+    const text = JSON.stringify(outcome.list);
+    remember(key, text, outcome.list);
+    return text;
   });
   return result;
 }
