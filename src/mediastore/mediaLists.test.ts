@@ -40,6 +40,17 @@ describe('reading', () => {
     await expect(MediaLists.appendMedia({ ...fakeMediaRecord(), type: 'gif' } as never)).rejects.toThrow(/type/);
     expect(fakes.preferences.snapshot()).toEqual({});
   });
+  it('reads a list written meanwhile by someone else, not the one it wrote last', async () => {
+    const [a, b] = [fakeMediaRecord({ title: 'Mia' }), fakeMediaRecord({ title: 'Altrui' })];
+    setup();
+    await MediaLists.appendMedia(a);
+    await fakes.preferences.set('media', JSON.stringify([b]));
+    await MediaLists.setTitle(b.id, 'Cambiata');
+    expect(storedMedia().map((record) => record.title)).toEqual(['Cambiata']);
+    const read = await MediaLists.readMedia();
+    read.push(a);
+    await expect(MediaLists.readMedia()).resolves.toHaveLength(1);
+  });
 });
 
 describe('ordering of changes started together', () => {
