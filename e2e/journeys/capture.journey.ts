@@ -43,7 +43,7 @@ journey('the camera takes a photo and records a video stopped by hand, both stor
   await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
   await page.goto(journeyEnv.appUrl);
 
-  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).click();
   await cameraLive(page);
   await page.getByText('ZOOM(0)', { exact: true }).waitFor();
   await page.getByLabel('Aumenta lo zoom', { exact: true }).click();
@@ -84,7 +84,7 @@ journey('a recording left alone ends at 30 seconds and reaches its preview', asy
   await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
   await page.goto(journeyEnv.appUrl);
 
-  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).click();
   await cameraLive(page);
   await page.getByText('Video', { exact: true }).click();
   await page.getByLabel('Avvia la registrazione', { exact: true }).click();

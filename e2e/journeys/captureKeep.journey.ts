@@ -89,7 +89,7 @@ journey('with the browser offline after start-up, the camera still opens and "No
     page.waitForResponse((response) => new RegExp(`/${scene}-[0-9a-f]+\\.js$`).test(response.url())),
   );
   await page.goto(journeyEnv.appUrl);
-  await page.getByLabel('Fotocamera', { exact: true }).waitFor();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).waitFor();
   await Promise.all(prefetched);
   await page.context().setOffline(true);
 

@@ -39,7 +39,7 @@ journey('a share cut off by a reload is no longer uploading after the restart, a
   assert.equal((await mediaRecords(page))[0].uploading, true);
 
   await page.reload();
-  await page.getByLabel('Fotocamera', { exact: true }).waitFor();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).waitFor();
   const [settled] = await mediaSettles(page, (records) => records.length === 1 && records[0].uploading === false, 'the restart settles the record');
   assert.equal(settled.id, sharing.id);
   assert.equal(settled.uploaded, false);

@@ -78,7 +78,7 @@ journey('a photo shared from the camera waits for approval, an administrator app
   assert.equal(await admin.evaluate(() => localStorage.getItem('isAdmin')), null);
   await label(admin, 'Impostazioni').click();
   await label(admin, 'Vai: Aggiorna').click();
-  await label(admin, 'Canale TV').waitFor();
+  await label(admin, 'Guarda il canale TV').waitFor();
   await admin.getByLabel('Caricamento', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await admin.evaluate(() => localStorage.getItem('isAdmin')), 'true');
   await label(admin, 'Galleria').click();

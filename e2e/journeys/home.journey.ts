@@ -33,7 +33,7 @@ journey('a registered guest sees the event on the home page, and the tiles lead 
   await page.getByText('Villa Rosa, 01-06-2026', { exact: true }).waitFor();
   await page.getByText('v1.1.5', { exact: true }).waitFor();
 
-  await leavesHomeWith(page, 'Fotocamera');
+  await leavesHomeWith(page, 'Cattura con la fotocamera');
   await leavesHomeWith(page, 'Galleria');
   await homeTile(page, 'Impostazioni').click();
   await page.getByLabel('Vai: Informazioni evento', { exact: true }).waitFor();
@@ -46,7 +46,7 @@ journey('an event that hides its details shows none of them on the home page', a
   await joinedGuest(page, code, 'Marta');
   await page.goto(journeyEnv.appUrl);
 
-  await homeTile(page, 'Canale TV').waitFor();
+  await homeTile(page, 'Guarda il canale TV').waitFor();
   await page.getByText('v1.1.5', { exact: true }).waitFor();
   assert.equal(await page.getByText('Festa segreta').count(), 0);
   assert.equal(await page.getByText('Villa Nascosta', { exact: false }).count(), 0);
@@ -61,7 +61,7 @@ journey('a guest in offline mode: default background, no event info, the TV toas
   await page.getByRole('img', { name: 'Sfondo predefinito' }).waitFor();
   assert.equal(await page.getByRole('img', { name: "Sfondo dell'evento" }).count(), 0);
 
-  await homeTile(page, 'Canale TV').click();
+  await homeTile(page, 'Guarda il canale TV').click();
   await page.getByText('Devi partecipare ad un evento per poter guardare il canale TV.', { exact: true }).waitFor();
 
   await homeTile(page, 'Impostazioni').click();

@@ -28,7 +28,7 @@ journey('offline road: the scenes that open without a connection still open afte
   await page.keyboard.press('Escape');
 
   // The camera and its photo preview open and keep a photo without the connection.
-  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).click();
   await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
   await page.getByLabel('Scatta la foto', { exact: true }).click();

@@ -39,17 +39,17 @@ test("on a phone's browser a guest opens the card's link, joins, takes a photo w
     await visible(page, 'Avanti').tap();
     await page.getByPlaceholder('Scrivi qui il tuo nickname').filter({ visible: true }).fill('Marta');
     await visible(page, 'Conferma').tap();
-    await page.getByLabel('Fotocamera', { exact: true }).waitFor();
+    await page.getByLabel('Cattura con la fotocamera', { exact: true }).waitFor();
     await fitsWidth(page, 'the home page');
     // The narrowest and widest phones, and one on its side.
     for (const size of [{ width: 360, height: 740 }, { width: 430, height: 932 }, { width: 844, height: 390 }]) {
       await page.setViewportSize(size);
-      await page.getByLabel('Fotocamera', { exact: true }).waitFor();
+      await page.getByLabel('Cattura con la fotocamera', { exact: true }).waitFor();
       await fitsWidth(page, `the home page at ${size.width} × ${size.height}`);
     }
     await page.setViewportSize(PHONE.viewport);
 
-    await page.getByLabel('Fotocamera', { exact: true }).tap();
+    await page.getByLabel('Cattura con la fotocamera', { exact: true }).tap();
     await cameraLive(page);
     await fitsWidth(page, 'the camera');
     await page.getByLabel('Scatta la foto', { exact: true }).tap();

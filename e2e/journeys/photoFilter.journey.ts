@@ -41,7 +41,7 @@ journey('a photo kept with the "Seppia" look stores the filtered drawing scaled 
   await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
   await page.goto(journeyEnv.appUrl);
 
-  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).click();
   await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
   await page.getByLabel('Scatta la foto', { exact: true }).click();

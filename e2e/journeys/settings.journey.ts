@@ -43,7 +43,7 @@ journey('settings: the event information, the refresh, a switch kept on, and lea
   await go(page, 'Aggiorna').click();
   await page.getByLabel('Caricamento', { exact: true }).waitFor();
   // The home page, on its own in the stack.
-  await page.getByLabel('Canale TV', { exact: true }).waitFor();
+  await page.getByLabel('Guarda il canale TV', { exact: true }).waitFor();
   await page.getByLabel('Caricamento', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => localStorage.getItem('firstTime')), 'false');
 

@@ -95,12 +95,12 @@ journey('the TV tile plays the live channel in the video player, and its back co
   await joinedGuestWithTv('TVLIVE', page);
   await page.goto(journeyEnv.appUrl);
 
-  await page.getByLabel('Canale TV', { exact: true }).click();
+  await page.getByLabel('Guarda il canale TV', { exact: true }).click();
   await waitForPictures(page);
 
   await page.getByLabel('Indietro', { exact: true }).click();
   await page.locator('video[aria-label="Video"]').waitFor({ state: 'detached' });
-  await page.getByLabel('Canale TV', { exact: true }).waitFor();
+  await page.getByLabel('Guarda il canale TV', { exact: true }).waitFor();
 });
 
 journey('a browser that cannot play HLS itself gets the live channel through the HLS library', async ({ openGuest }) => {
@@ -118,7 +118,7 @@ journey('a browser that cannot play HLS itself gets the live channel through the
   });
   await page.goto(journeyEnv.appUrl);
 
-  await page.getByLabel('Canale TV', { exact: true }).click();
+  await page.getByLabel('Guarda il canale TV', { exact: true }).click();
   const source = await waitForPictures(page);
   // Media Source Extensions feed the element from a blob: address, never the playlist itself.
   assert.match(source, /^blob:/, `the channel played from ${source}, not through the HLS library`);

@@ -70,7 +70,7 @@ export async function mediaSettles(page: Page, check: (records: StoredRecord[]) 
 
 /** Opens the camera from the home page and waits until its picture is live. */
 export async function openCamera(page: Page): Promise<void> {
-  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).click();
   await cameraLive(page);
 }
 

@@ -46,7 +46,7 @@ describe('the browser start', () => {
     await startApp({ firstTime: 'false', eventCode: '"FESTA"', eventData: JSON.stringify(record), nickname: 'Marta' });
     expect(screen.queryByText('Partecipa ad un evento')).toBeNull();
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await waitFor(() => expect(screen.getByLabelText('Fotocamera')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Cattura con la fotocamera')).toBeTruthy());
     expect(stack()).toEqual(['homePage']);
     expect(screen.queryByText('Partecipa ad un evento')).toBeNull();
   });

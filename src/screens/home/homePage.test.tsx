@@ -63,11 +63,11 @@ describe('home page', () => {
     expect(fakes.imageCache.shown()).toEqual([]);
     expect(screen.queryByText('Anna e Luca')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Canale TV')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Guarda il canale TV')));
     expect(fakes.dialogs.toasts).toEqual([
       { text: 'Devi partecipare ad un evento per poter guardare il canale TV.', length: 'short', position: 'bottom' },
     ]);
-    fireEvent.press(screen.getByLabelText('Fotocamera'));
+    fireEvent.press(screen.getByLabelText('Cattura con la fotocamera'));
     fireEvent.press(screen.getByLabelText('Galleria'));
     fireEvent.press(screen.getByLabelText('Impostazioni'));
     expect(open.mock.calls).toEqual([['newVideoPage'], ['galleryPage'], ['index']]);
@@ -75,15 +75,15 @@ describe('home page', () => {
 
   it('the TV tile plays the live channel of an open event', async () => {
     await renderHome(joined);
-    await act(async () => fireEvent.press(screen.getByLabelText('Canale TV')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Guarda il canale TV')));
     expect(open).toHaveBeenCalledWith('videoPlayer', { uri: 'http://tv.test/live.m3u8' });
   });
 
   it('a second tap while a tile waits for its check opens nothing more', async () => {
     await renderHome(joined);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Canale TV'));
-      fireEvent.press(screen.getByLabelText('Canale TV'));
+      fireEvent.press(screen.getByLabelText('Guarda il canale TV'));
+      fireEvent.press(screen.getByLabelText('Guarda il canale TV'));
       fireEvent.press(screen.getByLabelText('Chat'));
     });
     expect(open.mock.calls).toEqual([['videoPlayer', { uri: 'http://tv.test/live.m3u8' }]]);
@@ -94,7 +94,7 @@ describe('home page', () => {
     expect(open).toHaveBeenCalledWith('welcomePage');
     expect(screen.getByLabelText('Caricamento')).toBeTruthy();
     // Nothing under the cover, so no picture or icon font is fetched for a page nobody sees.
-    expect(screen.queryByLabelText('Fotocamera')).toBeNull();
+    expect(screen.queryByLabelText('Cattura con la fotocamera')).toBeNull();
     expect(screen.queryByLabelText('Sfondo predefinito')).toBeNull();
   });
 

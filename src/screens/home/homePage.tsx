@@ -161,10 +161,10 @@ export default function HomePage({ route }: HomePageProps) {
       </View>
 
       <View style={styles.tiles}>
-        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Fotocamera" large onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
+        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Cattura con la fotocamera" large onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
         <View style={styles.row}>
           <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
-          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Canale TV" onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
+          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Guarda il canale TV" onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
           <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
           <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => void guarded(() => Navigator.open('index'))} />
         </View>
