@@ -176,7 +176,7 @@ async function openApp(browser: Browser, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(PAGE_SETUP);
   await page.goto(url);
-  await page.getByLabel('Fotocamera', { exact: true }).click();
+  await page.getByLabel('Cattura con la fotocamera', { exact: true }).click();
   await cameraLive(page);
   return page;
 }

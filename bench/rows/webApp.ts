@@ -97,7 +97,7 @@ async function linkToPhoto(page: Page, link: string, serverUrl: string, code: st
     await page.getByPlaceholder('Scrivi qui il tuo nickname').filter({ visible: true }).fill('Marta');
     await tap('Conferma');
   }
-  await tap('Fotocamera', true);
+  await tap('Cattura con la fotocamera', true);
   await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0), null, { timeout: 60_000 });
   await tap('Scatta la foto', true);
   await tap('Accetta');
