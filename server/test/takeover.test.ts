@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -108,11 +108,13 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
   const ffmpegLog = path.join(binDir, 'ffmpeg.log');
   const system = findMediaTools();
   const processes: ServerProcess[] = [];
+  /** Process groups of the tools a killed server left, ended here should the test fail before they do. */
+  const toolGroups: number[] = [];
   let db: Db;
   let a: ServerProcess;
   let b: ServerProcess;
 
-  /** One server as an organiser runs it; both go through an ffmpeg that notes who ran it, with what, as which process. */
+  /** One server as an organiser runs it; both run an ffmpeg that notes who ran it, with what, as which process. */
   const serve = async (name: string): Promise<ServerProcess> => {
     const child = spawn(
       process.execPath,
@@ -154,6 +156,11 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     await exited;
   };
 
+  const receivedSize = (file: string): number => {
+    assert.ok(existsSync(file), 'a sweep deleted the upload a live server was receiving');
+    return statSync(file).size;
+  };
+
   const dir = (name: 'tmp' | 'media' | 'work'): string => path.join(dataDir, name);
 
   /** Every record's files are in media/, and every file there is some record's. */
@@ -168,9 +175,17 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
   before(async () => {
     if (system) {
       writeFileSync(ffmpegLog, '');
+      // The first conversion reads its input at the video's own pace (-re), so it is still running when its
+      // server is killed, and would run on for many seconds if nothing ended it; the ones after run at full speed.
       writeFileSync(
         path.join(binDir, 'ffmpeg'),
-        `#!/bin/sh\necho "$TAKEOVER_SERVER $$ $*" >> '${ffmpegLog}'\nexec '${system.ffmpeg}' "$@"\n`,
+        [
+          '#!/bin/sh',
+          `echo "$TAKEOVER_SERVER $$ $*" >> '${ffmpegLog}'`,
+          `case "$*" in *.mp4.part*) mkdir '${path.join(binDir, 'paced')}' 2>/dev/null && exec '${system.ffmpeg}' -re "$@";; esac`,
+          `exec '${system.ffmpeg}' "$@"`,
+          '',
+        ].join('\n'),
         { mode: 0o755 },
       );
     }
@@ -182,6 +197,13 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
   after(async () => {
     for (const server of processes) {
       if (server.child.exitCode === null && server.child.signalCode === null) await kill(server);
+    }
+    for (const group of toolGroups) {
+      try {
+        process.kill(-group, 'SIGKILL');
+      } catch {
+        // ended already
+      }
     }
     await db?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -207,11 +229,10 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
       writeFileSync(stale, 'half');
       utimesSync(stale, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
       await eventually(() => !readdirSync(dir('tmp')).includes(path.basename(stale)), 'a sweep removes the stale file', 5000);
-      const sizeAtSweep = statSync(inFlight).size;
+      const sizeAtSweep = receivedSize(inFlight);
       // Both servers sweep every second: this spans sweeps of each, the other server's included.
       await pause(2500);
-      assert.ok(readdirSync(dir('tmp')).includes(receiving!), "a sweep deleted the upload a live server was receiving");
-      assert.ok(statSync(inFlight).size > sizeAtSweep, 'the upload kept arriving');
+      assert.ok(receivedSize(inFlight) > sizeAtSweep, 'the upload kept arriving');
       assert.ok(upload.sent() < photo.length - 1, 'the whole photo went before the kill; the test needs a slower trickle');
 
       await kill(a);
@@ -238,7 +259,7 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     // MPEG-4 Part 2 is quick to make and still no phone's choice: it has to be converted.
     const source = path.join(binDir, 'long.mp4');
     execFileSync(system.ffmpeg, [
-      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=25:duration=30',
+      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=20',
       '-c:v', 'mpeg4', '-q:v', '8', source,
     ]);
     const conversions = (): { server: string; pid: number }[] =>
@@ -259,7 +280,8 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     const [first] = conversions();
     await eventually(() => readdirSync(dir('work')).some((name) => name.endsWith('.part')), 'the conversion writes its output', 10_000);
     const group = groupOf(first!.pid);
-    assert.ok(group !== undefined, 'the conversion ended before the kill; the test needs a longer video');
+    assert.ok(group !== undefined, 'the conversion ended before its server was killed');
+    toolGroups.push(group);
     const [owner, survivor] = first!.server === 'A' ? [a, b] : [b, a];
     await kill(owner);
     await eventually(() => groupMembers(group).length === 0, "the dead server's ffmpeg and its guard end", 5000);
@@ -278,7 +300,7 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     const output = await probeVideo(system, path.join(dir('media'), row!.playback_file!));
     assert.ok(output, 'the output is no video');
     assert.equal(output.videoCodec, 'h264');
-    assert.ok(Math.abs((output.duration ?? 0) - 30) < 1, `the output lasts ${String(output.duration)} s, not the whole video`);
+    assert.ok(Math.abs((output.duration ?? 0) - 20) < 1, `the output lasts ${String(output.duration)} s, not the whole video`);
     await assertNoOrphans();
 
     const listed = await api(survivor.url, { action: 'getPublicMedia', code: CODE, deviceId: 'device-video', perPage: 100 });
