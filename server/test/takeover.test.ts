@@ -256,7 +256,7 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     if (!system) return t.skip('ffmpeg is not installed');
     // The first test killed A; the folder now has B and a fresh A.
     if (a.child.signalCode !== null) a = await serve('A');
-    // ffmpeg's mpeg4 codec is quick to encode and plays on no phone by itself: it has to be converted.
+    // ffmpeg's mpeg4 codec is quick to encode, and the server converts anything but H.264.
     const source = path.join(binDir, 'long.mp4');
     execFileSync(system.ffmpeg, [
       '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=20',
