@@ -1,6 +1,7 @@
 import type { Benchmark } from '../lib/harness';
 import { capture } from './capture';
 import { chat } from './chat';
+import { chatHistory } from './chatHistory';
 import { chatLive } from './chatLive';
 import { lighthouse } from './lighthouse';
 import { serverLoad } from './serverLoad';
@@ -11,4 +12,4 @@ import { webGallery } from './webGallery';
 import { webApp } from './webApp';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, chat, chatLive, webGallery, webApp];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, chat, chatLive, chatHistory, webGallery, webApp];
