@@ -8,9 +8,13 @@ import { ROOT } from './builds';
 
 export const API_PATH = '/lib/app/api.php';
 
-/** Creates an event in a running server's data folder with the organiser's CLI, as the journeys do. */
-export function createEvent(dataDir: string, code: string): void {
-  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'cli.ts'), 'create-event', '--data', dataDir, '--code', code, '--name', 'Bench', '--auto-approve'], {
+/**
+ * Creates an event in a running server's data folder with the organiser's CLI, as the journeys do; `flags` are
+ * further settings, e.g. the server's `--database`.
+ */
+export function createEvent(dataDir: string, code: string, flags: readonly string[] = []): void {
+  const args = [join(ROOT, 'server', 'src', 'cli.ts'), 'create-event', '--data', dataDir, '--code', code, '--name', 'Bench', '--auto-approve', ...flags];
+  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
     cwd: ROOT,
     encoding: 'utf8',
   });

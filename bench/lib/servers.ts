@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from './builds';
+import { treeCpuSeconds } from './cpu';
 
 const CLI = join(ROOT, 'server', 'src', 'cli.ts');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -18,7 +19,16 @@ export interface BenchServer {
   url: string;
   webUrl: string;
   dataDir: string;
+  /** Processor time the server's processes have used so far, in seconds. */
+  cpuSeconds(): number;
   stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** A data folder the caller owns and removes (shared by several servers); by default one of its own, removed at stop. */
+  dataDir?: string;
+  /** Further settings as `serve` flags, e.g. `--database postgres://…`. */
+  flags?: string[];
 }
 
 async function answering(url: string, exited: () => string | null): Promise<void> {
@@ -36,11 +46,13 @@ async function answering(url: string, exited: () => string | null): Promise<void
   throw new Error(`no answer at ${url}`);
 }
 
-/** The reference server as an organiser starts it, on loopback, with a data folder of its own. */
-export async function startReferenceServer(ports: ServerPorts, webDir?: string): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+/** The reference server as an organiser starts it, on loopback, with a data folder of its own unless told. */
+export async function startReferenceServer(ports: ServerPorts, webDir?: string, options: ServerOptions = {}): Promise<BenchServer> {
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'bench-server-'));
   const args = [CLI, 'serve', '--data', dataDir, '--host', '127.0.0.1', '--http-port', String(ports.http), '--chat-port', String(ports.chat)];
   if (webDir && ports.web) args.push('--web-dir', webDir, '--web-port', String(ports.web));
+  args.push(...(options.flags ?? []));
   const child = spawn(TSX, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, SERVER_PUSH_DRIVER: 'off' } });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -52,10 +64,11 @@ export async function startReferenceServer(ports: ServerPorts, webDir?: string):
     url,
     webUrl,
     dataDir,
+    cpuSeconds: () => (child.pid === undefined ? 0 : treeCpuSeconds(child.pid)),
     stop: () =>
       new Promise<void>((resolve) => {
         const done = () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          if (ownsData) rmSync(dataDir, { recursive: true, force: true });
           resolve();
         };
         if (child.exitCode !== null) return done();

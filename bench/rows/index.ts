@@ -4,6 +4,7 @@ import { chat } from './chat';
 import { chatHistory } from './chatHistory';
 import { chatLive } from './chatLive';
 import { lighthouse } from './lighthouse';
+import { scaleOut } from './scaleOut';
 import { serverLoad } from './serverLoad';
 import { startUp } from './startUp';
 import { storedLists } from './storedLists';
@@ -12,4 +13,4 @@ import { webGallery } from './webGallery';
 import { webApp } from './webApp';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, capture, chat, chatLive, chatHistory, webGallery, webApp];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, scaleOut, capture, chat, chatLive, chatHistory, webGallery, webApp];
