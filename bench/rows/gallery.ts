@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchBrowser } from '../lib/browser';
-import { ourWebApp, PORTS, ROOT, run } from '../lib/builds';
+import { OUT, ourWebApp, PORTS, ROOT, run } from '../lib/builds';
 import { API_PATH, createEvent } from '../lib/eventFixture';
 import { alternate, median, type Benchmark, type BenchContext } from '../lib/harness';
 import { startReferenceServer, type BenchServer } from '../lib/servers';
@@ -233,7 +233,7 @@ async function scrollThrough(browser: Browser, server: BenchServer, viewer: unkn
 }
 
 function bareListApp(context: BenchContext): Promise<string> {
-  const dir = join(ROOT, 'bench', '.out', 'bare-list-web');
+  const dir = join(OUT, 'bare-list-web');
   return context.build('bare list web app', dir, () => run('node', ['scripts/buildWeb.mjs', dir, '--project', BARE_LIST]).then(() => undefined));
 }
 

@@ -4,7 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
+import { drawListBatchesOnTimers } from './listBatches.web';
 import type { SceneNavigatorProps } from './sceneNavigator';
+
+drawListBatchesOnTimers();
 
 type Loaded = ComponentType<SceneNavigatorProps>;
 
