@@ -52,9 +52,9 @@ export interface FileStore {
   list(area: FileArea): Promise<ListedFile[]>;
   /**
    * Gives tools that need a path (ffmpeg) one: the stored file itself where it is on this disk, else a copy
-   * downloaded to `scratchPath` and removed once `use` ends.
+   * downloaded to `scratchPath` and removed once `work` ends.
    */
-  withLocalCopy<T>(area: FileArea, name: string, scratchPath: string, use: (file: string) => Promise<T>): Promise<T>;
+  withLocalCopy<T>(area: FileArea, name: string, scratchPath: string, work: (file: string) => Promise<T>): Promise<T>;
   close(): void;
 }
 

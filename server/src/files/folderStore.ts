@@ -106,9 +106,9 @@ export class FolderStore implements FileStore {
     return found;
   }
 
-  async withLocalCopy<T>(area: FileArea, name: string, _scratchPath: string, use: (file: string) => Promise<T>): Promise<T> {
+  async withLocalCopy<T>(area: FileArea, name: string, _scratchPath: string, work: (file: string) => Promise<T>): Promise<T> {
     if (!(await this.info(area, name))) throw new MissingFile(area, name);
-    return use(this.pathOf(area, name));
+    return work(this.pathOf(area, name));
   }
 
   close(): void {}

@@ -146,10 +146,10 @@ export class ObjectStore implements FileStore {
     return found;
   }
 
-  async withLocalCopy<T>(area: FileArea, name: string, scratchPath: string, use: (file: string) => Promise<T>): Promise<T> {
+  async withLocalCopy<T>(area: FileArea, name: string, scratchPath: string, work: (file: string) => Promise<T>): Promise<T> {
     try {
       await pipeline(await this.read(area, name), createWriteStream(scratchPath));
-      return await use(scratchPath);
+      return await work(scratchPath);
     } finally {
       await rm(scratchPath, { force: true });
     }
