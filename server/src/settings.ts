@@ -282,6 +282,8 @@ function objectStoreOf(
   if (!BUCKET.test(bucket)) throw new SettingsError(`s3-bucket must be a bucket name (3 to 63 of a-z, 0-9, "." and "-"), not "${bucket}"`);
   const settings: ObjectStoreSettings = { bucket, region: region || 'us-east-1' };
   if (endpoint) {
+    // Not echoed: whatever stands before the "@" may be a key.
+    if (/^[^/]*\/\/[^/]*@/.test(endpoint)) throw new SettingsError('s3-endpoint takes no credentials: give them in AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY');
     if (!/^https?:\/\/[^/\s]+/i.test(endpoint)) throw new SettingsError(`s3-endpoint must be an http(s) address, not "${endpoint}"`);
     settings.endpoint = endpoint.replace(/\/+$/, '');
   }

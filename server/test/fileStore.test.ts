@@ -213,12 +213,16 @@ describe('object store settings', () => {
     ['an endpoint without a bucket', { SERVER_S3_ENDPOINT: 'http://minio:9000' }, /need --s3-bucket/],
     ['a bucket name S3 refuses', { SERVER_S3_BUCKET: 'Foto_Matrimonio' }, /bucket name/],
     ['an endpoint that is no address', { SERVER_S3_BUCKET: 'foto', SERVER_S3_ENDPOINT: 'minio:9000' }, /http\(s\) address/],
+    ['an endpoint carrying a key', { SERVER_S3_BUCKET: 'foto', SERVER_S3_ENDPOINT: 'http://chiave:segreto@minio 9000' }, /takes no credentials: give them in AWS_ACCESS_KEY_ID/],
     ['a prefix with odd characters', { SERVER_S3_BUCKET: 'foto', SERVER_S3_PREFIX: 'a b' }, /s3-prefix/],
   ];
   for (const [what, env, expected] of cases) {
     test(what, () => {
       if (expected instanceof RegExp) {
-        assert.throws(() => readSettings({}, env), (error: unknown) => error instanceof SettingsError && expected.test(error.message));
+        assert.throws(
+          () => readSettings({}, env),
+          (error: unknown) => error instanceof SettingsError && expected.test(error.message) && !error.message.includes('segreto'),
+        );
       } else {
         assert.deepEqual(readSettings({}, env).objectStore, expected);
       }
