@@ -1,13 +1,14 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { failure } from './http/answers.ts';
+import type { FileArea } from './files/fileStore.ts';
 import { registerApi } from './http/apiRoute.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { FormError, readForm } from './http/formReader.ts';
+import { sendStored } from './http/storedFiles.ts';
 import { registerWebGallery } from './http/webGallery.ts';
 import { RATE_WINDOW_MS } from './rateLimits.ts';
 import { placeholders } from './media/placeholders.ts';
@@ -15,18 +16,6 @@ import { addContact, type ContactRequest } from './store/contactStore.ts';
 
 export const CONTACT_API_PATH = '/contacts-forms/api.php';
 export const TERMS_PATH = '/condizioni-di-utilizzo-amministratori/';
-
-/** Every file the server serves was named by the server itself: a fresh id and a known extension. */
-const SERVED_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,120}\.(jpg|png|heic|mp4|mov|webm)$/;
-
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-};
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -54,7 +43,6 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     ...(services.redis ? { redis: services.redis, nameSpace: 'nozzly:http:' } : {}),
     errorResponseBuilder: (_request, context) => Object.assign(new Error('too-many-requests'), { statusCode: context.statusCode }),
   });
-  await app.register(fastifyStatic, { root: services.db.paths.root, serve: false });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     // A file route may have set its picture or video type before the error.
@@ -89,15 +77,18 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 }
 
 function registerFiles(app: FastifyInstance, services: Services): void {
-  const { paths } = services.db;
-  const folders: [prefix: string, dir: string][] = [
-    ['/public/media/', paths.media],
-    ['/public/images/guests/', paths.guests],
-    ['/public/images/events/', paths.events],
-    ['/public/tv/', paths.tv],
+  const areas: [prefix: string, area: FileArea][] = [
+    ['/public/media/', 'media'],
+    ['/public/images/guests/', 'guests'],
+    ['/public/images/events/', 'events'],
+    ['/public/tv/', 'tv'],
   ];
-  for (const [prefix, dir] of folders) {
-    app.get<{ Params: { file: string } }>(`${prefix}:file`, (request, reply) => sendStored(reply, dir, request.params.file));
+  for (const [prefix, area] of areas) {
+    app.route<{ Params: { file: string } }>({
+      method: ['GET', 'HEAD'],
+      url: `${prefix}:file`,
+      handler: (request, reply) => sendStored(request, reply, services.db.files, area, request.params.file),
+    });
   }
   app.get('/assets/images/events/guest_placeholder.png', async (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send((await placeholders()).guest),
@@ -105,15 +96,6 @@ function registerFiles(app: FastifyInstance, services: Services): void {
   app.get('/assets/images/events/default_background.jpg', async (_request, reply) =>
     reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send((await placeholders()).background),
   );
-}
-
-/** Only names of the server's own making are looked up; anything else is simply not there. */
-function sendStored(reply: FastifyReply, dir: string, name: string): FastifyReply {
-  const match = SERVED_NAME.exec(name);
-  const type = match?.[1] ? CONTENT_TYPES[match[1]] : undefined;
-  if (!match || !type) return reply.code(404).send(failure('not-found'));
-  // Guests' files are served under the type the server found; no browser may guess another one.
-  return reply.type(type).header('X-Content-Type-Options', 'nosniff').sendFile(name, dir, { contentType: false, dotfiles: 'deny' });
 }
 
 const CONTACT_LIMITS = {

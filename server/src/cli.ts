@@ -40,7 +40,8 @@ Commands:
   poster                      --code C --out cards.pdf           (four cards with the event's QR code)
 
 Settings (flags, or the environment variables named in server/README.md):
-  --data DIR  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --host H
+  --data DIR  --database URL  --redis URL  --s3-bucket NAME  --s3-endpoint URL  --s3-region R  --s3-prefix P
+  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --host H
   --max-photo-mb N  --max-video-mb N  --key-expiry-minutes N  --contact-refuse  --push-driver local|http|off
   --push-http-url URL  --max-video-seconds N  --conversions N  --idle-timeout-seconds N  --limit-<name> N ...
 `;
@@ -108,7 +109,7 @@ function flag(values: Values, name: string): boolean {
 
 async function withDb<T>(values: Values, work: (db: Db) => Promise<T> | T): Promise<T> {
   const settings = readSettings(settingFlags(values));
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.objectStore);
   try {
     return await work(db);
   } finally {
@@ -129,6 +130,7 @@ async function serve(values: Values): Promise<void> {
   const settings = readSettings(settingFlags(values));
   const running = await startServer(settings);
   console.log(`event server  ${running.httpUrl}  (data in ${settings.dataDir})`);
+  console.log(`files         in ${running.services.db.files.where}`);
   console.log(`video tools   ${describeTools(running.services.tools)}`);
   console.log(`chat server   ${running.chatUrl}`);
   if (running.webUrl) console.log(`web app       ${running.webUrl}`);

@@ -12,6 +12,7 @@ import { rateGate } from './rateLimits.ts';
 import { latePushDriver, startChatServer, type ChatServer, type LatePushDriver } from './chat/chatServer.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { normaliseCode } from './eventCode.ts';
+import type { FileArea } from './files/fileStore.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { Conversions } from './media/conversions.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
@@ -61,7 +62,7 @@ function portOf(app: FastifyInstance): number {
 
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const onError = options.onError ?? reportError;
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.objectStore);
   const redis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2 }) : undefined;
   redis?.on('error', onError);
   let late: LatePushDriver | undefined;
@@ -98,7 +99,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
   };
   // What a crash left behind goes first: half-received uploads, conversions of a dead server, unnamed files.
   const sweep = async (): Promise<void> => {
-    await sweepLeftovers(db, settings.idleTimeoutMs);
+    await sweepLeftovers(db, settings);
     await conversions.sweepWork();
   };
   await sweep();
@@ -196,25 +197,26 @@ export async function createEvent(db: Db, options: EventOptions): Promise<EventR
   const name = options.name.trim();
   if (!name) throw new OrganiserError('the event needs a name');
   const relationships = (options.relationships ?? []).map((item) => item.trim()).filter((item) => item !== '');
-  const made: string[] = [];
+  const made: [FileArea, string][] = [];
   try {
     let backgroundFile: string | null = null;
     if (options.backgroundPicture) {
-      backgroundFile = `${randomUUID()}.jpg`;
-      const target = path.join(db.paths.events, backgroundFile);
+      let picture: Buffer;
       try {
-        await sharp(options.backgroundPicture).rotate().resize({ width: 1920, height: 1920, fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 85 }).toFile(target);
+        picture = await sharp(options.backgroundPicture).rotate().resize({ width: 1920, height: 1920, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 85 }).toBuffer();
       } catch {
         throw new OrganiserError(`the background is not a picture that can be read: ${options.backgroundPicture}`);
       }
-      made.push(target);
+      backgroundFile = `${randomUUID()}.jpg`;
+      await db.files.putBytes('events', backgroundFile, picture);
+      made.push(['events', backgroundFile]);
     }
     let tvUrl = '';
     if (options.tv) {
       const tv = await tvAddress(db, options.tv);
       tvUrl = tv.url;
-      if (tv.file) made.push(tv.file);
+      if (tv.file) made.push(['tv', tv.file]);
     }
     return await insertEvent(db, {
       code,
@@ -235,7 +237,7 @@ export async function createEvent(db: Db, options: EventOptions): Promise<EventR
       rifUser: options.rifUser ?? '',
     });
   } catch (error) {
-    await Promise.all(made.map((file) => rm(file, { force: true })));
+    await Promise.all(made.map(([area, name]) => db.files.remove(area, name)));
     throw error;
   }
 }
@@ -251,9 +253,15 @@ async function tvAddress(db: Db, value: string): Promise<{ url: string; file?: s
   const kind = sniffKind(head);
   if (!isVideoKind(kind)) throw new OrganiserError(`not a video file (MP4, QuickTime or WebM): ${value}`);
   const name = `${randomUUID()}${extensionOf[kind]}`;
-  const file = path.join(db.paths.tv, name);
-  await copyFile(value, file);
-  return { url: `/public/tv/${name}`, file };
+  // The organiser's own file stays where it is: a copy goes into the store.
+  const copy = path.join(db.paths.tmp, `${name}.copy`);
+  try {
+    await copyFile(value, copy);
+    await db.files.putFile('tv', name, copy);
+  } finally {
+    await rm(copy, { force: true });
+  }
+  return { url: `/public/tv/${name}`, file: name };
 }
 
 async function requireEvent(db: Db, code: string): Promise<EventRow> {

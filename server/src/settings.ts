@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { ObjectStoreSettings } from './files/objectStore.ts';
+
 export type PushDriverName = 'local' | 'http' | 'off';
 
 export interface PushSettings {
@@ -17,6 +19,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** A `redis://` address: chat, push and rate limits shared by every server that names it. */
   redisUrl?: string;
+  /** A bucket for the files instead of the data folder, shared by every server that names it. */
+  objectStore?: ObjectStoreSettings;
   httpPort: number;
   chatPort: number;
   webPort: number;
@@ -140,6 +144,10 @@ export const settingNames = {
   data: 'SERVER_DATA_DIR',
   database: 'SERVER_DATABASE_URL',
   redis: 'SERVER_REDIS_URL',
+  's3-bucket': 'SERVER_S3_BUCKET',
+  's3-endpoint': 'SERVER_S3_ENDPOINT',
+  's3-region': 'SERVER_S3_REGION',
+  's3-prefix': 'SERVER_S3_PREFIX',
   'http-port': 'SERVER_HTTP_PORT',
   'chat-port': 'SERVER_CHAT_PORT',
   'web-port': 'SERVER_WEB_PORT',
@@ -202,6 +210,7 @@ export function readSettings(
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('--database takes a postgres:// address');
   }
+  const objectStore = objectStoreOf(pick('s3-bucket'), pick('s3-endpoint'), pick('s3-region'), pick('s3-prefix'));
   const webDir = pick('web-dir');
   const driver = pick('push-driver') ?? defaultSettings.push.driver;
   if (driver !== 'local' && driver !== 'http' && driver !== 'off') {
@@ -219,6 +228,7 @@ export function readSettings(
     dataDir: dataDir ? resolveFromCaller(dataDir, env) : defaultSettings.dataDir,
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(redisUrl ? { redisUrl } : {}),
+    ...(objectStore ? { objectStore } : {}),
     httpPort: port(pick('http-port'), defaultSettings.httpPort, 'http-port'),
     chatPort: port(pick('chat-port'), defaultSettings.chatPort, 'chat-port'),
     webPort: port(pick('web-port'), defaultSettings.webPort, 'web-port'),
@@ -251,6 +261,36 @@ export function readSettings(
   if (webAppUrl) {
     if (!/^https?:\/\/[^/\s]+/i.test(webAppUrl)) throw new SettingsError(`web-app-url must be an http(s) address, not "${webAppUrl}"`);
     settings.webAppUrl = webAppUrl.replace(/\/+$/, '');
+  }
+  return settings;
+}
+
+// Bucket names as S3 allows them; a prefix of plain path segments.
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const PREFIX = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
+
+function objectStoreOf(
+  bucket: string | undefined,
+  endpoint: string | undefined,
+  region: string | undefined,
+  prefix: string | undefined,
+): ObjectStoreSettings | undefined {
+  if (bucket === undefined || bucket === '') {
+    if (endpoint || region || prefix) throw new SettingsError('--s3-endpoint, --s3-region and --s3-prefix need --s3-bucket');
+    return undefined;
+  }
+  if (!BUCKET.test(bucket)) throw new SettingsError(`s3-bucket must be a bucket name (3 to 63 of a-z, 0-9, "." and "-"), not "${bucket}"`);
+  const settings: ObjectStoreSettings = { bucket, region: region || 'us-east-1' };
+  if (endpoint) {
+    // Not echoed: whatever stands before the "@" may be a key.
+    if (/^[^/]*\/\/[^/]*@/.test(endpoint)) throw new SettingsError('s3-endpoint takes no credentials: give them in AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY');
+    if (!/^https?:\/\/[^/\s]+/i.test(endpoint)) throw new SettingsError(`s3-endpoint must be an http(s) address, not "${endpoint}"`);
+    settings.endpoint = endpoint.replace(/\/+$/, '');
+  }
+  if (prefix) {
+    const trimmed = prefix.replace(/^\/+|\/+$/g, '');
+    if (!PREFIX.test(trimmed)) throw new SettingsError(`s3-prefix takes letters, digits, ".", "_", "-" and "/", not "${prefix}"`);
+    settings.prefix = trimmed;
   }
   return settings;
 }

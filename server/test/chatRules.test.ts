@@ -9,6 +9,7 @@ import { createEvent, makeAdmin, startServer, type RunningServer } from '../src/
 import { defaultSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
 import { databaseFor } from './support/testDatabase.ts';
+import { objectStoreFor } from './support/testObjectStore.ts';
 
 const GUARD_MS = 15_000;
 const open: Socket[] = [];
@@ -25,8 +26,9 @@ afterEach(async () => {
 async function serve(dataDir = mkdtempSync(path.join(tmpdir(), 'chat-rules-'))): Promise<RunningServer> {
   if (!folders.includes(dataDir)) folders.push(dataDir);
   const databaseUrl = await databaseFor(dataDir);
+  const objectStore = await objectStoreFor(dataDir);
   const server = await startServer(
-    { ...defaultSettings, dataDir, ...(databaseUrl ? { databaseUrl } : {}), httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' } },
+    { ...defaultSettings, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...(objectStore ? { objectStore } : {}), httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' } },
     { onError: (error) => assert.fail(`the server failed: ${String(error)}`), tools: null },
   );
   servers.push(server);

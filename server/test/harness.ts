@@ -7,6 +7,7 @@ import type { Db } from '../src/db/database.ts';
 import { startServer, type RunningServer } from '../src/index.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
 import { databaseFor } from './support/testDatabase.ts';
+import { objectStoreFor } from './support/testObjectStore.ts';
 
 export interface TestServer {
   running: RunningServer;
@@ -23,11 +24,13 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-server-test-'));
   const databaseUrl = await databaseFor(overrides.dataDir ?? dataDir);
+  const objectStore = await objectStoreFor(overrides.dataDir ?? dataDir);
   const running = await startServer(
     {
       ...defaultSettings,
       dataDir,
       ...(databaseUrl ? { databaseUrl } : {}),
+      ...(objectStore ? { objectStore } : {}),
       httpPort: 0,
       chatPort: 0,
       webPort: 0,

@@ -124,6 +124,22 @@ describe('limits that are settings', () => {
     assert.equal((await uploadPhoto(server.url, 'LIM', 'device-lim', await jpeg())).success, true, 'the slot is free again');
   });
 
+  test("the idle time-out counts the client's silence, not the time the server takes to store an upload", async () => {
+    // A bucket that is far away: the connection's backstop (idle time-out + 5 s) passes while the files go in.
+    const { files } = server.db;
+    const putFile = files.putFile.bind(files);
+    files.putFile = async (area, name, localPath) => {
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      return putFile(area, name, localPath);
+    };
+    try {
+      const answer = await uploadPhoto(server.url, 'LIM', 'device-lim', await jpeg(), 'IMG_far');
+      assert.deepEqual([answer.status, answer.success], [200, true], answer.message);
+    } finally {
+      files.putFile = putFile;
+    }
+  });
+
   test('text parts are sized to their use, the status list by its count and its depth', async () => {
     const status = (data: string) => api(server.url, { action: 'media-status', code: 'LIM', deviceId: 'device-lim', data });
     const record = { type: 'photo', path: 'file:///x/IMG_1.jpg', isLocal: true };

@@ -11,6 +11,7 @@ import { createEvent } from '../src/index.ts';
 import { findMediaTools } from '../src/media/mediaTools.ts';
 import { api, registerGuest } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
+import { objectStoreFlags, storedNames } from './support/testObjectStore.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-recovery-'));
@@ -36,7 +37,7 @@ async function serve(port: number): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     [
-      '--import', 'tsx', 'src/cli.ts', 'serve', '--data', dataDir, ...(await databaseFlags(dataDir)), '--host', '127.0.0.1', '--http-port', String(port),
+      '--import', 'tsx', 'src/cli.ts', 'serve', '--data', dataDir, ...(await databaseFlags(dataDir)), ...(await objectStoreFlags(dataDir)), '--host', '127.0.0.1', '--http-port', String(port),
       '--chat-port', '0', '--push-driver', 'off', '--idle-timeout-seconds', '1', '--conversion-lease-seconds', '1',
     ],
     { cwd: serverDir, stdio: 'ignore' },
@@ -153,7 +154,7 @@ test('a server killed during an upload and a conversion leaves, once restarted, 
     assert.equal(rows.length, 1, 'the cut upload left no record');
     assert.match(rows[0]!.playback_file ?? '', /_h264\.mp4$/);
     const named = new Set(rows.flatMap((row) => Object.values(row)).filter((name): name is string => typeof name === 'string'));
-    assert.deepEqual(readdirSync(path.join(dataDir, 'media')).filter((name) => !named.has(name)), [], 'no orphaned file');
+    assert.deepEqual((await storedNames(check, 'media')).filter((name) => !named.has(name)), [], 'no orphaned file');
     const list = await api(url, { code: 'CRASH', action: 'getPublicMedia', deviceId: 'device-crash' });
     assert.equal(list.data[0].is_processing, false);
   } finally {

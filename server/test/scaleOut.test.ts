@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,23 +12,30 @@ import { mediaById } from '../src/store/mediaStore.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
 import { databaseFor } from './support/testDatabase.ts';
+import { objectStoreFor } from './support/testObjectStore.ts';
 
-// Several servers behind one address share PostgreSQL, Redis and the media folder; this runs with the engines.
+// Several servers behind one address share PostgreSQL, Redis and the stored files; this runs with the engines.
+// With the files in an object store each server has a data folder of its own, so nothing passes through a shared disk.
 const redisUrl = process.env.SERVER_TEST_REDIS;
 const skip = !process.env.SERVER_TEST_POSTGRES || !redisUrl ? 'needs SERVER_TEST_POSTGRES and SERVER_TEST_REDIS' : false;
 
 describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-scale-'));
   const servers: RunningServer[] = [];
+  const ownFolders: string[] = [];
   const sockets: ClientSocket[] = [];
   let a: RunningServer;
   let b: RunningServer;
 
   const serve = async (overrides: Partial<ServerSettings> = {}, tools: MediaTools | null = null): Promise<RunningServer> => {
     const databaseUrl = await databaseFor(dataDir);
+    const objectStore = await objectStoreFor(dataDir);
+    const ownDir = objectStore ? mkdtempSync(path.join(tmpdir(), 'nozzly-scale-own-')) : dataDir;
+    if (ownDir !== dataDir) ownFolders.push(ownDir);
     const server = await startServer(
       {
-        ...defaultSettings, dataDir, ...(databaseUrl ? { databaseUrl } : {}), ...(redisUrl ? { redisUrl } : {}),
+        ...defaultSettings, dataDir: ownDir, ...(databaseUrl ? { databaseUrl } : {}), ...(objectStore ? { objectStore } : {}),
+        ...(redisUrl ? { redisUrl } : {}),
         httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' }, ...overrides,
       },
       { onError: (error) => { if (process.env.SHOW_ERRORS) console.error(error); }, tools },
@@ -47,7 +54,7 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
   after(async () => {
     for (const socket of sockets) socket.close();
     for (const server of servers) await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of [dataDir, ...ownFolders]) rmSync(dir, { recursive: true, force: true });
   });
 
   const subscribed = async (server: RunningServer, deviceId: string): Promise<ClientSocket> => {
@@ -138,7 +145,9 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
     assert.equal(conversions(), 1, 'no server converted it a second time');
     const done = await mediaById(second.services.db, id);
     assert.match(done?.playback_file ?? '', /_h264\.mp4$/);
-    assert.ok(existsSync(path.join(dataDir, 'media', done!.playback_file!)));
-    assert.deepEqual(readdirSync(path.join(dataDir, 'work')), [], 'no half conversion is left');
+    assert.ok((await second.services.db.files.info('media', done!.playback_file!))?.size, 'the converted file is stored');
+    for (const server of [first, second]) {
+      assert.deepEqual(readdirSync(server.services.db.paths.work), [], 'no half conversion is left');
+    }
   });
 });

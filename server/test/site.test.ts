@@ -12,6 +12,7 @@ import { listGuests } from '../src/store/guestStore.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { jpeg, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
+import { objectStoreFlags } from './support/testObjectStore.ts';
 
 let server: TestServer;
 let url: string;
@@ -202,7 +203,7 @@ describe('the CLI', () => {
   test('creates an event, lists and approves its media, and fails with clear codes', async (t) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-cli-'));
     t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-    flags.set(dataDir, await databaseFlags(dataDir));
+    flags.set(dataDir, [...(await databaseFlags(dataDir)), ...(await objectStoreFlags(dataDir))]);
     const disclaimer = path.join(dataDir, 'disclaimer.html');
     writeFileSync(disclaimer, '<p>Disclaimer</p>');
 

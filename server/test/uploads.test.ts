@@ -12,6 +12,7 @@ import { findEvent } from '../src/store/eventStore.ts';
 import { listEventMedia, mediaLikers } from '../src/store/mediaStore.ts';
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
 import { heicParses } from '../src/media/fileSniff.ts';
+import { storedNames } from './support/testObjectStore.ts';
 
 const KB = 1024;
 let server: TestServer;
@@ -30,7 +31,7 @@ after(async () => server.close());
 
 const eventId = async (): Promise<number> => (await findEvent(server.db, 'UP'))!.id;
 const tmpFiles = (): string[] => readdirSync(server.db.paths.tmp);
-const mediaFiles = (): string[] => readdirSync(server.db.paths.media);
+const mediaFiles = (): Promise<string[]> => storedNames(server.db, 'media');
 
 function uploadFields(type: string, device = 'device-up'): Record<string, string> {
   return { title: '', code: 'UP', 'user[name]': 'Uploader', 'user[device]': device, action: 'upload', type };
@@ -61,11 +62,11 @@ describe('refused uploads leave no record and no file', () => {
   ];
   for (const [what, type, file, message] of cases) {
     test(what, async () => {
-      const before = mediaFiles().length;
+      const before = (await mediaFiles()).length;
       const answer = await api(url, uploadFields(type), await file());
       assert.deepEqual([answer.success, answer.message], [false, message]);
       assert.equal((await listEventMedia(server.db, await eventId())).length, 0);
-      assert.equal(mediaFiles().length, before);
+      assert.equal((await mediaFiles()).length, before);
       assert.deepEqual(tmpFiles(), []);
     });
   }

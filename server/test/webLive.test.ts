@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buffer as streamBytes } from 'node:stream/consumers';
 import { after, before, describe, test } from 'node:test';
@@ -18,6 +18,7 @@ import { findGuest } from '../src/store/guestStore.ts';
 import { finishProcessing, insertMedia } from '../src/store/mediaStore.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
+import { objectStoreFlags } from './support/testObjectStore.ts';
 
 let server: TestServer;
 let url: string;
@@ -374,7 +375,7 @@ describe('the album and the cards', () => {
     await share(code, guest, 'In attesa');
     await approveMedia(server.db, code, approved);
     const out = path.join(server.dataDir, 'export.zip');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir, ...(await databaseFlags(server.dataDir))], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'export', '--code', code.toLowerCase(), '--out', out, '--all', '--data', server.dataDir, ...(await databaseFlags(server.dataDir)), ...(await objectStoreFlags(server.dataDir))], {
       cwd: path.join(import.meta.dirname, '..'), encoding: 'utf8',
     });
     assert.deepEqual([run.status, run.stdout.trim()], [0, `album of 3 file(s) written to ${out}`], run.stderr);
@@ -391,9 +392,10 @@ describe('the album and the cards', () => {
     const event = (await findEvent(server.db, code))!;
     const author = (await findGuest(server.db, event.id, guest))!;
     // Far larger than the sockets' buffers, so an unread download stays open.
-    const big = path.join(server.db.paths.media, 'big-album-photo.jpg');
+    const big = path.join(server.dataDir, 'big-album-photo.jpg');
     writeFileSync(big, '');
     truncateSync(big, 256 * 1024 * 1024);
+    await server.db.files.putFile('media', 'big-album-photo.jpg', big);
     const row = await insertMedia(server.db, {
       eventId: event.id, guestId: author.id, type: 'photo', clientName: 'IMG_BIG', title: 'Grande', file: 'big-album-photo.jpg',
       previewFile: null, posterFile: null, playbackFile: null, imported: false, isPublic: true, isProcessing: false,
@@ -417,7 +419,7 @@ describe('the album and the cards', () => {
     } finally {
       for (const reader of readers) reader.abort();
       await server.db.sql.run('DELETE FROM media WHERE id = ?', [row.id]);
-      rmSync(big, { force: true });
+      await server.db.files.remove('media', 'big-album-photo.jpg');
     }
   });
 

@@ -1,5 +1,3 @@
-import { createReadStream, type ReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
@@ -88,16 +86,11 @@ export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions 
   const used = new Set<string>([MANIFEST_NAME.toLowerCase()]);
   const entries: Entry[] = [];
   for (const row of rows) {
-    const source = path.join(db.paths.media, sourceOf(row));
-    let size: number;
-    try {
-      const info = await stat(source);
-      if (!info.isFile()) continue;
-      size = info.size;
-    } catch {
-      // A record whose file is gone (deleted meanwhile) is left out, and out of the manifest too.
-      continue;
-    }
+    const source = sourceOf(row);
+    const info = await db.files.info('media', source);
+    // A record whose file is gone (deleted meanwhile) is left out, and out of the manifest too.
+    if (!info) continue;
+    const { size } = info;
     const author = (await guestById(db, row.guest_id))?.name ?? '';
     const ext = path.extname(source).toLowerCase() || (row.type === 'photo' ? '.jpg' : '.mp4');
     const folder = row.public === 1 ? '' : `${WAITING_FOLDER}/`;
@@ -119,17 +112,21 @@ export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions 
   }
 
   const zip = new ZipFile();
-  let reading: ReadStream | undefined;
+  let reading: Readable | undefined;
   // A BOM, so that spreadsheets read the accents of nicknames and titles as UTF-8.
   zip.addBuffer(Buffer.from(`\ufeff${lines.join('\r\n')}\r\n`, 'utf8'), MANIFEST_NAME, { mtime: new Date() });
   for (const entry of entries) {
     // Photos and videos are compressed already: stored as they are, at the speed of the disk.
     zip.addReadStreamLazy(entry.name, { size: entry.size, compress: false, mtime: new Date(entry.row.created_at) }, (done) => {
-      const file = createReadStream(entry.source, { highWaterMark: READ_CHUNK });
-      // A file removed half way ends the ZIP with an error rather than leaving it hanging.
-      file.once('error', (error) => stream.destroy(error));
-      reading = file;
-      done(null, file);
+      db.files.read('media', entry.source, { chunkBytes: READ_CHUNK }).then(
+        (file) => {
+          // A file removed half way ends the ZIP with an error rather than leaving it hanging.
+          file.once('error', (error) => stream.destroy(error));
+          reading = file;
+          done(null, file);
+        },
+        (error: unknown) => stream.destroy(error instanceof Error ? error : new Error(String(error))),
+      );
     });
   }
   const stream = zip.outputStream as Readable;

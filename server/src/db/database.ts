@@ -3,16 +3,20 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { FileStore } from '../files/fileStore.ts';
+import { FolderStore } from '../files/folderStore.ts';
+import { ObjectStore, type ObjectStoreSettings } from '../files/objectStore.ts';
 import { loadServerSecrets } from '../identity.ts';
 import { migrations } from './migrations.ts';
 import { PostgresClient, SqliteClient, type SqlClient } from './sqlClient.ts';
 
 export interface DataPaths {
   root: string;
-  /** Uploads in flight; a file moves out of here only once its record exists. */
+  /** Uploads in flight and being checked; this server's own, whichever store keeps the files. */
   tmp: string;
+  /** The stored files' folders, used by the folder store only. */
   media: string;
-  /** Conversions in progress, each under its media id. */
+  /** Conversions in progress, each under its media id; this server's own too. */
   work: string;
   guests: string;
   events: string;
@@ -22,6 +26,8 @@ export interface DataPaths {
 export interface Db {
   sql: SqlClient;
   paths: DataPaths;
+  /** Photos, videos, guests' pictures, backgrounds and TV files: in the data folder or in a bucket. */
+  files: FileStore;
   close(): Promise<void>;
 }
 
@@ -38,21 +44,52 @@ export function dataPaths(dataDir: string): DataPaths {
   };
 }
 
-/** SQLite in the data folder, or the PostgreSQL server named by a `postgres://` address. */
-export async function openDatabase(dataDir: string, databaseUrl?: string): Promise<Db> {
+/**
+ * SQLite in the data folder, or the PostgreSQL server named by a `postgres://` address; the files in the data
+ * folder, or in the bucket of an object store.
+ */
+export async function openDatabase(dataDir: string, databaseUrl?: string, objectStore?: ObjectStoreSettings): Promise<Db> {
   const paths = dataPaths(dataDir);
-  for (const dir of [paths.root, paths.tmp, paths.media, paths.work, paths.guests, paths.events, paths.tv]) {
-    mkdirSync(dir, { recursive: true });
+  const folders = objectStore ? [paths.root, paths.tmp, paths.work] : [paths.root, paths.tmp, paths.media, paths.work, paths.guests, paths.events, paths.tv];
+  for (const dir of folders) mkdirSync(dir, { recursive: true });
+  const files = await openFileStore(paths, objectStore);
+  let client: SqlClient;
+  try {
+    client = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(paths);
+  } catch (error) {
+    files.close();
+    throw error;
   }
-  const client = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(paths);
-  const db: Db = { sql: client, paths, close: () => client.close() };
+  const db: Db = {
+    sql: client,
+    paths,
+    files,
+    close: async () => {
+      files.close();
+      await client.close();
+    },
+  };
   try {
     await loadServerSecrets(db);
   } catch (error) {
-    await client.close();
+    await db.close();
     throw error;
   }
   return db;
+}
+
+async function openFileStore(paths: DataPaths, objectStore?: ObjectStoreSettings): Promise<FileStore> {
+  if (!objectStore) {
+    return new FolderStore({ media: paths.media, guests: paths.guests, events: paths.events, tv: paths.tv }, paths.root);
+  }
+  const store = new ObjectStore(objectStore);
+  try {
+    await store.check();
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  return store;
 }
 
 function openSqlite(paths: DataPaths): SqliteClient {

@@ -58,6 +58,9 @@ export function registerApi(app: FastifyInstance, services: Services): void {
         gate: services.uploads,
         address: request.ip,
       });
+      // The body is in: checking the file and putting it in the store (a bucket may be far) is the server's own
+      // time, which the connection's idle backstop must not cut short.
+      if (form.file) request.raw.socket.setTimeout(settings.requestTimeoutMs + 5000);
       let answer: ApiAnswer<unknown>;
       try {
         answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)), request.ip);

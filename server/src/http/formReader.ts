@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import { SNIFF_BYTES, sniffKind, type FileKind } from '../media/fileSniff.ts';
+import { ARRIVING } from '../media/housekeeping.ts';
 
 export class FormError extends Error {
   constructor(
@@ -164,7 +165,7 @@ async function readParts(request: FastifyRequest, limits: FormLimits, signal: Ab
         entered = true;
       }
       const gate = limits.gate;
-      writing = path.join(limits.tmpDir, `${randomUUID()}.part`);
+      writing = path.join(limits.tmpDir, `${randomUUID()}${ARRIVING}`);
       const head: Buffer[] = [];
       let headBytes = 0;
       let size = 0;
@@ -187,8 +188,11 @@ async function readParts(request: FastifyRequest, limits: FormLimits, signal: Ab
       });
       await pipeline(part.file, watch, createWriteStream(writing), { signal });
       if (part.file.truncated) throw new FormError('file-too-large', 413);
-      file = { tmpPath: writing, size, clientFileName: part.filename, kind: sniffKind(Buffer.concat(head)) };
+      // Whole now: its checks may be silent for longer than an upload may, and the sweep tells it by its name.
+      const received = `${writing.slice(0, -ARRIVING.length)}.upload`;
+      await rename(writing, received);
       writing = undefined;
+      file = { tmpPath: received, size, clientFileName: part.filename, kind: sniffKind(Buffer.concat(head)) };
     }
   } catch (error) {
     if (writing) await rm(writing, { force: true });

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readdir, rename, rm, stat } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../db/database.ts';
@@ -156,16 +155,20 @@ export class Conversions {
   private async convert(id: number, tools: MediaTools, signal: AbortSignal): Promise<void> {
     const row = await mediaById(this.db, id);
     if (!row || row.is_processing !== 1) return;
-    const { media, work } = this.db.paths;
+    const { files, paths } = this.db;
     const target = `${path.parse(row.file).name}_h264.mp4`;
     // A server that died between placing the result and recording it left the finished file.
-    if (existsSync(path.join(media, target)) && (await stat(path.join(media, target))).size > 0) {
+    if (((await files.info('media', target))?.size ?? 0) > 0) {
       await finishProcessing(this.db, id, target);
       return;
     }
-    const part = path.join(work, `${id}.mp4.part`);
+    // Both under the media id, so the work sweep leaves them alone while the lease lives.
+    const part = path.join(paths.work, `${id}.mp4.part`);
+    const source = path.join(paths.work, `${id}.source${path.extname(row.file)}`);
     try {
-      await convertToMp4(tools, path.join(media, row.file), part, this.settings.conversionTimeoutMs, signal);
+      await files.withLocalCopy('media', row.file, source, (local) =>
+        convertToMp4(tools, local, part, this.settings.conversionTimeoutMs, signal),
+      );
     } catch (error) {
       await rm(part, { force: true });
       if (signal.aborted) return;
@@ -179,7 +182,11 @@ export class Conversions {
       await rm(part, { force: true });
       return;
     }
-    await rename(part, path.join(media, target));
+    try {
+      await files.putFile('media', target, part);
+    } finally {
+      await rm(part, { force: true });
+    }
     await finishProcessing(this.db, id, target);
   }
 }

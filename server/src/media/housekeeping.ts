@@ -2,11 +2,15 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Db } from '../db/database.ts';
+import type { ServerSettings } from '../settings.ts';
 
-/** A file in media/ that no record names, this long after it was written, is left over from a crash. */
-const MEDIA_GRACE_MS = 10 * 60_000;
+/** A stored media file that no record names, this long after it was written, is left over from a crash. */
+export const MEDIA_GRACE_MS = 10 * 60_000;
 
-async function filesOf(dir: string): Promise<{ name: string; mtimeMs: number }[]> {
+/** The ending of an upload still arriving; a file received whole is renamed as its checks begin. */
+export const ARRIVING = '.part';
+
+async function localFiles(dir: string): Promise<{ name: string; mtimeMs: number }[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
   const found: { name: string; mtimeMs: number }[] = [];
   for (const name of names) {
@@ -18,11 +22,17 @@ async function filesOf(dir: string): Promise<{ name: string; mtimeMs: number }[]
 
 /**
  * Removes what a crash leaves behind: uploads that stopped arriving (a live upload writes at least once
- * per idle time-out, or is cut off) and media files that no record names.
+ * per idle time-out, or is cut off), received uploads whose checks outlived any request, and stored media
+ * files that no record names.
  */
-export async function sweepLeftovers(db: Db, idleTimeoutMs: number, now = Date.now()): Promise<void> {
-  for (const file of await filesOf(db.paths.tmp)) {
-    if (file.mtimeMs < now - idleTimeoutMs) await rm(path.join(db.paths.tmp, file.name), { force: true });
+export async function sweepLeftovers(
+  db: Db,
+  timeouts: Pick<ServerSettings, 'idleTimeoutMs' | 'requestTimeoutMs'>,
+  now = Date.now(),
+): Promise<void> {
+  for (const file of await localFiles(db.paths.tmp)) {
+    const allowed = file.name.endsWith(ARRIVING) ? timeouts.idleTimeoutMs : timeouts.requestTimeoutMs;
+    if (file.mtimeMs < now - allowed) await rm(path.join(db.paths.tmp, file.name), { force: true });
   }
   const named = new Set<string>();
   const rows = await db.sql.all<{
@@ -34,7 +44,7 @@ export async function sweepLeftovers(db: Db, idleTimeoutMs: number, now = Date.n
   for (const row of rows) {
     for (const name of [row.file, row.preview_file, row.poster_file, row.playback_file]) if (name) named.add(name);
   }
-  for (const file of await filesOf(db.paths.media)) {
-    if (!named.has(file.name) && file.mtimeMs < now - MEDIA_GRACE_MS) await rm(path.join(db.paths.media, file.name), { force: true });
+  for (const file of await db.files.list('media')) {
+    if (!named.has(file.name) && file.modifiedMs < now - MEDIA_GRACE_MS) await db.files.remove('media', file.name);
   }
 }

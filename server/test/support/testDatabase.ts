@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import { openDatabase, type Db } from '../../src/db/database.ts';
+import { objectStoreFor } from './testObjectStore.ts';
 
 /**
  * The suite runs on SQLite unless SERVER_TEST_POSTGRES names a PostgreSQL server: then every data folder
@@ -46,5 +47,5 @@ export async function databaseFlags(dataDir: string): Promise<string[]> {
 }
 
 export async function openTestDatabase(dataDir: string): Promise<Db> {
-  return openDatabase(dataDir, await databaseFor(dataDir));
+  return openDatabase(dataDir, await databaseFor(dataDir), await objectStoreFor(dataDir));
 }

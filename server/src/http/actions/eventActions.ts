@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { extensionOf, heicParses, isPhotoKind } from '../../media/fileSniff.ts';
@@ -56,19 +56,21 @@ export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRec
   }
   const relationship = ctx.fields.optional('relationship', LIMITS.relationship)?.trim();
   const picture = await storeGuestPicture(ctx);
+  let saved: Awaited<ReturnType<typeof saveGuest>>;
   try {
-    const { guest, replacedImage } = await saveGuest(db, ctx.event.id, {
+    saved = await saveGuest(db, ctx.event.id, {
       device: user.device,
       name: user.name,
       ...(relationship ? { relationship } : {}),
       ...(picture ? { imageFile: picture } : {}),
     });
-    if (replacedImage) await rm(path.join(db.paths.guests, replacedImage), { force: true });
-    return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(guest, ctx.urls) } };
   } catch (error) {
-    if (picture) await rm(path.join(db.paths.guests, picture), { force: true });
+    if (picture) await db.files.remove('guests', picture).catch(() => undefined);
     throw error;
   }
+  // The new picture is in the record already: failing to remove the old one must not undo that.
+  if (saved.replacedImage) await db.files.remove('guests', saved.replacedImage).catch(() => undefined);
+  return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(saved.guest, ctx.urls) } };
 }
 
 async function storeGuestPicture(ctx: ActionContext): Promise<string | undefined> {
@@ -76,17 +78,23 @@ async function storeGuestPicture(ctx: ActionContext): Promise<string | undefined
   if (!file) return undefined;
   if (!isPhotoKind(file.kind)) throw new Refusal('invalid-file-type');
   if (file.size > ctx.services.settings.maxPhotoBytes) throw new Refusal('file-too-large');
-  const dir = ctx.services.db.paths.guests;
+  const { db, settings } = ctx.services;
   const id = randomUUID();
   const square = `${id}.jpg`;
-  if (await makeSquare(file.tmpPath, path.join(dir, square), 512, ctx.services.settings.maxPhotoPixels)) {
-    await discardFile(file);
-    return square;
+  const made = path.join(db.paths.tmp, square);
+  try {
+    if (await makeSquare(file.tmpPath, made, 512, settings.maxPhotoPixels)) {
+      await db.files.putFile('guests', square, made);
+      await discardFile(file);
+      return square;
+    }
+  } finally {
+    await rm(made, { force: true });
   }
   // Only HEIC, which sharp cannot decode, is kept as sent, and only when its container is sound.
   if (file.kind !== 'heic' || !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
   const original = `${id}${extensionOf[file.kind]}`;
-  await rename(file.tmpPath, path.join(dir, original));
+  await db.files.putFile('guests', original, file.tmpPath);
   return original;
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
@@ -61,19 +61,27 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
 
   const id = randomUUID();
   const stored = `${id}${extensionOf[file.kind]}`;
+  const { files } = db;
+  // Checked and previewed here, on this server's disk; only what passes goes to the store.
+  const scratch = (name: string): string => path.join(db.paths.tmp, name);
+  const scratched: string[] = [];
   const made: string[] = [];
-  const place = (name: string): string => path.join(db.paths.media, name);
+  const put = async (name: string, from: string | Uint8Array): Promise<void> => {
+    made.push(name);
+    if (typeof from === 'string') await files.putFile('media', name, from);
+    else await files.putBytes('media', name, from);
+  };
   try {
-    await rename(file.tmpPath, place(stored));
-    made.push(stored);
     let previewFile: string | null = null;
     let posterFile: string | null = null;
+    let poster: string | Uint8Array | null = null;
     let converting = false;
     if (type === 'photo') {
-      if (await makePreview(place(stored), place(`${id}_preview.jpg`), PREVIEW_SIZE, settings.maxPhotoPixels)) {
+      const preview = scratch(`${id}_preview.jpg`);
+      scratched.push(preview);
+      if (await makePreview(file.tmpPath, preview, PREVIEW_SIZE, settings.maxPhotoPixels)) {
         previewFile = `${id}_preview.jpg`;
-        made.push(previewFile);
-      } else if (file.kind !== 'heic' || !(await heicParses(place(stored)))) {
+      } else if (file.kind !== 'heic' || !(await heicParses(file.tmpPath))) {
         // A photo must decode; HEIC alone is kept undecoded (sharp has no decoder for it), and only a sound one.
         throw new Refusal('invalid-file-type');
       }
@@ -81,7 +89,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       const { tools } = ctx.services;
       if (tools) {
         // The container's bytes say little: the probe must find a video stream in it.
-        const probe = await probeVideo(tools, place(stored));
+        const probe = await probeVideo(tools, file.tmpPath);
         if (!probe || !isVideoKind(file.kind)) throw new Refusal('invalid-file-type');
         // Converting costs far more CPU than the file's size suggests: length and frame size are bounded first.
         if (probe.duration !== null && probe.duration > settings.maxVideoSeconds) throw new Refusal('video-too-long');
@@ -89,10 +97,13 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
         converting = !playsEverywhere(file.kind, probe);
       }
       posterFile = `${id}_poster.jpg`;
-      const still = tools && (await videoStill(tools, place(stored), place(posterFile)));
-      if (!still) await writeFile(place(posterFile), (await placeholders()).videoStill);
-      made.push(posterFile);
+      const still = scratch(posterFile);
+      scratched.push(still);
+      poster = tools && (await videoStill(tools, file.tmpPath, still)) ? still : (await placeholders()).videoStill;
     }
+    await put(stored, file.tmpPath);
+    if (previewFile) await put(previewFile, scratch(previewFile));
+    if (posterFile && poster) await put(posterFile, poster);
     const row = await insertMedia(db, {
       eventId: ctx.event.id,
       guestId: guest.id,
@@ -112,8 +123,11 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
     ctx.services.feed?.touch(row.event_id);
     return { success: true, data: await item(ctx, row, guest) };
   } catch (error) {
-    await Promise.all(made.map((name) => rm(place(name), { force: true })));
+    // Best effort: what cannot be removed now has no record, so the sweep removes it later.
+    await Promise.allSettled(made.map((name) => files.remove('media', name)));
     throw error;
+  } finally {
+    await Promise.all(scratched.map((name) => rm(name, { force: true })));
   }
 }
 
@@ -257,5 +271,6 @@ export async function removeMediaFiles(services: Services, row: MediaRow): Promi
   const names = [row.file, row.preview_file, row.poster_file, row.playback_file].filter(
     (name): name is string => typeof name === 'string',
   );
-  await Promise.all(names.map((name) => rm(path.join(services.db.paths.media, name), { force: true })));
+  // The record is gone already: a file the store keeps for now is an orphan that the sweep removes later.
+  await Promise.allSettled(names.map((name) => services.db.files.remove('media', name)));
 }
