@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { Db } from '../src/db/database.ts';
-import { startServer, type RunningServer } from '../src/index.ts';
+import { startServer, type RunningServer, type StartOptions } from '../src/index.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
 import { databaseFor } from './support/testDatabase.ts';
 import { objectStoreFor } from './support/testObjectStore.ts';
@@ -20,7 +20,7 @@ export interface TestServer {
 /** A real server on loopback ports of the system's choosing, over a data folder of its own. */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
-  options: { now?: () => number } = {},
+  options: Pick<StartOptions, 'now' | 'tools'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-server-test-'));
   const databaseUrl = await databaseFor(overrides.dataDir ?? dataDir);

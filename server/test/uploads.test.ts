@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createEvent } from '../src/index.ts';
-import { probeVideo } from '../src/media/mediaTools.ts';
+import { findMediaTools, probeVideo } from '../src/media/mediaTools.ts';
 import { findEvent } from '../src/store/eventStore.ts';
-import { listEventMedia, mediaLikers } from '../src/store/mediaStore.ts';
+import { listEventMedia, mediaById, mediaLikers } from '../src/store/mediaStore.ts';
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
 import { heicParses } from '../src/media/fileSniff.ts';
 import { storedNames } from './support/testObjectStore.ts';
@@ -275,6 +276,52 @@ describe('served files', () => {
       assert.deepEqual(await probeServed(done.playback_url), { video: 'h264', audio });
     });
   }
+});
+
+describe('a conversion whose lease another server took', () => {
+  test('stops here and leaves the item waiting for that server', async (t) => {
+    const system = findMediaTools();
+    if (!system) return t.skip('ffmpeg is not installed');
+    const dir = mkdtempSync(path.join(tmpdir(), 'nozzly-lease-'));
+    // Converts nothing and takes its time, as a long recording's conversion would; stills work as usual.
+    const slow = path.join(dir, 'ffmpeg-slow');
+    writeFileSync(slow, `#!/bin/sh\ncase "$*" in *.mp4.part*) touch '${path.join(dir, 'converting')}'; exec sleep 60;; esac\nexec '${system.ffmpeg}' "$@"\n`, { mode: 0o755 });
+    const webm = path.join(dir, 'clip.webm');
+    execFileSync(system.ffmpeg, [
+      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=1',
+      '-c:v', 'libvpx', '-b:v', '200k', webm,
+    ]);
+    const busy = await startTestServer({ conversionLeaseMs: 600 }, { tools: { ...system, ffmpeg: slow } });
+    try {
+      await createEvent(busy.db, { code: 'LEASE', name: 'Lease' });
+      const answer = await api(
+        busy.url,
+        { code: 'LEASE', action: 'upload', type: 'video', 'user[device]': 'device-lease', 'user[name]': 'Ospite' },
+        { name: 'VID_lease', type: 'video/mp4', bytes: readFileSync(webm) },
+      );
+      assert.equal(answer.data?.is_processing, true, answer.message);
+      const id = answer.data.id as number;
+      const { owner } = busy.running.services.conversions;
+      const holder = async (): Promise<string | undefined> =>
+        (await busy.db.sql.get<{ owner: string }>('SELECT owner FROM conversion_leases WHERE media_id = ?', [id]))?.owner;
+      await eventually(async () => (await holder()) === owner, 'this server claims the conversion');
+      await eventually(() => existsSync(path.join(dir, 'converting')), 'the conversion runs');
+
+      // The server stalled past its lease and another one claimed the item meanwhile.
+      await busy.db.sql.run('UPDATE conversion_leases SET owner = ?, expires_at = ? WHERE media_id = ?', ['another-server', Date.now() + 60_000, id]);
+      const stopped = await Promise.race([
+        busy.running.services.conversions.settled().then(() => true),
+        new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]);
+      assert.ok(stopped, 'the conversion stops once its lease is gone');
+      assert.equal((await mediaById(busy.db, id))?.is_processing, 1, 'the item waits for the server that holds it');
+      assert.equal(await holder(), 'another-server');
+      assert.deepEqual(readdirSync(busy.db.paths.work).filter((name) => name.includes(owner)), [], 'nothing of this server is left in work/');
+    } finally {
+      await busy.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 /** A PNG that claims 40000 × 40000 pixels in a few hundred bytes. */

@@ -110,10 +110,12 @@ export class Conversions {
   private async tick(): Promise<void> {
     try {
       const until = Date.now() + this.settings.conversionLeaseMs;
-      for (const id of [...this.running.keys()]) {
-        await this.db.sql.run('UPDATE conversion_leases SET expires_at = ? WHERE media_id = ? AND owner = ?', [
+      for (const [id, job] of [...this.running]) {
+        const renewed = await this.db.sql.run('UPDATE conversion_leases SET expires_at = ? WHERE media_id = ? AND owner = ?', [
           until, id, this.owner,
         ]);
+        // Stalled past the lease (a paused process, a lost database): another server has the item now.
+        if (renewed === 0) job.abort.abort();
       }
       this.kick();
     } catch (error) {
@@ -162,9 +164,10 @@ export class Conversions {
       await finishProcessing(this.db, id, target);
       return;
     }
-    // Both under the media id, so the work sweep leaves them alone while the lease lives.
-    const part = path.join(paths.work, `${id}.mp4.part`);
-    const source = path.join(paths.work, `${id}.source${path.extname(row.file)}`);
+    // Both under the media id, so the work sweep leaves them alone while the lease lives; and under this
+    // server's own name, since servers sharing a data folder may briefly both work on one item.
+    const part = path.join(paths.work, `${id}.${this.owner}.mp4.part`);
+    const source = path.join(paths.work, `${id}.${this.owner}.source${path.extname(row.file)}`);
     try {
       await files.withLocalCopy('media', row.file, source, (local) =>
         convertToMp4(tools, local, part, this.settings.conversionTimeoutMs, signal),
