@@ -37,8 +37,9 @@ describe('lazily loaded scene', () => {
         <Scene />
       </>,
     );
-    await act(async () => undefined);
+    // Drawn on the first render, without a frame of the loading spinner.
     expect(screen.getAllByText('Impostazioni')).toHaveLength(2);
+    await act(async () => undefined);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

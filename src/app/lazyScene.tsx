@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../common/colors';
@@ -20,11 +20,18 @@ export type LazySceneComponent<P extends object> = ComponentType<P> & {
  */
 export function lazyScene<P extends object>(load: () => Promise<ScreenModule<P>>): LazySceneComponent<P> {
   let loading: Promise<ScreenModule<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   // React keeps a failed lazy load for good: a retry needs a new one.
@@ -32,21 +39,29 @@ export function lazyScene<P extends object>(load: () => Promise<ScreenModule<P>>
 
   function LazyScene(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Code that is in already (preloaded) draws at once: a lazy screen would suspend on its first
+    // render, and React holds back what replaces a fallback for 300 ms. Chosen once, so a mounted
+    // screen never changes its type and loses its state.
+    const [ready] = useState(() => loaded);
     const retry = () => {
       Screen = lazy(loadOnce);
       setAttempt((last) => last + 1);
     };
     return (
       <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense
-          fallback={
-            <View style={styles.page}>
-              <ActivityIndicator color={Colors.blue} />
-            </View>
-          }
-        >
-          <Screen {...props} />
-        </Suspense>
+        {ready ? (
+          createElement(ready, props)
+        ) : (
+          <Suspense
+            fallback={
+              <View style={styles.page}>
+                <ActivityIndicator color={Colors.blue} />
+              </View>
+            }
+          >
+            <Screen {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
