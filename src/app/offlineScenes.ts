@@ -6,4 +6,4 @@ import type { SceneKey } from './scenes';
  * loses the connection later can still open them. Extend it with every scene
  * that opens offline.
  */
-export const OFFLINE_SCENES: readonly SceneKey[] = ['index', 'settingPage', 'newVideoPage', 'photoPreview', 'VideoPreview', 'cropper', 'galleryPage', 'usersLikes', 'photoPreview2'];
+export const OFFLINE_SCENES: readonly SceneKey[] = ['index', 'settingPage', 'newVideoPage', 'photoPreview', 'VideoPreview', 'cropper', 'galleryPage', 'usersLikes', 'photoPreview2', 'videoPlayer', 'chatPage'];
