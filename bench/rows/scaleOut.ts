@@ -6,6 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
@@ -43,6 +44,8 @@ interface Measured {
   redis: number;
   /** This process, sending the requests. */
   load: number;
+  /** Share of the time this process's event loop was busy: near 1, the load itself would hold the servers back. */
+  loop: number;
   /** The whole machine, whatever else runs on it. */
   machine: number;
 }
@@ -103,10 +106,12 @@ async function measure(engines: Engines, deployment: Deployment, photo: Blob): P
       };
     };
     const before = sample();
+    const loopBefore = performance.eventLoopUtilization();
     const run = await load(referenceSide(urls, CODE), photo, SHAPE);
+    const loop = performance.eventLoopUtilization(loopBefore).utilization;
     const after = sample();
     const cores = (key: keyof typeof before) => (after[key] - before[key]) / run.seconds;
-    return { run, servers: cores('servers'), postgres: cores('postgres'), redis: cores('redis'), load: cores('load'), machine: cores('machine') };
+    return { run, servers: cores('servers'), postgres: cores('postgres'), redis: cores('redis'), load: cores('load'), loop, machine: cores('machine') };
   } finally {
     for (const server of servers) await server.stop();
     redis?.stop();
@@ -125,7 +130,7 @@ function sideText(name: string, side: readonly Measured[]): string {
   const redis = side.some((item) => item.redis > 0) ? `, Redis ${cores('redis')}` : '';
   return (
     `${name} ${latencyText(side.map((item) => item.run))} (${pageLatencyText(side.map((item) => item.run))}); cores busy: servers ${cores('servers')}${engines}${redis}, ` +
-    `the load's own process ${cores('load')}, the machine ${cores('machine')}`
+    `the load's own process ${cores('load')} (its event loop ${(median(side.map((item) => item.loop)) * 100).toFixed(0)} % busy), the machine ${cores('machine')}`
   );
 }
 
