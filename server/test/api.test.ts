@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { approveMedia, createEvent, makeAdmin, setEventEnabled } from '../src/index.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { listGuests } from '../src/store/guestStore.ts';
-import { insertMedia } from '../src/store/mediaStore.ts';
+import { addComment } from '../src/store/commentStore.ts';
+import { insertMedia, setMediaLike } from '../src/store/mediaStore.ts';
 import { pseudonym } from '../src/identity.ts';
 import { issueWebKey, webSession } from '../src/store/webKeyStore.ts';
 import { api, jpeg, photoPart, registerGuest, startTestServer, uploadPhoto, type TestServer } from './harness.ts';
@@ -351,6 +352,21 @@ describe('paging of shared media', () => {
     }
     assert.equal(pages, 6, 'ceil((23 - 7) / 3)');
     assert.deepEqual(seen, expected);
+  });
+
+  test("each item of a page carries its own likes, likers in order, and comments", async () => {
+    const anna = (await registerGuest(url, 'PAGES', 'device-anna-p', 'Anna')).data.guest.id as number;
+    const bruno = (await registerGuest(url, 'PAGES', 'device-bruno-p', 'Bruno')).data.guest.id as number;
+    const [newest, second, third] = expected as [number, number, number];
+    await setMediaLike(server.db, second, anna, true);
+    await setMediaLike(server.db, second, bruno, true);
+    await setMediaLike(server.db, third, anna, true);
+    await addComment(server.db, newest, bruno, 'Che bella');
+    const page = await list({ page: 1, perPage: 3, offset: 0 });
+    const shown = page.data.map((entry: { id: number; likes: number; users_likes: { name: string }[]; commentsCount: number }) => [
+      entry.id, entry.likes, entry.users_likes.map((guest) => guest.name), entry.commentsCount,
+    ]);
+    assert.deepEqual(shown, [[newest, 0, [], 1], [second, 2, ['Anna', 'Bruno'], 0], [third, 1, ['Anna'], 0]]);
   });
 
   const pageCounts: [string, Record<string, number>, number][] = [

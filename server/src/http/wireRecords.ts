@@ -3,9 +3,9 @@ import { deviceSeenBy, pseudonym } from '../identity.ts';
 import type { CommentRow } from '../store/commentStore.ts';
 import { commentLikers } from '../store/commentStore.ts';
 import type { EventRow } from '../store/eventStore.ts';
-import type { GuestRow } from '../store/guestStore.ts';
+import { guestsByIds, type GuestRow } from '../store/guestStore.ts';
 import type { MessageWithSender } from '../store/messageStore.ts';
-import { commentCount, mediaLikers, type MediaRow, type Viewer } from '../store/mediaStore.ts';
+import { commentCount, commentCounts, likersOf, mediaLikers, type MediaRow, type Viewer } from '../store/mediaStore.ts';
 
 /** Absolute addresses of everything the server serves, under one base. */
 export class Urls {
@@ -164,6 +164,12 @@ export function personRecord(guest: GuestRow, urls: Urls): PersonRecord {
 
 const seconds = (ms: number): number => Math.floor(ms / 1000);
 
+/** What an item's record needs beyond its row and author. */
+export interface MediaCounts {
+  likers: GuestRow[];
+  comments: number;
+}
+
 export async function mediaItem(
   db: Db,
   row: MediaRow,
@@ -171,7 +177,26 @@ export async function mediaItem(
   viewer: Viewer,
   urls: Urls,
 ): Promise<RemoteMediaItem> {
-  const [likers, comments] = await Promise.all([await mediaLikers(db, row.id), await commentCount(db, row.id)]);
+  const [likers, comments] = await Promise.all([mediaLikers(db, row.id), commentCount(db, row.id)]);
+  return mediaItemOf(db, row, author, viewer, urls, { likers, comments });
+}
+
+/** A page of items in three queries, whatever its length; rows whose author is gone are left out. */
+export async function mediaItems(db: Db, rows: readonly MediaRow[], viewer: Viewer, urls: Urls): Promise<RemoteMediaItem[]> {
+  const ids = rows.map((row) => row.id);
+  const [authors, likers, comments] = await Promise.all([
+    guestsByIds(db, rows.map((row) => row.guest_id)),
+    likersOf(db, ids),
+    commentCounts(db, ids),
+  ]);
+  return rows.flatMap((row) => {
+    const author = authors.get(row.guest_id);
+    const counts = { likers: likers.get(row.id) ?? [], comments: comments.get(row.id) ?? 0 };
+    return author ? [mediaItemOf(db, row, author, viewer, urls, counts)] : [];
+  });
+}
+
+function mediaItemOf(db: Db, row: MediaRow, author: GuestRow, viewer: Viewer, urls: Urls, { likers, comments }: MediaCounts): RemoteMediaItem {
   const isPublic = row.public === 1;
   const item: RemoteMediaItem = {
     id: row.id,

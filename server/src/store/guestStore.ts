@@ -33,6 +33,14 @@ export function findGuest(db: Db, eventId: number, device: string): Promise<Gues
   return db.sql.get<GuestRow>('SELECT * FROM guests WHERE event_id = ? AND device = ?', [eventId, device]);
 }
 
+/** Several guests in one query; ids without a guest are left out. */
+export async function guestsByIds(db: Db, ids: readonly number[]): Promise<Map<number, GuestRow>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.sql.all<GuestRow>(`SELECT * FROM guests WHERE id IN (${unique.map(() => '?').join(', ')})`, unique);
+  return new Map(rows.map((row) => [Number(row.id), row]));
+}
+
 export function guestById(db: Db, id: number): Promise<GuestRow | undefined> {
   return db.sql.get<GuestRow>('SELECT * FROM guests WHERE id = ?', [id]);
 }

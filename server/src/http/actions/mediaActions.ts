@@ -22,7 +22,7 @@ import {
   type MediaRow,
 } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
-import { mediaItem, type RemoteMediaItem } from '../wireRecords.ts';
+import { mediaItem, mediaItems, type RemoteMediaItem } from '../wireRecords.ts';
 import { LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
@@ -144,7 +144,7 @@ export async function getPublicMedia(ctx: ActionContext): Promise<ApiAnswer<Remo
   const rows = await visibleMedia(db, ctx.event.id, viewer, offset + (page - 1) * perPage, perPage);
   return {
     success: true,
-    data: await Promise.all(rows.map((row) => item(ctx, row, guest))),
+    data: await mediaItems(db, rows, viewer, ctx.urls),
     paging: { pages: pagesFor(total, perPage, offset), page, perPage, total },
   };
 }
