@@ -296,7 +296,8 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     const base = path.parse(row!.file).name;
     assert.equal(row!.playback_file, `${base}_h264.mp4`);
     assert.deepEqual(readdirSync(dir('media')).filter((name) => name.includes('_h264')), [row!.playback_file], 'one finished output');
-    assert.deepEqual(readdirSync(dir('work')), [], 'no half conversion is left');
+    // The dead server's half output has a name of its own: the survivor's next sweep of the work folder takes it.
+    await eventually(() => readdirSync(dir('work')).length === 0, 'no half conversion is left', 10_000);
     const output = await probeVideo(system, path.join(dir('media'), row!.playback_file!));
     assert.ok(output, 'the output is no video');
     assert.equal(output.videoCodec, 'h264');
