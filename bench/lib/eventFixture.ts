@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { BrowserContext } from 'playwright-core';
 import sharp from 'sharp';
 
 import { ROOT } from './builds';
@@ -48,4 +49,23 @@ export async function makePhoto(file: string, megabytes: number): Promise<number
   const bytes = await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
   writeFileSync(file, bytes);
   return bytes.length;
+}
+
+/**
+ * Makes a fresh browser context open the app as a guest who joined `code`: what the app keeps after a login,
+ * whose answer (`login`'s data) is given.
+ */
+export async function seedJoinedGuest(context: BrowserContext, code: string, guest: { name: string; device: string }, login: unknown): Promise<void> {
+  const answer = login as { guest?: unknown };
+  const entries: Record<string, string> = {
+    eventCode: code,
+    eventData: JSON.stringify(login),
+    nickname: guest.name,
+    guest: JSON.stringify(answer.guest ?? null),
+    firstTime: 'false',
+    'nozzly.deviceId': guest.device,
+  };
+  await context.addInitScript((seeded: Record<string, string>) => {
+    for (const [key, value] of Object.entries(seeded)) localStorage.setItem(key, value);
+  }, entries);
 }

@@ -5,7 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { launchBrowser } from '../lib/browser';
 import { OUT, ourWebApp, PORTS, ROOT, run } from '../lib/builds';
-import { API_PATH, createEvent } from '../lib/eventFixture';
+import { API_PATH, createEvent, seedJoinedGuest } from '../lib/eventFixture';
 import { alternate, median, type Benchmark, type BenchContext } from '../lib/harness';
 import { startReferenceServer, type BenchServer } from '../lib/servers';
 
@@ -163,25 +163,11 @@ function watch(list: string, row: string): string {
   return `(${WATCH_OPENING})(${JSON.stringify(list)}, ${JSON.stringify(row)}, ${JSON.stringify(messageText(MESSAGES))})`;
 }
 
-function seeding(viewer: unknown): Record<string, string> {
-  const record = viewer as { guest?: unknown };
-  return {
-    eventCode: CODE,
-    eventData: JSON.stringify(viewer),
-    nickname: VIEWER.name,
-    guest: JSON.stringify(record.guest ?? null),
-    firstTime: 'false',
-    'nozzly.deviceId': VIEWER.device,
-  };
-}
-
 /** A joined guest on the home page of a fresh context (nothing cached, the chat's code fetched at idle time) taps "Chat". */
 async function ourOpening(browser: Browser, server: BenchServer, viewer: unknown): Promise<Opening> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, seeding(viewer));
+    await seedJoinedGuest(context, CODE, VIEWER, viewer);
     const page = await context.newPage();
     await page.goto(server.webUrl);
     const tile = page.getByLabel('Chat', { exact: true });

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { launchBrowser } from '../lib/browser';
 import { OUT, ourWebApp, PORTS, ROOT, run } from '../lib/builds';
-import { API_PATH, createEvent } from '../lib/eventFixture';
+import { API_PATH, createEvent, seedJoinedGuest } from '../lib/eventFixture';
 import { alternate, median, type Benchmark, type BenchContext } from '../lib/harness';
 import { startReferenceServer, type BenchServer } from '../lib/servers';
 
@@ -128,24 +128,10 @@ async function drawn(page: Page): Promise<number> {
   return (await page.evaluate(() => window.benchDrawn)) as number;
 }
 
-function seeding(viewer: unknown): Record<string, string> {
-  const record = viewer as { guest?: unknown };
-  return {
-    eventCode: CODE,
-    eventData: JSON.stringify(viewer),
-    nickname: VIEWER.name,
-    guest: JSON.stringify(record.guest ?? null),
-    firstTime: 'false',
-    'nozzly.deviceId': VIEWER.device,
-  };
-}
-
 /** The app at its home page in a fresh context (nothing cached), the gallery's code already fetched at idle time. */
 async function appAtHome(browser: Browser, server: BenchServer, viewer: unknown): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, seeding(viewer));
+  await seedJoinedGuest(context, CODE, VIEWER, viewer);
   const page = await context.newPage();
   await page.goto(server.webUrl);
   await page.getByLabel('Galleria', { exact: true }).waitFor({ timeout: 60_000 });

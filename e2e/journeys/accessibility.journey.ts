@@ -6,10 +6,7 @@ import { wcagViolations } from '../support/axe';
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
+import { visible } from '../support/screen';
 
 /** Each scene in turn: its own document title, and nothing axe-core finds against WCAG 2 A or AA. */
 async function accessible(page: Page, title: string, found: Map<string, string[]>): Promise<void> {

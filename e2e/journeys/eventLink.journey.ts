@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { writeQrVideo } from '../support/qrVideo';
 import { seedJoinedGuest } from '../support/session';
+import { visible } from '../support/screen';
 
 const CODE_ERROR = "Il codice inserito non è valido o l'evento non è più disponibile!";
 const scannedCode = freshEventCode('CARDQR');
-
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
 
 const cardLink = (code: string) => `${journeyEnv.appUrl}/e/${code}`;
 

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { journey } from '../support/browser';
 import { cameraLive, publicMedia, serverLists, takePhoto } from '../support/captures';
 import { freshEventCode, organiser } from '../support/eventServer';
@@ -9,11 +7,7 @@ import { cachedSharedIds, eventWithSharedPhotos, seedRegisteredGuest, watchShare
 import { journeyEnv } from '../support/journey';
 import { pullDown, refreshIndicator } from '../support/pullDown';
 import { seedSession } from '../support/session';
-
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
+import { visible } from '../support/screen';
 
 const NO_INTERNET = 'Sembra che al momento non puoi raggiungere il server. Controlla la tua connessione ad internet e riprova più tardi.';
 

@@ -8,13 +8,7 @@ import { freshEventCode, organiser, registerGuest } from '../support/eventServer
 import { seedRegisteredGuest, type SharingGuest } from '../support/gallery';
 import { journeyEnv } from '../support/journey';
 import { pullDown, refreshIndicator } from '../support/pullDown';
-
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-const label = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }).last();
+import { visible, label } from '../support/screen';
 
 async function guest(code: string, nickname: string): Promise<SharingGuest> {
   const deviceId = `device-${nickname.toLowerCase()}-${code.toLowerCase()}`;

@@ -1,30 +1,13 @@
 import assert from 'node:assert/strict';
 
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import { mediaSettles, openCamera, publicMedia, serverLists, takePhoto } from '../support/captures';
 import { journey } from '../support/browser';
-import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-import { seedJoinedGuest } from '../support/session';
+import { joinedGuestOfNewEvent } from '../support/gallery';
+import { label, visible } from '../support/screen';
 
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-const label = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }).last();
-
-async function joinedGuest(openGuest: (url: string) => Promise<{ page: Page }>, prefix: string): Promise<{ page: Page; code: string; deviceId: string }> {
-  const code = freshEventCode(prefix);
-  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca');
-  const deviceId = `device-${code.toLowerCase()}`;
-  const { page } = await openGuest('about:blank');
-  await seedJoinedGuest(page.context(), { code, nickname: 'Marta', deviceId, keepDeviceId: true });
-  return { page, code, deviceId };
-}
-
-/** Takes a photo on the open camera and keeps it on the phone with this description. */
 /** The app's upload: a multipart form whose `action` part says so. */
 function isUpload(request: Request): boolean {
   if (request.method() !== 'POST' || !request.url().endsWith('/lib/app/api.php')) return false;
@@ -32,7 +15,7 @@ function isUpload(request: Request): boolean {
 }
 
 journey('local view: a photo whose upload a reload cut off is shared from its card', async ({ openGuest }) => {
-  const { page, code, deviceId } = await joinedGuest(openGuest, 'GALCUT');
+  const { page, code, deviceId } = await joinedGuestOfNewEvent(openGuest, 'GALCUT');
   // The upload is held: it never reaches the server, as when the app closes under it.
   // Held for good, never let go on: an unroute would send it on after all.
   let holding = true;

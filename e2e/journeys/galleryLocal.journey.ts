@@ -2,27 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { mediaRecords, mediaSettles, openCamera, publicMedia, serverLists, takePhoto } from '../support/captures';
+import { cameraLive, mediaRecords, mediaSettles, openCamera, publicMedia, serverLists, takePhoto } from '../support/captures';
 import { journey } from '../support/browser';
-import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-import { seedJoinedGuest } from '../support/session';
-
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-const label = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }).last();
-
-async function joinedGuest(openGuest: (url: string) => Promise<{ page: Page }>, prefix: string): Promise<{ page: Page; code: string; deviceId: string }> {
-  const code = freshEventCode(prefix);
-  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca');
-  const deviceId = `device-${code.toLowerCase()}`;
-  const { page } = await openGuest('about:blank');
-  await seedJoinedGuest(page.context(), { code, nickname: 'Marta', deviceId, keepDeviceId: true });
-  return { page, code, deviceId };
-}
+import { joinedGuestOfNewEvent } from '../support/gallery';
+import { label, visible } from '../support/screen';
 
 /** Takes a photo on the open camera and keeps it on the phone with this description. */
 async function keepPhoto(page: Page, title: string): Promise<void> {
@@ -41,7 +25,7 @@ async function answer(page: Page, text: string, button: string | RegExp): Promis
 }
 
 journey('local view: a kept photo is renamed and deleted, another is shared from its card, and stopping its sharing brings it back', async ({ openGuest }) => {
-  const { page, code, deviceId } = await joinedGuest(openGuest, 'GALLOCAL');
+  const { page, code, deviceId } = await joinedGuestOfNewEvent(openGuest, 'GALLOCAL');
   await page.goto(journeyEnv.appUrl);
   await openCamera(page);
   await keepPhoto(page, 'Il brindisi');
@@ -69,7 +53,7 @@ journey('local view: a kept photo is renamed and deleted, another is shared from
 
   // Another kept photo, shared from its card: the bar fills and the card moves to the shared view.
   await label(page, 'Cattura').click();
-  await openCameraLive(page);
+  await cameraLive(page);
   await keepPhoto(page, 'Il taglio della torta');
   await label(page, 'Indietro').click();
   await visible(page, 'Il taglio della torta').waitFor();
@@ -108,8 +92,3 @@ journey('local view: a kept photo is renamed and deleted, another is shared from
   await visible(page, 'Contenuto non condiviso').waitFor();
   await mediaSettles(page, (records) => records.length === 1 && records[0].uploaded !== true, 'the record is no longer shared');
 });
-
-async function openCameraLive(page: Page): Promise<void> {
-  await page.getByLabel('Scatta la foto', { exact: true }).waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.srcObject && video.readyState >= 2 && video.videoWidth > 0));
-}

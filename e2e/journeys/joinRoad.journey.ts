@@ -5,13 +5,9 @@ import type { Page } from 'playwright-core';
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
+import { visible } from '../support/screen';
 
 const CODE_ERROR = "Il codice inserito non è valido o l'evento non è più disponibile!";
-
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
 
 async function press(page: Page, text: string): Promise<void> {
   await visible(page, text).click();

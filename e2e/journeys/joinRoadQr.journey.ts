@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { writeQrVideo } from '../support/qrVideo';
+import { visible } from '../support/screen';
 
 const code = freshEventCode('QR');
-
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
 
 journey(
   "the couple's QR code in front of the camera fills the code field, and nothing is sent before \"Partecipa\"",

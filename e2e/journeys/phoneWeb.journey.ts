@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser';
 import { cameraLive, publicMedia, serverLists } from '../support/captures';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
+import { visible } from '../support/screen';
 
 /** A phone of the common size: 390 × 844 points, touch, three pixels a point. */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true, locale: 'it-IT' };
-
-function visible(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
 
 /** Nothing sticks out sideways: the page fits the phone's width. */
 async function fitsWidth(page: Page, where: string): Promise<void> {

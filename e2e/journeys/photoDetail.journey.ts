@@ -5,13 +5,7 @@ import sharp from 'sharp';
 
 import { journey } from '../support/browser';
 import { eventWithApprovedPhoto, openAppAs } from '../support/comments';
-
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
-
-const label = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }).last();
+import { visible, label } from '../support/screen';
 
 async function disabled(page: Page, name: string): Promise<boolean> {
   const button = page.locator(`[aria-label="${name}"]`).last();

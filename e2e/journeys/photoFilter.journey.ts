@@ -1,40 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { journey } from '../support/browser';
+import { storedJpeg } from '../support/captures';
 import { journeyEnv } from '../support/journey';
 import { seedSession } from '../support/session';
-
-/**
- * First bytes, size and the largest excess of blue over red of a JPEG the app
- * keeps in its browser file store.
- */
-async function storedJpeg(page: Page, path: string): Promise<{ head: number[]; width: number; height: number; bluest: number } | null> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('nozzlyFiles', 1);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const entry = await new Promise<{ bytes: Uint8Array | null } | undefined>((resolve, reject) => {
-      const read = db.transaction('entries').objectStore('entries').get(wanted);
-      read.onsuccess = () => resolve(read.result as { bytes: Uint8Array | null } | undefined);
-      read.onerror = () => reject(read.error);
-    });
-    db.close();
-    if (!entry?.bytes) return null;
-    const bitmap = await createImageBitmap(new Blob([entry.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let bluest = -255;
-    for (let i = 0; i < data.length; i += 4) bluest = Math.max(bluest, data[i + 2] - data[i]);
-    return { head: Array.from(entry.bytes.slice(0, 3)), width: bitmap.width, height: bitmap.height, bluest };
-  }, path);
-}
 
 journey('a photo kept with the "Seppia" look stores the filtered drawing scaled back to the photo\'s size', async ({ openGuest }) => {
   const { page } = await openGuest('about:blank');

@@ -4,45 +4,13 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { journey } from '../support/browser';
+import { storedJpeg } from '../support/captures';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
-
-/** The visible one: scenes below the top one may stay in the page. */
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
-}
+import { visible } from '../support/screen';
 
 async function press(page: Page, text: string): Promise<void> {
   await visible(page, text).click();
-}
-
-/** Size and the largest gap between two channels of a pixel of a JPEG in the app's browser file store. */
-async function storedJpeg(page: Page, path: string): Promise<{ width: number; height: number; colourfulness: number } | null> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('nozzlyFiles', 1);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const entry = await new Promise<{ bytes: Uint8Array | null } | undefined>((resolve, reject) => {
-      const read = db.transaction('entries').objectStore('entries').get(wanted);
-      read.onsuccess = () => resolve(read.result as { bytes: Uint8Array | null } | undefined);
-      read.onerror = () => reject(read.error);
-    });
-    db.close();
-    if (!entry?.bytes) return null;
-    const bitmap = await createImageBitmap(new Blob([entry.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
-    context.drawImage(bitmap, 0, 0);
-    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    let colourfulness = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      colourfulness = Math.max(colourfulness, Math.abs(data[i] - data[i + 1]), Math.abs(data[i + 1] - data[i + 2]));
-    }
-    return { width: bitmap.width, height: bitmap.height, colourfulness };
-  }, path);
 }
 
 journey('a photo of 3000 × 4000 imported on a resizing event is kept at 1000 × 1333 with the "B/N" look', async ({ openGuest }) => {

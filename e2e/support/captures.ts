@@ -163,3 +163,45 @@ export async function probeServedVideo(address: string): Promise<ServedVideo> {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+export interface StoredJpeg {
+  /** Its first three bytes. */
+  head: number[];
+  width: number;
+  height: number;
+  /** The largest excess of blue over red in a pixel. */
+  bluest: number;
+  /** The largest gap between two channels of a pixel: 0 for a grey picture. */
+  colourfulness: number;
+}
+
+/** A JPEG the app keeps in its browser file store, decoded in the page; null when there is no such file. */
+export async function storedJpeg(page: Page, path: string): Promise<StoredJpeg | null> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('nozzlyFiles', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entry = await new Promise<{ bytes: Uint8Array | null } | undefined>((resolve, reject) => {
+      const read = db.transaction('entries').objectStore('entries').get(wanted);
+      read.onsuccess = () => resolve(read.result as { bytes: Uint8Array | null } | undefined);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    if (!entry?.bytes) return null;
+    const bitmap = await createImageBitmap(new Blob([entry.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas');
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let bluest = -255;
+    let colourfulness = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      bluest = Math.max(bluest, data[i + 2] - data[i]);
+      colourfulness = Math.max(colourfulness, Math.abs(data[i] - data[i + 1]), Math.abs(data[i + 1] - data[i + 2]));
+    }
+    return { head: Array.from(entry.bytes.slice(0, 3)), width: bitmap.width, height: bitmap.height, bluest, colourfulness };
+  }, path);
+}

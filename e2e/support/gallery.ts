@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from './eventServer';
 import { journeyEnv } from './journey';
-import { seedSession } from './session';
+import { seedJoinedGuest, seedSession } from './session';
 
 export interface SharingGuest {
   nickname: string;
@@ -86,4 +86,17 @@ export function watchSharedPages(page: Page): string[] {
 /** The shared list the app keeps, as ids in the order stored. */
 export async function cachedSharedIds(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('preferences:remoteMedia') ?? '[]') as { id: unknown }[]).map((item) => item.id));
+}
+
+/** A guest already joined to a new event of the couple, on a blank page of her own. */
+export async function joinedGuestOfNewEvent(
+  openGuest: (url: string) => Promise<{ page: Page }>,
+  prefix: string,
+): Promise<{ page: Page; code: string; deviceId: string }> {
+  const code = freshEventCode(prefix);
+  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca');
+  const deviceId = `device-${code.toLowerCase()}`;
+  const { page } = await openGuest('about:blank');
+  await seedJoinedGuest(page.context(), { code, nickname: 'Marta', deviceId, keepDeviceId: true });
+  return { page, code, deviceId };
 }

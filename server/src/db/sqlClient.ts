@@ -4,6 +4,11 @@ import pg from 'pg';
 /** Values a query takes; booleans are stored as 0 and 1 on every engine. */
 export type SqlValue = string | number | Buffer | null;
 
+/** The placeholders of an `IN (...)` list of this many values. */
+export function parameterList(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
 /** Statements in portable SQL with `?` placeholders. */
 export interface SqlRunner {
   all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;

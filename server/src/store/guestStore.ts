@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { parameterList } from '../db/sqlClient.ts';
 
 export interface GuestRow {
   id: number;
@@ -37,7 +38,7 @@ export function findGuest(db: Db, eventId: number, device: string): Promise<Gues
 export async function guestsByIds(db: Db, ids: readonly number[]): Promise<Map<number, GuestRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const rows = await db.sql.all<GuestRow>(`SELECT * FROM guests WHERE id IN (${unique.map(() => '?').join(', ')})`, unique);
+  const rows = await db.sql.all<GuestRow>(`SELECT * FROM guests WHERE id IN (${parameterList(unique.length)})`, unique);
   return new Map(rows.map((row) => [Number(row.id), row]));
 }
 

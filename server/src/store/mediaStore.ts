@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { parameterList } from '../db/sqlClient.ts';
 import type { GuestRow } from './guestStore.ts';
 
 export type MediaType = 'photo' | 'video';
@@ -135,18 +136,13 @@ export function mediaLikers(db: Db, mediaId: number): Promise<GuestRow[]> {
   );
 }
 
-/** A placeholder for each value, for `IN (...)`. */
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
-}
-
 /** The likers of several items in one query, each list in the order of `mediaLikers`. */
 export async function likersOf(db: Db, mediaIds: readonly number[]): Promise<Map<number, GuestRow[]>> {
   const found = new Map<number, GuestRow[]>(mediaIds.map((id) => [id, []]));
   if (mediaIds.length === 0) return found;
   const rows = await db.sql.all<GuestRow & { liked_media: number }>(
     `SELECT l.media_id AS liked_media, g.* FROM media_likes l JOIN guests g ON g.id = l.guest_id
-     WHERE l.media_id IN (${placeholders(mediaIds.length)}) ORDER BY l.created_at, g.id`,
+     WHERE l.media_id IN (${parameterList(mediaIds.length)}) ORDER BY l.created_at, g.id`,
     mediaIds,
   );
   for (const { liked_media: mediaId, ...guest } of rows) found.get(Number(mediaId))?.push(guest);
@@ -157,7 +153,7 @@ export async function commentCounts(db: Db, mediaIds: readonly number[]): Promis
   const found = new Map<number, number>(mediaIds.map((id) => [id, 0]));
   if (mediaIds.length === 0) return found;
   const rows = await db.sql.all<{ media_id: number; n: number }>(
-    `SELECT media_id, COUNT(*) AS n FROM comments WHERE media_id IN (${placeholders(mediaIds.length)}) GROUP BY media_id`,
+    `SELECT media_id, COUNT(*) AS n FROM comments WHERE media_id IN (${parameterList(mediaIds.length)}) GROUP BY media_id`,
     mediaIds,
   );
   for (const row of rows) found.set(Number(row.media_id), Number(row.n));
