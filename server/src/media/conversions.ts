@@ -55,6 +55,8 @@ export class Conversions {
         if (this.lookAgain) {
           this.lookAgain = false;
           this.kick();
+        } else {
+          this.wakeIfIdle();
         }
       });
   }
@@ -74,15 +76,22 @@ export class Conversions {
           await this.release(id);
           this.running.delete(id);
           this.kick();
-          if (this.running.size === 0) for (const wake of this.idle.splice(0)) wake();
         });
       this.running.set(id, { done, abort });
     }
   }
 
-  /** Resolves once this server has nothing left to convert. */
+  /** Resolves once this server has nothing left to convert, a look for work still under way included. */
   async settled(): Promise<void> {
-    while (this.running.size > 0) await new Promise<void>((resolve) => this.idle.push(resolve));
+    while (this.busy()) await new Promise<void>((resolve) => this.idle.push(resolve));
+  }
+
+  private busy(): boolean {
+    return this.looking || this.running.size > 0;
+  }
+
+  private wakeIfIdle(): void {
+    if (!this.busy()) for (const wake of this.idle.splice(0)) wake();
   }
 
   /** Ends every running ffmpeg; the items stay waiting, their leases given up, for the next start. */
