@@ -1,16 +1,19 @@
 import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { freePort } from '../scripts/engines.ts';
 import { createEvent } from '../src/index.ts';
 import { findMediaTools } from '../src/media/mediaTools.ts';
 import { api, registerGuest } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
+import { eventually } from './support/eventually.ts';
+import { allProcesses, type ProcessInfo } from './support/processes.ts';
 import { objectStoreFlags, storedNames } from './support/testObjectStore.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,15 +25,6 @@ after(() => {
   for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** The server as an organiser runs it: its own process, through the CLI. */
 async function serve(port: number): Promise<ChildProcess> {
@@ -54,34 +48,15 @@ async function serve(port: number): Promise<ChildProcess> {
   }
 }
 
-async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-/** Processes below this one, by their parent links in /proc. */
-function descendants(root: number): { pid: number; name: string }[] {
-  const parents = new Map<number, { ppid: number; name: string }>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(Number(entry), { ppid, name });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found: { pid: number; name: string }[] = [];
+/** Processes below this one, by their parent links. */
+function descendants(root: number): ProcessInfo[] {
+  const everyone = allProcesses();
+  const found: ProcessInfo[] = [];
   const walk = (pid: number): void => {
-    for (const [child, info] of parents) {
-      if (info.ppid === pid) {
-        found.push({ pid: child, name: info.name });
-        walk(child);
+    for (const child of everyone) {
+      if (child.ppid === pid) {
+        found.push(child);
+        walk(child.pid);
       }
     }
   };
@@ -102,7 +77,7 @@ test('a server killed during an upload and a conversion leaves, once restarted, 
   if (!tools) return t.skip('ffmpeg is not installed');
   const db = await openTestDatabase(dataDir);
   await createEvent(db, { code: 'CRASH', name: 'Crash' });
-  db.close();
+  await db.close();
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let server = await serve(port);
@@ -121,7 +96,7 @@ test('a server killed during an upload and a conversion leaves, once restarted, 
   assert.equal(upload.data?.is_processing, true, upload.message);
   const work = path.join(dataDir, 'work');
   const tmp = path.join(dataDir, 'tmp');
-  await eventually(() => readdirSync(work).length > 0, 'the conversion is writing');
+  await eventually(() => readdirSync(work).length > 0, 'the conversion is writing', 20_000);
 
   // A second upload stops half way, its file in tmp/.
   const socket = connect(port, '127.0.0.1');
@@ -132,17 +107,17 @@ test('a server killed during an upload and a conversion leaves, once restarted, 
       'Content-Type: video/mp4\r\n\r\n',
   );
   socket.write(readFileSync(webm).subarray(0, 64 * 1024));
-  await eventually(() => readdirSync(tmp).length > 0, 'the cut upload is being written');
+  await eventually(() => readdirSync(tmp).length > 0, 'the cut upload is being written', 20_000);
 
   const ffmpegs = descendants(server.pid!).filter((child) => child.name === 'ffmpeg');
   assert.equal(ffmpegs.length, 1, 'one conversion runs');
   server.kill('SIGKILL');
   socket.destroy();
-  await eventually(() => server.exitCode !== null || server.signalCode !== null, 'the server is dead');
+  await eventually(() => server.exitCode !== null || server.signalCode !== null, 'the server is dead', 20_000);
   await eventually(() => ffmpegs.every((child) => !alive(child.pid)), 'ffmpeg dies with its server', 5000);
 
   server = await serve(port);
-  await eventually(() => readdirSync(tmp).length === 0 && readdirSync(work).length === 0, 'the leftovers are gone');
+  await eventually(() => readdirSync(tmp).length === 0 && readdirSync(work).length === 0, 'the leftovers are gone', 20_000);
   const check = await openTestDatabase(dataDir);
   try {
     await eventually(

@@ -12,6 +12,7 @@ import { mediaById } from '../src/store/mediaStore.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
 import { databaseFor } from './support/testDatabase.ts';
+import { eventually } from './support/eventually.ts';
 import { objectStoreFor } from './support/testObjectStore.ts';
 
 // Several servers behind one address share PostgreSQL, Redis and the stored files; this runs with the engines.
@@ -130,18 +131,11 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
     assert.equal(upload.data?.is_processing, true, upload.message);
     const id = upload.data.id as number;
 
-    const until = async (check: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> => {
-      const deadline = Date.now() + ms;
-      while (!(await check())) {
-        if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    };
-    await until(() => conversions() === 1, 'a conversion starts', 10_000);
+    await eventually(() => conversions() === 1, 'a conversion starts', 10_000);
     // Several looks of the second server later, it has not started one of its own.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.equal(conversions(), 1, 'the item is converted by one server at a time');
-    await until(async () => (await mediaById(second.services.db, id))?.is_processing === 0, 'the conversion ends', 60_000);
+    await eventually(async () => (await mediaById(second.services.db, id))?.is_processing === 0, 'the conversion ends', 60_000);
     assert.equal(conversions(), 1, 'no server converted it a second time');
     const done = await mediaById(second.services.db, id);
     assert.match(done?.playback_file ?? '', /_h264\.mp4$/);

@@ -14,6 +14,8 @@ import { createEvent } from '../src/index.ts';
 import { findMediaTools, probeVideo } from '../src/media/mediaTools.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
+import { eventually } from './support/eventually.ts';
+import { allProcesses, processInfo } from './support/processes.ts';
 
 // Servers sharing PostgreSQL, Redis and one data folder, each its own process, killed as a crash kills it.
 const redisUrl = process.env.SERVER_TEST_REDIS;
@@ -30,39 +32,11 @@ interface ServerProcess {
   output: () => string;
 }
 
-async function eventually(check: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`never happened within ${ms} ms: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Live processes of a process group, by /proc; zombies count as gone, since nothing may reap them here. */
+/** Live processes of a process group; zombies count as gone, since nothing may reap them here. */
 function groupMembers(pgid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(group) === pgid && state !== 'Z') found.push(Number(entry));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
-
-function groupOf(pid: number): number | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
-  } catch {
-    return undefined;
-  }
+  return allProcesses().filter((info) => info.pgid === pgid && info.state !== 'Z').map((info) => info.pid);
 }
 
 /**
@@ -279,7 +253,7 @@ describe('a server killed mid-work, the other taking its work over', { skip }, (
     await eventually(() => conversions().length === 1, 'a conversion starts', 10_000);
     const [first] = conversions();
     await eventually(() => readdirSync(dir('work')).some((name) => name.endsWith('.part')), 'the conversion writes its output', 10_000);
-    const group = groupOf(first!.pid);
+    const group = processInfo(first!.pid)?.pgid;
     assert.ok(group !== undefined, 'the conversion ended before its server was killed');
     toolGroups.push(group);
     const [owner, survivor] = first!.server === 'A' ? [a, b] : [b, a];

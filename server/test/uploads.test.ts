@@ -13,6 +13,7 @@ import { findEvent } from '../src/store/eventStore.ts';
 import { listEventMedia, mediaById, mediaLikers } from '../src/store/mediaStore.ts';
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
 import { heicParses } from '../src/media/fileSniff.ts';
+import { eventually } from './support/eventually.ts';
 import { storedNames } from './support/testObjectStore.ts';
 
 const KB = 1024;
@@ -36,15 +37,6 @@ const mediaFiles = (): Promise<string[]> => storedNames(server.db, 'media');
 
 function uploadFields(type: string, device = 'device-up'): Record<string, string> {
   return { title: '', code: 'UP', 'user[name]': 'Uploader', 'user[device]': device, action: 'upload', type };
-}
-
-/** Polls a condition the server reaches on its own time; the deadline only stops a hung test. */
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
 }
 
 describe('refused uploads leave no record and no file', () => {

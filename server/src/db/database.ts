@@ -122,7 +122,7 @@ async function openPostgres(url: string): Promise<PostgresClient> {
   pool.on('error', (error) => console.error('database:', error.message));
   const client = new PostgresClient(pool);
   try {
-    await migratePostgres(pool);
+    await migratePostgres(client);
   } catch (error) {
     await client.close();
     throw error;
@@ -139,24 +139,16 @@ export function postgresStep(step: string): string {
     .replace(/\s+COLLATE NOCASE\b/g, '');
 }
 
-async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+function migratePostgres(client: PostgresClient): Promise<void> {
+  return client.transaction(async (tx) => {
     // Servers starting together wait for each other here, so no step runs twice.
-    await client.query('SELECT pg_advisory_xact_lock(4242019)');
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
-    const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
-    if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    await tx.run('SELECT pg_advisory_xact_lock(4242019)');
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+    const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
+    if (!row) await tx.run('INSERT INTO schema_version (version) VALUES (0)');
     for (let current = row?.version ?? 0; current < migrations.length; current += 1) {
-      await client.query(postgresStep(migrations[current] ?? ''));
-      await client.query('UPDATE schema_version SET version = $1', [current + 1]);
+      await tx.run(postgresStep(migrations[current] ?? ''));
+      await tx.run('UPDATE schema_version SET version = ?', [current + 1]);
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }

@@ -10,6 +10,18 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }
 
+/** Written aside and renamed, so a reader never gets half a file under its name. */
+async function placeAside(target: string, write: (part: string) => Promise<void>): Promise<void> {
+  const part = `${target}.${randomUUID()}.part`;
+  try {
+    await write(part);
+    await rename(part, target);
+  } catch (error) {
+    await rm(part, { force: true });
+    throw error;
+  }
+}
+
 /** The data folder's own layout (media/, guests/, events/, tv/), which stored data relies on. */
 export class FolderStore implements FileStore {
   readonly where: string;
@@ -31,33 +43,13 @@ export class FolderStore implements FileStore {
       await rename(localPath, target);
     } catch (error) {
       if ((error as { code?: unknown }).code !== 'EXDEV') throw error;
-      await this.placeCopy(localPath, target);
+      await placeAside(target, (part) => copyFile(localPath, part));
       await rm(localPath, { force: true });
     }
   }
 
   async putBytes(area: FileArea, name: string, bytes: Uint8Array): Promise<void> {
-    // Written aside and renamed, so a reader never gets half a file under its name.
-    const target = this.pathOf(area, name);
-    const part = `${target}.${randomUUID()}.part`;
-    try {
-      await writeFile(part, bytes);
-      await rename(part, target);
-    } catch (error) {
-      await rm(part, { force: true });
-      throw error;
-    }
-  }
-
-  private async placeCopy(source: string, target: string): Promise<void> {
-    const part = `${target}.${randomUUID()}.part`;
-    try {
-      await copyFile(source, part);
-      await rename(part, target);
-    } catch (error) {
-      await rm(part, { force: true });
-      throw error;
-    }
+    await placeAside(this.pathOf(area, name), (part) => writeFile(part, bytes));
   }
 
   async info(area: FileArea, name: string): Promise<StoredFileInfo | undefined> {
