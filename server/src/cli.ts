@@ -41,7 +41,7 @@ Commands:
 
 Settings (flags, or the environment variables named in server/README.md):
   --data DIR  --database URL  --redis URL  --s3-bucket NAME  --s3-endpoint URL  --s3-region R  --s3-prefix P
-  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --host H
+  --http-port N  --chat-port N  --web-port N  --web-dir DIR  --public-url URL  --web-app-url URL  --host H
   --max-photo-mb N  --max-video-mb N  --key-expiry-minutes N  --contact-refuse  --push-driver local|http|off
   --push-http-url URL  --max-video-seconds N  --conversions N  --idle-timeout-seconds N  --limit-<name> N ...
 `;
