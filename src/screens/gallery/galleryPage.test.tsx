@@ -208,12 +208,33 @@ describe('the shared view', () => {
     expect(fakes.preferences.snapshot().remoteMedia).toBe(JSON.stringify(cached));
   });
 
-  it('an empty first page without a cache shows the empty state', async () => {
+  it('an empty first page without a cache shows the empty state, which a pull looks at again', async () => {
+    const ids: number[] = [];
     const show = await renderGallery();
-    fakes.http.answer(API, jsonAnswer({ success: true, paging: { pages: 0 }, data: [] }), 'getPublicMedia');
+    fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
     await show();
     expect(screen.getByText('Nessun contenuto privato.')).toBeTruthy();
     expect(screen.getByText("Scegli 'Condivisi' per accedere a tutti gli elementi disponibili.")).toBeTruthy();
+    ids.push(7);
+    await act(async () => void expect(fakes.pullRefresh.pull()).toBe(true));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 7']);
+    expect(screen.queryByText('Nessun contenuto privato.')).toBeNull();
+  });
+
+  it('a joined guest is never offered the log-in, even after the own view was refreshed without a connection', async () => {
+    const show = await renderGallery({ stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 3' })]) } });
+    fakes.http.answer(API, sharedList([1]), 'getPublicMedia');
+    await show();
+    fakes.http.answer(Settings.SERVER_URL, new Error('unreachable'));
+    await act(async () => fireEvent.press(screen.getByLabelText('I tuoi file')));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 3']);
+    fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Condivisi')));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 1']);
+    expect(screen.queryByText('Accedi per guardare')).toBeNull();
   });
 });
 

@@ -89,6 +89,8 @@ export default function GalleryPage({ route, navigation }: Props) {
   const [loadingMore, setLoadingMore] = useState(false);
   const [empty, setEmpty] = useState(false);
   const [offlineDisplay, setOfflineDisplay] = useState(false);
+  // Only a guest who has joined no event is offered the log-in: a joined guest without a connection joined already.
+  const [offlineMode, setOfflineMode] = useState(false);
   const [busy, setBusy] = useState(false);
   const [avatar, setAvatar] = useState<HeaderPicture | null>(null);
   const [info, setInfo] = useState<GuestInfo>(NO_GUEST);
@@ -212,6 +214,7 @@ export default function GalleryPage({ route, navigation }: Props) {
     navigation?.setParams(mark);
     if (await SessionStore.getOffline()) {
       if (!mounted.current || state.current.filter !== 'all') return;
+      setOfflineMode(true);
       setOfflineDisplay(true);
       setEmpty(true);
       return;
@@ -227,6 +230,7 @@ export default function GalleryPage({ route, navigation }: Props) {
     void (async () => {
       if (await SessionStore.getOffline()) {
         if (!mounted.current) return;
+        setOfflineMode(true);
         setOfflineDisplay(true);
         await switchView();
         return;
@@ -334,37 +338,43 @@ export default function GalleryPage({ route, navigation }: Props) {
   const pullPhoto = () => imagePicker.pickPhoto().catch(() => null);
 
   const items = useMemo(() => shownInView(shown, filter), [shown, filter]);
+  const loginShown = offlineMode && filter === 'all';
+  // The log-in takes the empty state's place in the shared view; the own view keeps its offline display rule.
+  const emptyShown = empty && (filter === 'all' ? !loginShown : !offlineDisplay);
   const footer = loadingMore && !endReached ? <ActivityIndicator size="large" style={styles.footer} /> : null;
 
   return (
     <View style={styles.screen}>
       <View style={styles.content}>
-        {empty && !offlineDisplay ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA')}</Text>
-            <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA2')}</Text>
-          </View>
-        ) : empty ? null : (
-          <pullRefresh.List
-            style={styles.list}
-            data={items}
-            keyExtractor={itemKey}
-            renderItem={({ item }) => (
-              <MediaCard item={item} filter={filter} info={info} callbacks={callbacks} showFullImage={setAvatar} />
-            )}
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            initialNumToRender={FIRST_MEDIA_NUM}
-            maxToRenderPerBatch={FIRST_MEDIA_NUM}
-            windowSize={5}
-            removeClippedSubviews
-            ListFooterComponent={footer}
-            testID="gallery-list"
-          />
-        )}
-        {offlineDisplay && filter === 'all' ? (
+        <pullRefresh.List
+          style={styles.list}
+          contentContainerStyle={empty ? styles.emptyContent : undefined}
+          data={empty ? [] : items}
+          keyExtractor={itemKey}
+          renderItem={({ item }) => (
+            <MediaCard item={item} filter={filter} info={info} callbacks={callbacks} showFullImage={setAvatar} />
+          )}
+          // Inside the list, so an empty view can still be pulled to look again.
+          ListEmptyComponent={
+            emptyShown ? (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA')}</Text>
+                <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA2')}</Text>
+              </View>
+            ) : null
+          }
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          initialNumToRender={FIRST_MEDIA_NUM}
+          maxToRenderPerBatch={FIRST_MEDIA_NUM}
+          windowSize={5}
+          removeClippedSubviews
+          ListFooterComponent={footer}
+          testID="gallery-list"
+        />
+        {loginShown ? (
           <Pressable style={styles.login} onPress={() => void login()} accessibilityRole="button">
             <MaterialCommunityIcons name="login" size={22} color={Colors.white} />
             <Text style={styles.loginText}>{text('LOGIN_FOR_VIEW')}</Text>
@@ -390,6 +400,7 @@ const styles = StyleSheet.create({
   // Filled to the scene's box: a lazily loaded scene's wrapper gives its child no height, and the list must scroll inside.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   content: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center', fontSize: 16, marginVertical: 4 },
   list: { flex: 1 },
