@@ -2,7 +2,7 @@ import { StringTable } from '../common/stringTable';
 import { getPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/storage/types';
 import { FileUtils } from './fileUtils';
-import { sameId, type MediaId } from './galleryItem';
+import { sameId, withApproval, type MediaId } from './galleryItem';
 import { displayRecord } from './mediaDates';
 import { applyLike, readOwnLikingGuest } from './likes';
 import { unlinkRecords } from './linking';
@@ -380,8 +380,8 @@ export class MediaLists {
   }
 
   /** An administrator approved the item or withdrew approval. */
-  static flipRemotePublic(id: MediaId): Promise<RemoteMediaItem | null> {
-    return patchItem(id, (item) => ({ ...item, public: !item.public }));
+  static setRemoteApproval(id: MediaId, isPublic: boolean): Promise<RemoteMediaItem | null> {
+    return patchItem(id, (item) => withApproval(item, isPublic));
   }
 }
 

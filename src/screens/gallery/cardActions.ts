@@ -1,6 +1,6 @@
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
-import type { GalleryItem, MediaId } from '../../mediastore/galleryItem';
+import { withApproval, type GalleryItem, type MediaId } from '../../mediastore/galleryItem';
 import { applyLike } from '../../mediastore/likes';
 import { MediaLists } from '../../mediastore/mediaLists';
 import type { LikingGuest, RemoteMediaItem } from '../../mediastore/remoteMediaItem';
@@ -60,7 +60,7 @@ export async function likeItem(item: GalleryItem, guest: LikingGuest | null, cal
 /** An administrator approves a shared item or withdraws approval; flipped back on failure. */
 export async function approveItem(item: GalleryItem, callbacks: Pick<CardCallbacks, 'onItemChange'>): Promise<void> {
   const next = item.public !== true;
-  callbacks.onItemChange({ ...item, public: next });
+  callbacks.onItemChange(withApproval(item, next));
   try {
     await MediaApi.togglePublic(item.type, item.id, next);
   } catch {
@@ -68,7 +68,7 @@ export async function approveItem(item: GalleryItem, callbacks: Pick<CardCallbac
     callbacks.onItemChange(item);
     return;
   }
-  await MediaLists.flipRemotePublic(item.id).catch(() => undefined);
+  await MediaLists.setRemoteApproval(item.id, next).catch(() => undefined);
 }
 
 /** Offline mode and a missing connection stop a server action with their toasts; true when it may run. */

@@ -141,6 +141,23 @@ describe('the media card\'s actions', () => {
     expect(open).toHaveBeenLastCalledWith('usersLikes', { item: expect.objectContaining({ users_likes: [{ id: 4, name: 'Zia' }, me] }) });
   });
 
+  it('an administrator\'s approval changes everything that depends on it, and its withdrawal puts it all back', async () => {
+    const waiting = fakeRemoteItem({ uploaded: true, public: false, waiting: true, likes: 0 });
+    await renderCard(waiting, { info: { ...registered, isAdmin: true }, stored: { remoteMedia: JSON.stringify([waiting]) } });
+    fakes.http.answer(API, jsonAnswer({ success: true }), 'set-public');
+    expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
+    await press('Approva');
+    expect(screen.getByLabelText('Ritira approvazione')).toBeTruthy();
+    expect(screen.getByText('Piace a 0 persone')).toBeTruthy();
+    expect(screen.queryByText('Contenuto in attesa di approvazione')).toBeNull();
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([{ ...waiting, public: true, waiting: false }]);
+    await press('Ritira approvazione');
+    expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
+    expect(screen.queryByText('Piace a 0 persone')).toBeNull();
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([waiting]);
+    expect(fakes.http.requestsFor('set-public').map((request) => request.fields.find(([name]) => name === 'public')?.[1])).toEqual(['true', 'false']);
+  });
+
   it('a like the server never gets: the no-internet toast after 500 ms, heart and count back', async () => {
     jest.useFakeTimers();
     const item = fakeRemoteItem({ type: 'video', likes: 1 });
