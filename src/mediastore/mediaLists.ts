@@ -330,7 +330,7 @@ export class MediaLists {
         return { list: current, result: current.map(displayRecord), changed: false };
       }
       storedStatusRefresh = ticket;
-      const next = mergeStatusAnswer(before, checked, current);
+      const next = mergeStatusAnswer(before, checked, current, isUploadRunning);
       return { list: next, result: next, changed: true };
     });
   }

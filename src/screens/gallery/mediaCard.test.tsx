@@ -105,7 +105,10 @@ describe('the media card shows', () => {
   it.each([
     ['a photo waiting for approval', fakeRemoteItem({ uploaded: true, public: false }), ['Contenuto in attesa di approvazione'], ['Contenuto condiviso e in preparazione']],
     ['a video being prepared', fakeRemoteItem({ type: 'video', uploaded: true, public: false, is_processing: true }), ['Contenuto condiviso e in preparazione'], ['Contenuto in attesa di approvazione']],
-    ['an own photo not shared', fakeMediaRecord({ isLocal: true }), ['Contenuto non condiviso', 'Condividi'], ['Contenuto in attesa di approvazione']],
+    ['an own photo not shared', fakeMediaRecord({ isLocal: true }), ['Contenuto non condiviso', 'Condividi', 'Non condiviso'], ['Contenuto in attesa di approvazione']],
+    ['an own photo a preview is still sending', fakeMediaRecord({ isLocal: true, uploading: true }), ['Contenuto in condivisione'], ['Contenuto non condiviso', 'Condividi', 'Non condiviso']],
+    ['an own video a preview is still sending', fakeMediaRecord({ isLocal: true, type: 'video', path: '/P/VID_3.mp4', uploading: true }), ['Contenuto in condivisione'], ['Contenuto non condiviso', 'Condividi', 'Non condiviso']],
+    ['an own photo the server reports on its way', fakeMediaRecord({ isLocal: true, uploading_now: true }), ['Contenuto in condivisione'], ['Contenuto non condiviso', 'Condividi']],
   ])('%s with its overlay', async (_name, item, present, absent) => {
     await renderCard(item);
     for (const entry of present) expect(screen.getByText(entry)).toBeTruthy();
