@@ -11,8 +11,12 @@ import { isLocalItem } from './cardContent';
 
 /** What a card asks of the gallery. */
 export interface CardCallbacks {
-  /** Switches the gallery's view. */
-  onChangeFilter(): void;
+  /**
+   * A photo was shared: the gallery shows its shared view, switching to it
+   * when the own view is shown. Set, never toggled: the guest may have
+   * switched views while the upload ran.
+   */
+  showShared(): void;
   showLoading(): void;
   /** Turns the busy overlay off; unless told otherwise, "Contenuto eliminato" follows. */
   hideLoading(announce?: boolean): void;
@@ -91,7 +95,7 @@ export interface UploadView {
 }
 
 /** Shares a local item from its card. */
-export async function shareItem(item: GalleryItem, view: UploadView, callbacks: Pick<CardCallbacks, 'onItemChange' | 'onChangeFilter'>): Promise<void> {
+export async function shareItem(item: GalleryItem, view: UploadView, callbacks: Pick<CardCallbacks, 'onItemChange' | 'showShared'>): Promise<void> {
   if (!isLocalItem(item) || !('path' in item) || typeof item.path !== 'string') return;
   if (!(await mayReachServer())) return;
   view.setUploading(true);
@@ -115,7 +119,7 @@ export async function shareItem(item: GalleryItem, view: UploadView, callbacks: 
   callbacks.onItemChange({ ...item, uploading: false });
   await MediaLists.markUploadedFromCard(String(item.id)).catch(() => undefined);
   if (item.type === 'photo') {
-    callbacks.onChangeFilter();
+    callbacks.showShared();
   } else if (answer.data) {
     callbacks.onItemChange(answer.data, item);
   }

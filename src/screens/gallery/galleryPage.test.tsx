@@ -285,6 +285,29 @@ describe('the own view', () => {
     expect(screen.getByText('Contenuto non condiviso')).toBeTruthy();
   });
 
+  it('a photo shared from its card while the guest went back to the shared view leaves the shared view shown', async () => {
+    const kept = fakeMediaRecord({ title: 'Foto 8', path: 'file:///P/IMG_8.jpg' });
+    const show = await renderGallery({ stored: { media: JSON.stringify([kept]) } });
+    await fakes.files.writeBytes('/P/IMG_8.jpg', new Uint8Array(4));
+    fakes.http.answer(API, sharedList([1]), 'getPublicMedia');
+    fakes.http.answer(API, (request) => jsonAnswer({ success: true, data: JSON.parse(field(request, 'data') ?? '[]') }), 'media-status');
+    let finish!: () => void;
+    fakes.http.answer(API, () => new Promise((resolve) => (finish = () => resolve(jsonAnswer({ success: true, data: { id: 9, type: 'photo' } })))), 'upload');
+    await show();
+    await act(async () => fireEvent.press(screen.getByLabelText('I tuoi file')));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Condividi')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Condivisi')));
+    await settle();
+    const pagesBefore = fakes.http.requestsFor('getPublicMedia').length;
+    await act(async () => finish());
+    await settle();
+    expect(titles[titles.length - 1]).toBe('Galleria condivisa');
+    expect(screen.getByLabelText('I tuoi file')).toBeTruthy();
+    // Shown already, the shared view is fetched again to bring the new photo.
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(pagesBefore + 1);
+  });
+
   it('with every own record shared already, says there is nothing private', async () => {
     const show = await renderGallery({ stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 4' })]) } });
     fakes.http.answer(API, sharedList([]), 'getPublicMedia');

@@ -303,7 +303,10 @@ export default function GalleryPage({ route, navigation }: Props) {
 
   const callbacks = useMemo<CardCallbacks>(
     () => ({
-      onChangeFilter: () => void switchView(),
+      showShared: () => {
+        if (state.current.filter === 'local') void switchView();
+        else remoteRefresh();
+      },
       showLoading: () => setBusy(true),
       hideLoading: (announce = true) => {
         setBusy(false);
@@ -321,7 +324,7 @@ export default function GalleryPage({ route, navigation }: Props) {
       },
       onItemChange: (item: GalleryItem, was?: GalleryItem) => setShown((current) => replaceItem(current, item, was)),
     }),
-    [localRefresh, switchView],
+    [localRefresh, remoteRefresh, switchView],
   );
 
   const login = () =>

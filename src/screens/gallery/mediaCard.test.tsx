@@ -62,7 +62,7 @@ const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 let open: jest.SpyInstance;
 beforeEach(() => {
   spies = {
-    onChangeFilter: jest.fn(),
+    showShared: jest.fn(),
     showLoading: jest.fn(),
     hideLoading: jest.fn(),
     localRefresh: jest.fn(),
@@ -192,7 +192,7 @@ describe('the media card\'s actions', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Contenuto non condiviso')).toBeNull();
     await act(async () => finish());
-    expect(spies.onChangeFilter).toHaveBeenCalledTimes(1);
+    expect(spies.showShared).toHaveBeenCalledTimes(1);
     await expect(MediaLists.readMedia()).resolves.toEqual([{ ...record, uploaded: true, error: null, isLocal: false }]);
   });
 
@@ -206,7 +206,7 @@ describe('the media card\'s actions', () => {
     expect(spies.onItemChange).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12, isLocal: false, date: 1700000000000 }), expect.objectContaining({ id: record.id }));
     expect(screen.getByText('Il ballo')).toBeTruthy();
     expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
-    expect(spies.onChangeFilter).not.toHaveBeenCalled();
+    expect(spies.showShared).not.toHaveBeenCalled();
   });
 
   it('a refused share: the toast, and "Contenuto non condiviso" again', async () => {
@@ -217,7 +217,7 @@ describe('the media card\'s actions', () => {
     await act(async () => fireEvent.press(screen.getByText('Condividi')));
     expect(fakes.dialogs.toasts.map((toast) => toast.text)).toEqual(['Impossibile soddisfare la richiesta. Riprova più tardi.']);
     expect(screen.getByText('Contenuto non condiviso')).toBeTruthy();
-    expect(spies.onChangeFilter).not.toHaveBeenCalled();
+    expect(spies.showShared).not.toHaveBeenCalled();
   });
 
   it('sharing in offline mode only tells so', async () => {
