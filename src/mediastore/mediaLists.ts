@@ -279,6 +279,14 @@ export class MediaLists {
     return { ...outcome, file: deleteFile(outcome.removed.path) };
   }
 
+  /**
+   * Deletes a media file that no record names any more (a record another
+   * screen removed meanwhile): the guest asked for it to go, and it must not stay behind.
+   */
+  static deleteMediaFile(path: string): Promise<FileDeletion> {
+    return deleteFile(path);
+  }
+
   /** The guest stopped sharing a shared item: its own records with that `filename` are unshared again. */
   static unshareByFilename(filename: string): Promise<MediaRecord[]> {
     return changeMedia((list) => {

@@ -162,7 +162,9 @@ async function removeLocal(item: GalleryItem, callbacks: Pick<CardCallbacks, 'sh
     callbacks.hideLoading(false);
     return;
   }
-  const file = outcome.kind === 'removed' ? await outcome.file : { deleted: true as const };
+  const path = 'path' in item ? item.path : undefined;
+  const file =
+    outcome.kind === 'removed' ? await outcome.file : path ? await MediaLists.deleteMediaFile(path) : { deleted: true as const };
   if (!file.deleted) {
     Utils.alert(text('ERROR_'), 'Errore!');
     callbacks.hideLoading();

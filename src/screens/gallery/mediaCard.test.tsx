@@ -248,6 +248,20 @@ describe('the media card\'s actions', () => {
     expect(spies.localRefresh).toHaveBeenCalled();
   });
 
+  it('a delete whose record another screen removed meanwhile still deletes the file', async () => {
+    jest.useFakeTimers();
+    const record = fakeMediaRecord({ isLocal: true, path: 'file:///P/IMG_5.jpg' });
+    const other = fakeMediaRecord();
+    await renderCard(record, { stored: { media: JSON.stringify([other]) } });
+    await fakes.files.writeBytes('/P/IMG_5.jpg', new Uint8Array(1));
+    await press('Elimina');
+    await act(async () => fakes.dialogs.press('Si'));
+    await expect(fakes.files.exists('/P/IMG_5.jpg')).resolves.toBe(false);
+    await expect(MediaLists.readMedia()).resolves.toEqual([other]);
+    await wait(1250);
+    expect(spies.onDelete).toHaveBeenCalledWith(record.id, record);
+  });
+
   it('a delete that finds no list turns the overlay off quietly', async () => {
     await renderCard(fakeMediaRecord({ isLocal: true }));
     await press('Elimina');

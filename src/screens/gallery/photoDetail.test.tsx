@@ -267,6 +267,18 @@ describe('photo detail: actions and what the gallery gets back', () => {
     expect(paramsOf('galleryPage')).toMatchObject({ allRefresh: true, item: false });
   });
 
+  it('a delete whose record another screen removed meanwhile still deletes the file', async () => {
+    const fakes = await openDetail(localPhoto, 'local');
+    const other = { ...localPhoto, id: 'b2', path: 'file:///Pictures/Nozzly Wedding/IMG_2.jpg' };
+    await fakes.preferences.set('media', JSON.stringify([other]));
+    await press('Elimina');
+    await act(async () => fakes.dialogs.press('Si'));
+    await act(async () => undefined);
+    expect(await fakes.files.exists(FILE)).toBe(false);
+    expect(await MediaLists.readMedia()).toEqual([other]);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+  });
+
   it('the comments button opens the comments of the photo', async () => {
     await openDetail(sharedPhoto(), 'remote');
     await press('Commenti');

@@ -149,5 +149,6 @@ export async function deleteFromDetail(item: GalleryItem): Promise<boolean> {
   const outcome = await MediaLists.removeMedia(item.id);
   if (outcome.kind === 'noList') return false;
   if (outcome.kind === 'removed') void outcome.file;
+  else if (item.path) void MediaLists.deleteMediaFile(item.path);
   return true;
 }
