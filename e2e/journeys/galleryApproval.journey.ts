@@ -112,16 +112,23 @@ journey('a photo shared from the camera waits for approval, an administrator app
   assert.equal(await a.getByText('Contenuto in attesa di approvazione', { exact: true }).filter({ visible: true }).count(), 0);
 });
 
-journey('an administrator withdraws and gives back the approval in the photo detail, and each time the card she returns to agrees', async ({ openGuest }) => {
+journey('an administrator approves in the photo detail and withdraws the approval there, and each time the card she returns to agrees', async ({ openGuest }) => {
   const event = await eventWithSharedPhotos('GALDETAIL', ['Elena', 'Sposa'], 1);
   const sposa = event.guests[1];
   organiser(journeyEnv.dataDir, 'make-admin', '--code', event.code, '--device', sposa.deviceId);
+  // Waiting again, as the server then reports it: `waiting` true, `public` false.
+  const form = new FormData();
+  for (const [name, value] of [['code', event.code], ['action', 'set-public'], ['deviceId', sposa.deviceId], ['type', 'photo'], ['id', String(event.photoIds[0])], ['public', 'false']]) {
+    form.append(name, value);
+  }
+  const withdrawn = (await (await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: form })).json()) as { success?: boolean };
+  assert.equal(withdrawn.success, true);
   const { page } = await openGuest('about:blank');
   await seedRegisteredGuest(page, event.code, sposa, { isAdmin: 'true' });
   await page.goto(journeyEnv.appUrl);
   await label(page, 'Galleria').click();
   await visible(page, 'Foto 01').waitFor();
-  await visible(page, 'Piace a 0 persone').waitFor();
+  await visible(page, 'Contenuto in attesa di approvazione').waitFor();
 
   const cardWaits = async (waiting: boolean) => {
     await label(page, waiting ? 'Approva' : 'Ritira approvazione').waitFor();
@@ -131,7 +138,7 @@ journey('an administrator withdraws and gives back the approval in the photo det
     assert.equal(await other.filter({ visible: true }).count(), 0);
   };
 
-  for (const waiting of [true, false]) {
+  for (const waiting of [false, true]) {
     await label(page, 'Apri la foto').click();
     await label(page, waiting ? 'Approvata' : 'Approva').click();
     await label(page, waiting ? 'Approva' : 'Approvata').waitFor();
