@@ -7,7 +7,7 @@ import { cachedSharedIds, eventWithSharedPhotos, seedRegisteredGuest, watchShare
 import { journeyEnv } from '../support/journey';
 import { pullDown, refreshIndicator } from '../support/pullDown';
 import { seedSession } from '../support/session';
-import { visible } from '../support/screen';
+import { label, visible } from '../support/screen';
 
 const NO_INTERNET = 'Sembra che al momento non puoi raggiungere il server. Controlla la tua connessione ad internet e riprova più tardi.';
 
@@ -52,6 +52,40 @@ journey('gallery: 25 shared photos page in 10, then 3 at a time, without repeats
   await fetched;
   await refreshIndicator(page).waitFor({ state: 'detached' });
   assert.deepEqual(asked.slice(6), ['1/10/0']);
+});
+
+journey('gallery: after its owner stops sharing the newest photo, scrolling still brings every other one', async ({ openGuest }) => {
+  const event = await eventWithSharedPhotos('GALSKIP', ['Elena'], 13);
+  const owner = event.guests[0];
+  const { page } = await openGuest('about:blank');
+  const asked = watchSharedPages(page);
+  await seedRegisteredGuest(page, event.code, owner);
+  await page.goto(journeyEnv.appUrl);
+  await label(page, 'Galleria').click();
+  await visible(page, 'Foto 13').waitFor();
+
+  await page.getByLabel('Annulla condivisione', { exact: true }).filter({ visible: true }).first().click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Si', { exact: true }).filter({ visible: true }).last().click();
+  await visible(page, 'Il file non è più condiviso.').waitFor();
+  await dialog.getByText(/^ok$/i).filter({ visible: true }).last().click();
+  await page.getByText('Foto 13', { exact: true }).waitFor({ state: 'detached' });
+
+  const box = await page.getByTestId('gallery-list').boundingBox();
+  if (!box) throw new Error('the gallery list is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let turn = 0; turn < 40 && !(await page.getByText('Foto 01', { exact: true }).isVisible()); turn += 1) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(150);
+  }
+  await page.getByText('Foto 01', { exact: true }).waitFor();
+  await page.mouse.wheel(0, 2000);
+  await page.waitForTimeout(600);
+  // The page after the first ten starts one item earlier: the photo that moved up into its place is not skipped.
+  assert.deepEqual(asked, ['1/10/0', '2/3/6']);
+  for (const title of ['Foto 03', 'Foto 02', 'Foto 01']) {
+    assert.equal(await page.getByText(title, { exact: true }).count(), 1, `${title} shows once`);
+  }
 });
 
 journey('gallery: with the server down, a like tells so after a moment and the heart and count come back', async ({ openGuest }) => {

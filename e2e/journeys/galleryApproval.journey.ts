@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { mediaSettles, openCamera, publicMedia, serverLists, takePhoto } from '../support/captures';
 import { journey } from '../support/browser';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
-import { seedRegisteredGuest, type SharingGuest } from '../support/gallery';
+import { eventWithSharedPhotos, seedRegisteredGuest, type SharingGuest } from '../support/gallery';
 import { journeyEnv } from '../support/journey';
 import { pullDown, refreshIndicator } from '../support/pullDown';
 import { visible, label } from '../support/screen';
@@ -77,8 +77,12 @@ journey('a photo shared from the camera waits for approval, an administrator app
   assert.equal(await admin.evaluate(() => localStorage.getItem('isAdmin')), 'true');
   await label(admin, 'Galleria').click();
   await visible(admin, 'Il lancio del bouquet').waitFor();
+  await visible(admin, 'Contenuto in attesa di approvazione').waitFor();
   await label(admin, 'Approva').click();
   await label(admin, 'Ritira approvazione').waitFor();
+  // Approved, the card no longer says it waits: one state, not both.
+  await visible(admin, 'Piace a 0 persone').waitFor();
+  assert.equal(await admin.getByText('Contenuto in attesa di approvazione', { exact: true }).filter({ visible: true }).count(), 0);
   await serverLists(
     () => publicMedia(journeyEnv.serverUrl, code, piero.deviceId),
     (items) => items.find((item) => item.id === shared.id && item.public),
@@ -106,4 +110,44 @@ journey('a photo shared from the camera waits for approval, an administrator app
   await refreshGallery(a);
   await visible(a, 'Piace a 1 persona').waitFor();
   assert.equal(await a.getByText('Contenuto in attesa di approvazione', { exact: true }).filter({ visible: true }).count(), 0);
+});
+
+journey('an administrator approves in the photo detail and withdraws the approval there, and each time the card she returns to agrees', async ({ openGuest }) => {
+  const event = await eventWithSharedPhotos('GALDETAIL', ['Elena', 'Sposa'], 1);
+  const sposa = event.guests[1];
+  organiser(journeyEnv.dataDir, 'make-admin', '--code', event.code, '--device', sposa.deviceId);
+  // Waiting again, as the server then reports it: `waiting` true, `public` false.
+  const form = new FormData();
+  for (const [name, value] of [['code', event.code], ['action', 'set-public'], ['deviceId', sposa.deviceId], ['type', 'photo'], ['id', String(event.photoIds[0])], ['public', 'false']]) {
+    form.append(name, value);
+  }
+  const withdrawn = (await (await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: form })).json()) as { success?: boolean };
+  assert.equal(withdrawn.success, true);
+  const { page } = await openGuest('about:blank');
+  await seedRegisteredGuest(page, event.code, sposa, { isAdmin: 'true' });
+  await page.goto(journeyEnv.appUrl);
+  await label(page, 'Galleria').click();
+  await visible(page, 'Foto 01').waitFor();
+  await visible(page, 'Contenuto in attesa di approvazione').waitFor();
+
+  const cardWaits = async (waiting: boolean) => {
+    await label(page, waiting ? 'Approva' : 'Ritira approvazione').waitFor();
+    if (waiting) await visible(page, 'Contenuto in attesa di approvazione').waitFor();
+    else await visible(page, 'Piace a 0 persone').waitFor();
+    const other = waiting ? page.getByText('Piace a 0 persone', { exact: true }) : page.getByText('Contenuto in attesa di approvazione', { exact: true });
+    assert.equal(await other.filter({ visible: true }).count(), 0);
+  };
+
+  for (const waiting of [false, true]) {
+    await label(page, 'Apri la foto').click();
+    await label(page, waiting ? 'Approvata' : 'Approva').click();
+    await label(page, waiting ? 'Approva' : 'Approvata').waitFor();
+    await serverLists(
+      () => publicMedia(journeyEnv.serverUrl, event.code, sposa.deviceId),
+      (items) => items.find((item) => item.id === event.photoIds[0] && item.public === !waiting),
+      'the server has the change',
+    );
+    await label(page, 'Indietro').click();
+    await cardWaits(waiting);
+  }
 });

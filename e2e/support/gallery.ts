@@ -57,11 +57,13 @@ export async function eventWithSharedPhotos(prefix: string, nicknames: string[],
 
 /**
  * Seeds what a registered guest leaves behind, own record included (likes
- * lists name the guest by it), and the browser's device id.
+ * lists name the guest by it), and the browser's device id; `extra` adds keys
+ * (the administrator's flag a settings refresh would have stored).
  */
-export async function seedRegisteredGuest(page: Page, code: string, guest: SharingGuest): Promise<void> {
+export async function seedRegisteredGuest(page: Page, code: string, guest: SharingGuest, extra: Record<string, string> = {}): Promise<void> {
   const record = guest.eventRecord as { guest?: unknown };
   await seedSession(page.context(), {
+    ...extra,
     eventCode: code,
     eventData: JSON.stringify(guest.eventRecord),
     nickname: guest.nickname,

@@ -14,3 +14,12 @@ export type MediaId = string | number;
 export function sameId(a: MediaId, b: MediaId): boolean {
   return String(a) === String(b);
 }
+
+/**
+ * The item once an administrator approved it (`isPublic` true) or withdrew
+ * approval. The server reports `waiting` as the opposite of `public`, and the
+ * card's overlays read both: one left behind would still say it waits.
+ */
+export function withApproval<T extends { public?: boolean; waiting?: boolean }>(item: T, isPublic: boolean): T {
+  return { ...item, public: isPublic, waiting: !isPublic };
+}

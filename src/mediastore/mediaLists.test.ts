@@ -269,14 +269,18 @@ describe('the shared list', () => {
   it('finds a shared item by its id as number or text', async () => {
     const item = fakeRemoteItem({ id: 12, public: false });
     setup({ remoteMedia: JSON.stringify([item]) });
-    await MediaLists.flipRemotePublic('12');
-    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([{ ...item, public: true }]);
+    await MediaLists.setRemoteApproval('12', true);
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([{ ...item, public: true, waiting: false }]);
   });
 
-  it('flips the approval of the item with the id only', async () => {
-    const [a, b] = [fakeRemoteItem({ public: false }), fakeRemoteItem({ public: true })];
+  it('sets the approval of the item with the id only, and whether it waits with it', async () => {
+    const [a, b] = [fakeRemoteItem({ public: false, waiting: true }), fakeRemoteItem({ public: true, waiting: false })];
     setup({ remoteMedia: JSON.stringify([a, b]) });
-    await MediaLists.flipRemotePublic(a.id);
-    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([{ ...a, public: true }, b]);
+    await MediaLists.setRemoteApproval(a.id, true);
+    await MediaLists.setRemoteApproval(b.id, false);
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([
+      { ...a, public: true, waiting: false },
+      { ...b, public: false, waiting: true },
+    ]);
   });
 });

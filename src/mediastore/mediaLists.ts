@@ -2,7 +2,7 @@ import { StringTable } from '../common/stringTable';
 import { getPlatform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/storage/types';
 import { FileUtils } from './fileUtils';
-import { sameId, type MediaId } from './galleryItem';
+import { sameId, withApproval, type MediaId } from './galleryItem';
 import { displayRecord } from './mediaDates';
 import { applyLike, readOwnLikingGuest } from './likes';
 import { unlinkRecords } from './linking';
@@ -279,6 +279,14 @@ export class MediaLists {
     return { ...outcome, file: deleteFile(outcome.removed.path) };
   }
 
+  /**
+   * Deletes a media file that no record names any more (a record another
+   * screen removed meanwhile): the guest asked for it to go, and it must not stay behind.
+   */
+  static deleteMediaFile(path: string): Promise<FileDeletion> {
+    return deleteFile(path);
+  }
+
   /** The guest stopped sharing a shared item: its own records with that `filename` are unshared again. */
   static unshareByFilename(filename: string): Promise<MediaRecord[]> {
     return changeMedia((list) => {
@@ -330,7 +338,7 @@ export class MediaLists {
         return { list: current, result: current.map(displayRecord), changed: false };
       }
       storedStatusRefresh = ticket;
-      const next = mergeStatusAnswer(before, checked, current);
+      const next = mergeStatusAnswer(before, checked, current, isUploadRunning);
       return { list: next, result: next, changed: true };
     });
   }
@@ -380,8 +388,8 @@ export class MediaLists {
   }
 
   /** An administrator approved the item or withdrew approval. */
-  static flipRemotePublic(id: MediaId): Promise<RemoteMediaItem | null> {
-    return patchItem(id, (item) => ({ ...item, public: !item.public }));
+  static setRemoteApproval(id: MediaId, isPublic: boolean): Promise<RemoteMediaItem | null> {
+    return patchItem(id, (item) => withApproval(item, isPublic));
   }
 }
 

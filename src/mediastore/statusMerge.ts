@@ -51,6 +51,15 @@ function changedSince(then: MediaRecord, now: MediaRecord): Partial<MediaRecord>
   return changed as Partial<MediaRecord>;
 }
 
+function withUploadUnderWay(merged: MediaRecord, now: MediaRecord): MediaRecord {
+  const { uploaded: _uploaded, uploading: _uploading, ...rest } = merged;
+  return {
+    ...rest,
+    ...(now.uploading === undefined ? {} : { uploading: now.uploading }),
+    ...(now.uploaded === undefined ? {} : { uploaded: now.uploaded }),
+  };
+}
+
 /**
  * The new "media" from a status answer. The answer was computed from `before`,
  * the list as read when the request went out; `current` is the list now. The
@@ -61,11 +70,16 @@ function changedSince(then: MediaRecord, now: MediaRecord): Partial<MediaRecord>
  * that names none might stand for any record, so then no stored record is dropped.
  * Records kept from `current` take the display form of the rest (date in
  * milliseconds, marked local), so the stored list is wholly in one form.
+ *
+ * A record whose upload still runs (`uploadRunning`) keeps `uploading` and
+ * `uploaded` as the phone has them: the server can't know of a file still on
+ * its way, and an answer that called it unshared would offer it for sharing twice.
  */
 export function mergeStatusAnswer(
   before: readonly MediaRecord[],
   answer: readonly StatusEntry[],
   current: readonly MediaRecord[],
+  uploadRunning: (id: string) => boolean = () => false,
 ): MediaRecord[] {
   const beforeById = new Map(before.map((record) => [record.id, record]));
   const currentById = new Map(current.map((record) => [record.id, record]));
@@ -91,7 +105,8 @@ export function mergeStatusAnswer(
       continue;
     }
     placed.add(record.id);
-    result.push(then ? { ...record, ...changedSince(then, now) } : { ...record, ...displayRecord(now) });
+    const merged = then ? { ...record, ...changedSince(then, now) } : { ...record, ...displayRecord(now) };
+    result.push(uploadRunning(record.id) ? withUploadUnderWay(merged, now) : merged);
   }
   for (const record of current) {
     if (!placed.has(record.id) && (unnamed || !beforeById.has(record.id))) {

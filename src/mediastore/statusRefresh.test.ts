@@ -3,6 +3,7 @@ import { installPlatform } from '../platform/platform';
 import { createFakePlatform, type Fakes } from '../testing/fakePlatform';
 import { MediaLists } from './mediaLists';
 import type { MediaRecord } from './mediaRecord';
+import { trackUpload } from './runningUploads';
 import { refreshMediaStatus } from './statusRefresh';
 import { fakeMediaRecord } from './testRecords';
 
@@ -100,6 +101,25 @@ describe('the status refresh', () => {
     expect(stored[1]).toMatchObject({ title: 'Nuovo titolo', public: true });
     // Stored as the rest: a capture made during the refresh still shows as local, at its date.
     expect(stored[2]).toEqual({ ...appended, date: Date.UTC(2018, 5, 16, 17, 0, 0), isLocal: true });
+  });
+
+  it('a record whose upload still runs stays on its way, whatever the answer says; one cut off takes the answer', async () => {
+    const sending = fakeMediaRecord({ type: 'video', uploading: true });
+    const cutOff = fakeMediaRecord({ uploading: true });
+    await setup([sending, cutOff]);
+    let finish!: () => void;
+    const upload = trackUpload(sending.id, () => new Promise<void>((resolve) => (finish = resolve)));
+    fakes.http.answer(API, (request: FakeRequest) => {
+      const sent = JSON.parse(request.fields.find(([name]) => name === 'data')?.[1] ?? '[]') as MediaRecord[];
+      return jsonAnswer({ success: true, data: sent.map((r) => ({ ...r, uploading: false, uploaded: false, uploading_now: false })) });
+    }, 'media-status');
+    await refreshMediaStatus(online);
+    finish();
+    await upload;
+    const stored = await MediaLists.readMedia();
+    expect(stored.find((r) => r.id === sending.id)).toMatchObject({ uploading: true, uploading_now: false });
+    expect(stored.find((r) => r.id === sending.id)).not.toHaveProperty('uploaded');
+    expect(stored.find((r) => r.id === cutOff.id)).toMatchObject({ uploading: false, uploaded: false });
   });
 
   describe('two refreshes under way at once', () => {

@@ -16,6 +16,8 @@ export interface FakeImageCache extends ImageCacheService {
   clearFailure: Error | null;
   /** The addresses the drawn cached images show now. */
   shown(): string[];
+  /** How each drawn cached image of this address fills its box. */
+  fitsOf(uri: string): ('cover' | 'contain')[];
   /** Ends the loading of every drawn image of this address (their `onLoad` runs). */
   finishLoading(uri: string): void;
   /** Fails the loading of every drawn image of this address (their `onError` runs). */
@@ -25,17 +27,17 @@ export interface FakeImageCache extends ImageCacheService {
 export function createFakeImageCache(): FakeImageCache {
   const fetched: string[] = [];
   const waiting: (() => void)[] = [];
-  const drawn = new Set<{ uri: string; onLoad?: () => void; onError?: () => void }>();
+  const drawn = new Set<{ uri: string; onLoad?: () => void; onError?: () => void; fit: 'cover' | 'contain' }>();
   let clears = 0;
   // Draws a box in place of the picture; a test decides when it has loaded.
-  function FakeCachedImage({ uri, style, onLoad, onError, accessibilityLabel }: CachedImageProps) {
+  function FakeCachedImage({ uri, style, onLoad, onError, accessibilityLabel, fit = 'cover' }: CachedImageProps) {
     useEffect(() => {
-      const entry = { uri, onLoad, onError };
+      const entry = { uri, onLoad, onError, fit };
       drawn.add(entry);
       return () => {
         drawn.delete(entry);
       };
-    }, [uri, onLoad, onError]);
+    }, [uri, onLoad, onError, fit]);
     return createElement(View, { style, accessibilityLabel, accessibilityRole: 'image' });
   }
   const cache: FakeImageCache = {
@@ -61,6 +63,7 @@ export function createFakeImageCache(): FakeImageCache {
     },
     CachedImage: FakeCachedImage,
     shown: () => [...drawn].map((entry) => entry.uri),
+    fitsOf: (uri) => [...drawn].filter((entry) => entry.uri === uri).map((entry) => entry.fit),
     finishLoading(uri) {
       for (const entry of [...drawn]) if (entry.uri === uri) entry.onLoad?.();
     },

@@ -6,6 +6,7 @@ import type { Answer } from '../../net/answer';
 import { CommentApi } from '../../net/commentApi';
 import { deviceId, storedEventCode } from '../../net/requestContext';
 import { SessionStore } from '../../session/sessionStore';
+import { ListCursor } from '../../common/listCursor';
 import { normalizeAll, ownPicture, sentCommentId, takeComment, type CommentEntry, type CommentId } from './commentEntry';
 import { CommentsTexts } from './commentsTexts';
 
@@ -63,6 +64,15 @@ export function canConfirmEdit(editing: EditState | null): boolean {
   return editing !== null && editing.text.length > 0 && editing.text !== editing.original;
 }
 
+/**
+ * The page that holds the comment at `start` of the server's list: the
+ * server pages by number alone, so a page after removals may begin with
+ * comments already shown.
+ */
+export function pageHolding(start: number): number {
+  return Math.floor(start / PAGE_SIZE) + 1;
+}
+
 /** Whether a scroll event should ask for the next page. */
 export function wantsNextPage(state: CommentsState, scroll: ScrollMetrics): boolean {
   return (
@@ -75,13 +85,13 @@ export function wantsNextPage(state: CommentsState, scroll: ScrollMetrics): bool
 }
 
 /**
- * The list with a fetched page added: page 1 replaces it, a later page is
- * appended. Ids already shown are skipped: a comment sent from this page sits
- * at the top and pushes the server's pages down by one, so the next page
- * starts with the last one already shown.
+ * The list with a fetched page added: the first page replaces it, a later
+ * page is appended. Ids already shown are skipped: a comment sent from this
+ * page sits at the top and pushes the server's pages down by one, and a later
+ * page may begin before the first comment not shown yet (see `ListCursor`).
  */
-export function withPage(entries: readonly CommentEntry[], page: number, fetched: readonly CommentEntry[]): CommentEntry[] {
-  const base = page === 1 ? [] : [...entries];
+export function withPage(entries: readonly CommentEntry[], replace: boolean, fetched: readonly CommentEntry[]): CommentEntry[] {
+  const base = replace ? [] : [...entries];
   const shown = new Set(base.map((entry) => String(entry.id)));
   for (const entry of fetched) {
     if (shown.has(String(entry.id))) continue;
@@ -129,8 +139,8 @@ export class CommentsModel {
   private sending = false;
   private editSaving = false;
   private readonly liking = new Set<string>();
-  // Comments deleted from the pages already shown: the server's later pages start that much earlier.
-  private deletedSinceFetch = 0;
+  // Where the next page starts in the server's list, after what arrived and what was deleted since.
+  private readonly cursor = new ListCursor();
   private readonly drafts = new Map<string, string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
@@ -164,12 +174,14 @@ export class CommentsModel {
 
   onScroll(scroll: ScrollMetrics): void {
     if (!wantsNextPage(this.current, scroll)) return;
+    void this.fetchNext();
+  }
+
+  private async fetchNext(): Promise<void> {
     const shown = this.current.page;
-    // After a delete the page shown last is asked for again: its end moved into it from the next one.
-    const page = this.deletedSinceFetch > 0 ? shown : shown + 1;
-    this.deletedSinceFetch = 0;
+    const page = pageHolding(this.cursor.next);
     this.set({ fetching: true, page });
-    void this.fetch(page, this.generation, shown);
+    await this.fetch(page, this.generation, shown);
   }
 
   async refresh(): Promise<void> {
@@ -180,7 +192,6 @@ export class CommentsModel {
       return;
     }
     this.generation += 1;
-    this.deletedSinceFetch = 0;
     this.set({ entries: [], page: 1, endReached: false, fetching: true, loading: true, failed: false });
     await this.fetch(1, this.generation);
   }
@@ -320,22 +331,31 @@ export class CommentsModel {
       return;
     }
     this.toast(CommentsTexts.DELETED, SHORT);
-    if (!this.current.endReached && !this.current.entries.some((entry) => String(entry.id) === String(id) && entry.local)) {
-      this.deletedSinceFetch += 1;
-    }
-    this.set({ entries: this.current.entries.filter((entry) => String(entry.id) !== String(id)) });
+    // A comment sent from this page was never counted among the server's pages received.
+    if (this.current.entries.some((entry) => String(entry.id) === String(id) && !entry.local)) this.cursor.removed();
+    const entries = this.current.entries.filter((entry) => String(entry.id) !== String(id));
+    const { endReached, fetching } = this.current;
+    this.set({ entries, noComments: this.current.noComments || (entries.length === 0 && endReached) });
+    // Emptied with more on the server: an empty list gets no scroll to ask for them.
+    if (entries.length === 0 && !endReached && !fetching) await this.reloadFirstPage();
   }
 
   private async reloadFirstPage(): Promise<void> {
     this.generation += 1;
-    this.deletedSinceFetch = 0;
     this.set({ page: 1, endReached: false, fetching: true, failed: false });
     await this.fetch(1, this.generation);
   }
 
-  /** `shownBefore`: the page shown last before this one, gone back to when this fails. */
-  private async fetch(page: number, generation: number, shownBefore = 1): Promise<void> {
+  /**
+   * `first`: page 1 of a new round, which replaces the list; a later fetch
+   * appends, whatever its page number. `shownBefore`: the page shown last
+   * before this one, gone back to when this fails.
+   */
+  private async fetch(page: number, generation: number, shownBefore?: number): Promise<void> {
     const { item } = this.options;
+    const first = shownBefore === undefined;
+    if (first) this.cursor.reset();
+    this.cursor.begin((page - 1) * PAGE_SIZE);
     let answer: Answer | null = null;
     try {
       const code = await storedEventCode();
@@ -347,22 +367,31 @@ export class CommentsModel {
     if (!answer?.success) {
       const text = answer ? `${CommentsTexts.FETCH_FAILED} ${answer.message ?? ''}` : CommentsTexts.FETCH_FAILED;
       this.later(FETCH_TOAST_DELAY_MS, () => this.toast(text, FETCH));
+      this.cursor.failed();
       // The page asked for is asked for again only after a pull-down refresh.
-      this.set({ loading: false, fetching: false, failed: true, page: shownBefore });
+      this.set({ loading: false, fetching: false, failed: true, page: shownBefore ?? 1 });
       return;
     }
     const fetched = normalizeAll(answer.data, await deviceId(), this.now());
     if (this.closed || generation !== this.generation) return;
+    this.cursor.received(fetched.length);
     const pages = answer.paging?.pages;
+    // Without paging only an empty page tells that there is no more.
+    const endReached = pages === undefined ? fetched.length === 0 : page >= pages;
+    const shownIds = new Set(this.current.entries.map((entry) => String(entry.id)));
     this.set({
-      entries: withPage(this.current.entries, page, fetched),
+      entries: withPage(this.current.entries, first, fetched),
       loading: false,
       fetching: false,
       failed: false,
-      noComments: page === 1 ? fetched.length === 0 : this.current.noComments,
-      // Without paging only an empty page tells that there is no more.
-      endReached: pages === undefined ? fetched.length === 0 : page >= pages,
+      noComments: first ? fetched.length === 0 : this.current.noComments,
+      endReached,
     });
+    // A page of comments shown already adds no row, and a list scrolled to its very end
+    // gets no scroll event to ask again: the next page follows at once.
+    if (!first && !endReached && fetched.length > 0 && fetched.every((entry) => shownIds.has(String(entry.id)))) {
+      await this.fetchNext();
+    }
   }
 
   private find(id: CommentId): CommentEntry | undefined {

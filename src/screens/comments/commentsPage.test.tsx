@@ -358,6 +358,79 @@ describe('comments page', () => {
     expect(shown()).toHaveLength(19);
   });
 
+  describe('deletes never cost a comment further down', () => {
+    /** The list whose deletes the server applies at once. */
+    async function openDeletable(list: ServerComment[], answer?: FakeAnswer) {
+      return openComments(answer ?? list, (f) =>
+        f.http.answer(
+          ServerApi.apiUrl(),
+          (request) => {
+            list.splice(list.findIndex((comment) => String(comment.id) === field(request, 'id')), 1);
+            return jsonAnswer({ success: true });
+          },
+          'media-comment-delete',
+        ),
+      );
+    }
+
+    async function deleteTopRow(fakes: Fakes) {
+      await press(within(screen.getAllByTestId('comment-row')[0]).getByLabelText('Elimina commento'));
+      await act(async () => fakes.dialogs.press('Si'));
+      await settle();
+    }
+
+    it('more deletes than a page holds, before the next scroll', async () => {
+      const list = comments(40, ME);
+      const fakes = await openDeletable(list);
+      await scrollToEnd();
+      expect(shown()).toHaveLength(30);
+      for (let n = 0; n < 16; n += 1) await deleteTopRow(fakes);
+      for (let turn = 0; turn < 3; turn += 1) await scrollToEnd(3000 + turn * 1000);
+      expect(shownTexts()).toEqual(list.map((comment) => comment.text));
+    });
+
+    it('a delete that reaches the server before a page already asked for', async () => {
+      const list = comments(40, ME);
+      let holding = false;
+      let held: (() => void) | null = null;
+      const pages = pagedComments(list);
+      const fakes = await openDeletable(list, (request) => (holding ? new Promise((resolve) => (held = () => resolve(pages(request)))) : pages(request)));
+      holding = true;
+      await scrollToEnd();
+      holding = false;
+      // The page is cut only after the delete has reached the server.
+      await deleteTopRow(fakes);
+      await act(async () => held?.());
+      await settle();
+      for (let turn = 0; turn < 3; turn += 1) await scrollToEnd(3000 + turn * 1000);
+      expect(shown()).toHaveLength(list.length);
+      expect(new Set(shownTexts())).toEqual(new Set(list.map((comment) => comment.text)));
+    });
+  });
+
+  it.each([
+    ['the only comment', 1, 'Nessun commento ancora disponibile.'],
+    ['every comment shown, with more on the server', 16, 'commento 1'],
+  ])('deleting %s leaves no blank list', async (_name, count, text) => {
+    const list = comments(count, ME);
+    const fakes = await openComments(list, (f) =>
+      f.http.answer(
+        ServerApi.apiUrl(),
+        (request) => {
+          list.splice(list.findIndex((comment) => String(comment.id) === field(request, 'id')), 1);
+          return jsonAnswer({ success: true });
+        },
+        'media-comment-delete',
+      ),
+    );
+    for (let n = 0; n < Math.min(count, 15); n += 1) {
+      await press(within(screen.getAllByTestId('comment-row')[0]).getByLabelText('Elimina commento'));
+      await act(async () => fakes.dialogs.press('Si'));
+      await settle();
+    }
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('a sent comment deleted again shifts nothing back: the next page follows on', async () => {
     const list = comments(20);
     const fakes = await openComments(list, (f) => {

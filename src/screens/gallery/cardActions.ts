@@ -1,6 +1,6 @@
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
-import type { GalleryItem, MediaId } from '../../mediastore/galleryItem';
+import { withApproval, type GalleryItem, type MediaId } from '../../mediastore/galleryItem';
 import { applyLike } from '../../mediastore/likes';
 import { MediaLists } from '../../mediastore/mediaLists';
 import type { LikingGuest, RemoteMediaItem } from '../../mediastore/remoteMediaItem';
@@ -11,8 +11,12 @@ import { isLocalItem } from './cardContent';
 
 /** What a card asks of the gallery. */
 export interface CardCallbacks {
-  /** Switches the gallery's view. */
-  onChangeFilter(): void;
+  /**
+   * A photo was shared: the gallery shows its shared view, switching to it
+   * when the own view is shown. Set, never toggled: the guest may have
+   * switched views while the upload ran.
+   */
+  showShared(): void;
   showLoading(): void;
   /** Turns the busy overlay off; unless told otherwise, "Contenuto eliminato" follows. */
   hideLoading(announce?: boolean): void;
@@ -60,7 +64,7 @@ export async function likeItem(item: GalleryItem, guest: LikingGuest | null, cal
 /** An administrator approves a shared item or withdraws approval; flipped back on failure. */
 export async function approveItem(item: GalleryItem, callbacks: Pick<CardCallbacks, 'onItemChange'>): Promise<void> {
   const next = item.public !== true;
-  callbacks.onItemChange({ ...item, public: next });
+  callbacks.onItemChange(withApproval(item, next));
   try {
     await MediaApi.togglePublic(item.type, item.id, next);
   } catch {
@@ -68,7 +72,7 @@ export async function approveItem(item: GalleryItem, callbacks: Pick<CardCallbac
     callbacks.onItemChange(item);
     return;
   }
-  await MediaLists.flipRemotePublic(item.id).catch(() => undefined);
+  await MediaLists.setRemoteApproval(item.id, next).catch(() => undefined);
 }
 
 /** Offline mode and a missing connection stop a server action with their toasts; true when it may run. */
@@ -91,7 +95,7 @@ export interface UploadView {
 }
 
 /** Shares a local item from its card. */
-export async function shareItem(item: GalleryItem, view: UploadView, callbacks: Pick<CardCallbacks, 'onItemChange' | 'onChangeFilter'>): Promise<void> {
+export async function shareItem(item: GalleryItem, view: UploadView, callbacks: Pick<CardCallbacks, 'onItemChange' | 'showShared'>): Promise<void> {
   if (!isLocalItem(item) || !('path' in item) || typeof item.path !== 'string') return;
   if (!(await mayReachServer())) return;
   view.setUploading(true);
@@ -115,7 +119,7 @@ export async function shareItem(item: GalleryItem, view: UploadView, callbacks: 
   callbacks.onItemChange({ ...item, uploading: false });
   await MediaLists.markUploadedFromCard(String(item.id)).catch(() => undefined);
   if (item.type === 'photo') {
-    callbacks.onChangeFilter();
+    callbacks.showShared();
   } else if (answer.data) {
     callbacks.onItemChange(answer.data, item);
   }
@@ -158,7 +162,9 @@ async function removeLocal(item: GalleryItem, callbacks: Pick<CardCallbacks, 'sh
     callbacks.hideLoading(false);
     return;
   }
-  const file = outcome.kind === 'removed' ? await outcome.file : { deleted: true as const };
+  const path = 'path' in item ? item.path : undefined;
+  const file =
+    outcome.kind === 'removed' ? await outcome.file : path ? await MediaLists.deleteMediaFile(path) : { deleted: true as const };
   if (!file.deleted) {
     Utils.alert(text('ERROR_'), 'Errore!');
     callbacks.hideLoading();

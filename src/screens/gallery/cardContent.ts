@@ -21,6 +21,15 @@ export function isLocalItem(item: GalleryItem): boolean {
   return item.isLocal === true;
 }
 
+/**
+ * An upload of the item is under way: the server says so (`uploading_now`), or
+ * it is an own record a capture preview is still sending. Either way it shows
+ * as being shared and can't be shared a second time.
+ */
+export function isSharingNow(item: GalleryItem): boolean {
+  return item.uploading_now === true || (isLocalItem(item) && 'uploading' in item && item.uploading === true);
+}
+
 function authorOf(item: GalleryItem): RemoteMediaItem['author'] {
   return 'author' in item ? item.author : undefined;
 }
@@ -61,14 +70,17 @@ export function cardTitle(item: GalleryItem): string {
 export type LikesLine =
   | { kind: 'likes'; count: number; word: 'persona' | 'persone' }
   | { kind: 'notShared' }
-  | { kind: 'shared' };
+  | { kind: 'shared' }
+  | { kind: 'sharing' };
 
 export function likesLine(item: GalleryItem): LikesLine {
   if (!isLocalItem(item) && item.public === true) {
     const count = 'likes' in item && typeof item.likes === 'number' ? item.likes : 0;
     return { kind: 'likes', count, word: count === 1 ? 'persona' : 'persone' };
   }
-  return isLocalItem(item) && item.uploaded !== true ? { kind: 'notShared' } : { kind: 'shared' };
+  if (!isLocalItem(item) || item.uploaded === true) return { kind: 'shared' };
+  // Neither shared yet nor "Non condiviso": the overlay says it is on its way.
+  return isSharingNow(item) ? { kind: 'sharing' } : { kind: 'notShared' };
 }
 
 /** The comments line of a shared item: the invitation to write, or the count. */
@@ -83,7 +95,7 @@ export type PictureSource = { kind: 'file'; path: string } | { kind: 'web'; uri:
 
 export function pictureSource(item: GalleryItem, deviceId: string): PictureSource {
   const video = item.type === 'video';
-  if (isLocalItem(item) || item.uploading_now === true) {
+  if (isLocalItem(item) || isSharingNow(item)) {
     const path = video ? item.poster : item.path;
     return path ? { kind: 'file', path } : { kind: 'none' };
   }
@@ -98,9 +110,13 @@ export function pictureSource(item: GalleryItem, deviceId: string): PictureSourc
 /** The texts drawn over a photo, one layer each, bottom first. */
 export function photoOverlays(item: GalleryItem, uploadRunning: boolean): ('notShared' | 'progress' | 'waiting' | 'sharing')[] {
   const layers: ('notShared' | 'progress' | 'waiting' | 'sharing')[] = [];
-  if (isLocalItem(item) && item.uploaded !== true) layers.push(uploadRunning ? 'progress' : 'notShared');
+  const sharing = isSharingNow(item);
+  if (isLocalItem(item) && item.uploaded !== true) {
+    if (uploadRunning) layers.push('progress');
+    else if (!sharing) layers.push('notShared');
+  }
   if (item.waiting === true || (item.uploaded === true && item.public !== true)) layers.push('waiting');
-  if (item.uploading_now === true && item.uploaded !== true) layers.push('sharing');
+  if (sharing && item.uploaded !== true) layers.push('sharing');
   return layers;
 }
 
@@ -112,6 +128,7 @@ export interface VideoOverlay {
 
 export function videoOverlay(item: GalleryItem, uploadRunning: boolean): VideoOverlay {
   const local = isLocalItem(item);
+  const sharing = isSharingNow(item);
   const publicFlag = (item as { public?: unknown }).public;
   const darkened =
     item.waiting === true ||
@@ -121,8 +138,8 @@ export function videoOverlay(item: GalleryItem, uploadRunning: boolean): VideoOv
     publicFlag === false ||
     publicFlag === 0;
   const texts: string[] = [];
-  if (local && item.uploaded !== true && item.uploading_now !== true) texts.push('Contenuto non condiviso');
-  if (local && item.uploaded !== true && item.uploading_now === true) texts.push('Contenuto in condivisione');
+  if (local && item.uploaded !== true && !sharing) texts.push('Contenuto non condiviso');
+  if (local && item.uploaded !== true && sharing) texts.push('Contenuto in condivisione');
   if (item.is_processing !== true && (item.waiting === true || (item.uploaded === true && item.public !== true))) {
     texts.push('Contenuto in attesa di approvazione');
   }
@@ -152,7 +169,7 @@ export function cardActions(item: GalleryItem, info: GuestInfo, filter: 'all' | 
     delete: local,
     stopSharing: !local && mine,
     approval: rightSide && info.isAdmin && filter === 'all' && !local && item.uploaded === true,
-    share: !rightSide && item.uploaded !== true && item.uploading_now !== true,
+    share: !rightSide && item.uploaded !== true && !isSharingNow(item),
   };
 }
 

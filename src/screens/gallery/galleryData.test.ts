@@ -5,6 +5,7 @@ import { ServerApi } from '../../net/serverApi';
 import { jsonAnswer, type FakeAnswer } from '../../testing/fakeHttpClient';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import { fetchSharedPage } from './galleryData';
+import { FIRST_PAGE } from './galleryLogic';
 
 let fakes: Fakes;
 
@@ -27,7 +28,7 @@ describe('fetching a page of shared media', () => {
       { media: JSON.stringify([own]), remoteMedia: cached },
       jsonAnswer({ success: true, paging: { pages: 3 }, data: [serverItem(5, { path: 'IMG_5.jpg', preview: 'http://h/5.jpg' }), serverItem(6)] }),
     );
-    const result = await fetchSharedPage(1);
+    const result = await fetchSharedPage(FIRST_PAGE, true);
     expect(result).toMatchObject({ kind: 'page', endReached: false });
     const items = result.kind === 'page' ? result.items : [];
     expect(items.map((item) => [item.id, item.date, item.isLocal, item.preview])).toEqual([
@@ -39,7 +40,7 @@ describe('fetching a page of shared media', () => {
 
   it('an empty page 1 clears the cache', async () => {
     await setup({ remoteMedia: cached }, jsonAnswer({ success: true, paging: { pages: 0 }, data: [] }));
-    await expect(fetchSharedPage(1)).resolves.toEqual({ kind: 'empty', endReached: true });
+    await expect(fetchSharedPage(FIRST_PAGE, true)).resolves.toEqual({ kind: 'empty', endReached: true });
     await expect(MediaLists.readRemoteMedia()).resolves.toEqual([]);
   });
 
@@ -49,19 +50,19 @@ describe('fetching a page of shared media', () => {
     ['no connection', new Error('refused')],
   ])('%s keeps the cache and reports a failure, never an empty gallery', async (_name, answer) => {
     await setup({ remoteMedia: cached }, answer);
-    await expect(fetchSharedPage(1)).resolves.toEqual({ kind: 'failed' });
+    await expect(fetchSharedPage(FIRST_PAGE, true)).resolves.toEqual({ kind: 'failed' });
     expect(fakes.preferences.snapshot().remoteMedia).toBe(cached);
   });
 
   it('an unreadable "media" asks nothing', async () => {
     await setup({ media: '[{' }, jsonAnswer({ success: true, paging: { pages: 1 }, data: [] }));
-    await expect(fetchSharedPage(1)).resolves.toEqual({ kind: 'unreadable' });
+    await expect(fetchSharedPage(FIRST_PAGE, true)).resolves.toEqual({ kind: 'unreadable' });
     expect(fakes.http.requests).toHaveLength(0);
   });
 
   it('a later page is appended to the cache', async () => {
     await setup({ remoteMedia: cached }, jsonAnswer({ success: true, paging: { pages: 2 }, data: [serverItem(2)] }));
-    await expect(fetchSharedPage(2)).resolves.toMatchObject({ kind: 'page', endReached: true });
+    await expect(fetchSharedPage({ page: 2, perPage: 3, offset: 7 }, false)).resolves.toMatchObject({ kind: 'page', endReached: true });
     expect(fakes.http.requestsFor('getPublicMedia')[0].fields).toEqual(expect.arrayContaining([['page', '2'], ['perPage', '3'], ['offset', '7']]));
     await expect(MediaLists.readRemoteMedia()).resolves.toMatchObject([{ id: 1 }, { id: 2 }]);
   });

@@ -6,12 +6,12 @@ import type { MediaRecord } from '../../mediastore/mediaRecord';
 import type { RemoteMediaItem } from '../../mediastore/remoteMediaItem';
 import { refreshMediaStatus } from '../../mediastore/statusRefresh';
 import { MediaApi } from '../../net/mediaApi';
-import { isEndReached, pageRequest } from './galleryLogic';
+import { isEndReached, type PageRequest } from './galleryLogic';
 
 /**
  * One page of shared media, as the gallery takes it:
  * - `page`: the page's items, linked to the guest's own files;
- * - `empty`: page 1 came back without items; the cache is cleared;
+ * - `empty`: the first page came back without items; the cache is cleared;
  * - `failed`: no page (unreachable, refused, or no `paging` or `data`); nothing changed;
  * - `unreadable`: "media" can't be read, so nothing was asked.
  */
@@ -30,11 +30,10 @@ async function readOwnRecords(): Promise<MediaRecord[] | null> {
   }
 }
 
-/** Fetches page `page` (1: ten items from the start; later: three at offset seven) and caches it. */
-export async function fetchSharedPage(page: number): Promise<PageResult> {
+/** Fetches a page and caches it: the first page replaces the cache, a later one is appended. */
+export async function fetchSharedPage(request: PageRequest, first: boolean): Promise<PageResult> {
   const records = await readOwnRecords();
   if (!records) return { kind: 'unreadable' };
-  const request = pageRequest(page);
   let answer;
   try {
     answer = await MediaApi.getPublicMedia(request.page, request.perPage, request.offset);
@@ -44,13 +43,13 @@ export async function fetchSharedPage(page: number): Promise<PageResult> {
   // A refusal carries no list: it must never pass for an empty gallery and clear the cache.
   if (!answer.paging || !answer.data) return { kind: 'failed' };
   const endReached = isEndReached(request.page, answer.paging.pages);
-  if (request.page === 1 && answer.data.length === 0) {
+  if (first && answer.data.length === 0) {
     await MediaLists.replaceRemoteMedia([]).catch(() => undefined);
     return { kind: 'empty', endReached };
   }
   const items = linkSharedItems(answer.data, records);
   // The cache trails the screen: a store that fails costs the next opening's head start only.
-  await (request.page === 1 ? MediaLists.replaceRemoteMedia(items) : MediaLists.appendRemoteMedia(items)).catch(() => undefined);
+  await (first ? MediaLists.replaceRemoteMedia(items) : MediaLists.appendRemoteMedia(items)).catch(() => undefined);
   return { kind: 'page', items, endReached };
 }
 

@@ -1,13 +1,17 @@
 import { fakeMediaRecord, fakeRemoteItem } from '../../mediastore/testRecords';
-import { appendPage, isEndReached, isNearEnd, itemKey, pageRequest, replaceItem, returnAction, shownInView } from './galleryLogic';
+import { appendPage, isEndReached, isNearEnd, itemKey, laterPageRequest, replaceItem, requestStart, returnAction, shownInView } from './galleryLogic';
 
 describe('paging the shared gallery', () => {
   it.each([
-    [1, { page: 1, perPage: 10, offset: 0 }],
-    [2, { page: 2, perPage: 3, offset: 7 }],
-    [3, { page: 3, perPage: 3, offset: 7 }],
-  ])('page %i is asked for as %j', (page, request) => {
-    expect(pageRequest(page)).toEqual(request);
+    ['page 2 after the first ten', 1, 10, { page: 2, perPage: 3, offset: 7 }],
+    ['page 3 after three more', 2, 13, { page: 3, perPage: 3, offset: 7 }],
+    ['page 2 after one removal among the first ten', 1, 9, { page: 2, perPage: 3, offset: 6 }],
+    ['page 3 after a short page 2', 2, 12, { page: 3, perPage: 3, offset: 6 }],
+    ['after more removals than the offset holds, an earlier page number', 3, 5, { page: 2, perPage: 3, offset: 2 }],
+    ['with everything removed, the list\'s start', 2, 0, { page: 1, perPage: 3, offset: 0 }],
+  ])('%s', (_name, lastPage, start, request) => {
+    expect(laterPageRequest(lastPage, start)).toEqual(request);
+    expect(requestStart(request)).toBe(start);
   });
 
   it.each([
@@ -16,6 +20,7 @@ describe('paging the shared gallery', () => {
     [1, 5, false],
     [4, 5, false],
     [5, 5, true],
+    [6, 5, true],
   ])('page %i of %i pages ends paging: %s', (page, pages, ended) => {
     expect(isEndReached(page, pages)).toBe(ended);
   });

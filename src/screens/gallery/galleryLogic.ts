@@ -21,15 +21,33 @@ export interface PageRequest {
   offset: number;
 }
 
-export function pageRequest(page: number): PageRequest {
-  return page <= 1
-    ? { page: 1, perPage: FIRST_MEDIA_NUM, offset: 0 }
-    : { page, perPage: AFTER_MEDIA_NUM, offset: OFFSET_MEDIA_NUM };
+/** Page 1: ten items from the start of the list. */
+export const FIRST_PAGE: PageRequest = { page: 1, perPage: FIRST_MEDIA_NUM, offset: 0 };
+
+/** Where a page begins in the server's list, which cuts it at offset + (page − 1) × size. */
+export function requestStart(request: PageRequest): number {
+  return request.offset + (request.page - 1) * request.perPage;
 }
 
-/** Paging ends at the last page the server counts, and at once when it counts one page or none. */
+/**
+ * The later page that begins at `start`: the page after `lastPage`, with the
+ * offset that makes it begin there. Without removals that is offset 7, page
+ * after page; removals make the offset smaller, and where it would drop below
+ * zero the page number steps back instead.
+ */
+export function laterPageRequest(lastPage: number, start: number): PageRequest {
+  const at = (page: number): PageRequest => ({ page, perPage: AFTER_MEDIA_NUM, offset: start - (page - 1) * AFTER_MEDIA_NUM });
+  const request = at(lastPage + 1);
+  return request.offset >= 0 ? request : at(Math.floor(start / AFTER_MEDIA_NUM) + 1);
+}
+
+/**
+ * Paging ends at the last page the server counts, and at once when it counts
+ * one page or none. A page past the count ends it too: after removals the
+ * server counts fewer pages than were asked for.
+ */
 export function isEndReached(page: number, pages: number): boolean {
-  return page === pages || pages === 0 || pages === 1;
+  return page >= pages || pages <= 1;
 }
 
 /**

@@ -45,7 +45,7 @@ function sharedList(ids: number[]) {
     const offset = Number(field(request, 'offset'));
     const start = offset + (page - 1) * perPage;
     const pages = Math.max(1, Math.ceil((ids.length - offset) / perPage));
-    const data = ids.slice(start, start + perPage).map((id) => ({ id, type: 'photo', date: 1700000000, public: true, title: `Foto ${id}` }));
+    const data = ids.slice(start, start + perPage).map((id) => ({ id, type: 'photo', date: 1700000000, public: true, uploaded: true, title: `Foto ${id}` }));
     return jsonAnswer({ success: true, paging: { pages }, data });
   };
 }
@@ -69,6 +69,16 @@ async function renderGallery({ stored = {}, session = { eventCode: 'FESTA', nick
 }
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+/** The titles of every card the list holds, drawn or not. */
+const listTitles = () => (screen.getByTestId('gallery-list').props.data as { title?: string }[]).map((item) => item.title);
+const pagesAsked = () => fakes.http.requestsFor('getPublicMedia').map((request) => ['page', 'perPage', 'offset'].map((name) => field(request, name)).join('/'));
+/** Stops sharing the card with this title, as its owner: the server forgets it at once. */
+async function stopSharing(ids: number[], id: number) {
+  const index = listTitles().indexOf(`Foto ${id}`);
+  await act(async () => fireEvent.press(screen.getAllByLabelText('Annulla condivisione')[index]));
+  await act(async () => fakes.dialogs.press('Si'));
+  await settle();
+}
 const titlesShown = () => screen.queryAllByText(/^Foto \d+$/).map((node) => node.props.children as string);
 const scrollToEnd = (count: number) =>
   act(async () =>
@@ -120,6 +130,74 @@ describe('the shared view', () => {
     expect(fakes.http.requestsFor('getPublicMedia').slice(4).map((request) => field(request, 'page'))).toEqual(['1', '2']);
   });
 
+  describe('never skips an item', () => {
+    const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, index) => from - index);
+    const titles = (ids: number[]) => ids.map((id) => `Foto ${id}`);
+    const answerDeletes = (ids: number[]) =>
+      fakes.http.answer(
+        API,
+        (request) => {
+          ids.splice(ids.indexOf(Number(field(request, 'id'))), 1);
+          return jsonAnswer({ success: true });
+        },
+        'media-delete',
+      );
+
+    it('after a stop-sharing ahead of the next page: the next page starts one earlier', async () => {
+      const ids = range(113, 101);
+      const show = await renderGallery();
+      fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
+      answerDeletes(ids);
+      await show();
+      await stopSharing(ids, 111);
+      await scrollToEnd(9);
+      await settle();
+      expect(pagesAsked()).toEqual(['1/10/0', '2/3/6']);
+      expect(listTitles()).toEqual(titles(ids));
+    });
+
+    it('after a failed later page: the next scroll asks for the same page again', async () => {
+      const ids = range(116, 101);
+      const show = await renderGallery();
+      const pages = sharedList(ids);
+      let refuse = false;
+      fakes.http.answer(API, (request) => (refuse ? new Error('unreachable') : pages(request)), 'getPublicMedia');
+      await show();
+      refuse = true;
+      await scrollToEnd(10);
+      await settle();
+      refuse = false;
+      for (const count of [10, 13, 16]) {
+        await scrollToEnd(count);
+        await settle();
+      }
+      expect(pagesAsked()).toEqual(['1/10/0', '2/3/7', '2/3/7', '3/3/7']);
+      expect(listTitles()).toEqual(titles(ids));
+    });
+
+    it('after a stop-sharing that reaches the server before a page already asked for', async () => {
+      const ids = range(116, 101);
+      const show = await renderGallery();
+      const pages = sharedList(ids);
+      let held: (() => void) | null = null;
+      fakes.http.answer(API, (request) => (field(request, 'page') === '1' ? pages(request) : new Promise((resolve) => (held = () => resolve(pages(request))))), 'getPublicMedia');
+      answerDeletes(ids);
+      await show();
+      await scrollToEnd(10);
+      await stopSharing(ids, 108);
+      await act(async () => held?.());
+      await settle();
+      for (let turn = 0; turn < 4; turn += 1) {
+        await scrollToEnd(listTitles().length);
+        await act(async () => held?.());
+        await settle();
+      }
+      // The page cut after the stop-sharing began one item late: that item comes with the next page, after the rest.
+      expect(listTitles()).toHaveLength(ids.length);
+      expect(new Set(listTitles())).toEqual(new Set(titles(ids)));
+    });
+  });
+
   it('a refused first page keeps the cached list and says it could not update', async () => {
     const cached = [{ id: 90, type: 'photo', date: 1, public: true, like: false, likes: 0, users_likes: [], isLocal: false, title: 'Foto 90' }];
     const show = await renderGallery({ stored: { remoteMedia: JSON.stringify(cached) } });
@@ -130,12 +208,33 @@ describe('the shared view', () => {
     expect(fakes.preferences.snapshot().remoteMedia).toBe(JSON.stringify(cached));
   });
 
-  it('an empty first page without a cache shows the empty state', async () => {
+  it('an empty first page without a cache shows the empty state, which a pull looks at again', async () => {
+    const ids: number[] = [];
     const show = await renderGallery();
-    fakes.http.answer(API, jsonAnswer({ success: true, paging: { pages: 0 }, data: [] }), 'getPublicMedia');
+    fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
     await show();
     expect(screen.getByText('Nessun contenuto privato.')).toBeTruthy();
     expect(screen.getByText("Scegli 'Condivisi' per accedere a tutti gli elementi disponibili.")).toBeTruthy();
+    ids.push(7);
+    await act(async () => void expect(fakes.pullRefresh.pull()).toBe(true));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 7']);
+    expect(screen.queryByText('Nessun contenuto privato.')).toBeNull();
+  });
+
+  it('a joined guest is never offered the log-in, even after the own view was refreshed without a connection', async () => {
+    const show = await renderGallery({ stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 3' })]) } });
+    fakes.http.answer(API, sharedList([1]), 'getPublicMedia');
+    await show();
+    fakes.http.answer(Settings.SERVER_URL, new Error('unreachable'));
+    await act(async () => fireEvent.press(screen.getByLabelText('I tuoi file')));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 3']);
+    fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Condivisi')));
+    await settle();
+    expect(titlesShown()).toEqual(['Foto 1']);
+    expect(screen.queryByText('Accedi per guardare')).toBeNull();
   });
 });
 
@@ -184,6 +283,29 @@ describe('the own view', () => {
     await settle();
     expect(titlesShown()).toEqual(['Foto 1']);
     expect(screen.getByText('Contenuto non condiviso')).toBeTruthy();
+  });
+
+  it('a photo shared from its card while the guest went back to the shared view leaves the shared view shown', async () => {
+    const kept = fakeMediaRecord({ title: 'Foto 8', path: 'file:///P/IMG_8.jpg' });
+    const show = await renderGallery({ stored: { media: JSON.stringify([kept]) } });
+    await fakes.files.writeBytes('/P/IMG_8.jpg', new Uint8Array(4));
+    fakes.http.answer(API, sharedList([1]), 'getPublicMedia');
+    fakes.http.answer(API, (request) => jsonAnswer({ success: true, data: JSON.parse(field(request, 'data') ?? '[]') }), 'media-status');
+    let finish!: () => void;
+    fakes.http.answer(API, () => new Promise((resolve) => (finish = () => resolve(jsonAnswer({ success: true, data: { id: 9, type: 'photo' } })))), 'upload');
+    await show();
+    await act(async () => fireEvent.press(screen.getByLabelText('I tuoi file')));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByText('Condividi')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Condivisi')));
+    await settle();
+    const pagesBefore = fakes.http.requestsFor('getPublicMedia').length;
+    await act(async () => finish());
+    await settle();
+    expect(titles[titles.length - 1]).toBe('Galleria condivisa');
+    expect(screen.getByLabelText('I tuoi file')).toBeTruthy();
+    // Shown already, the shared view is fetched again to bring the new photo.
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(pagesBefore + 1);
   });
 
   it('with every own record shared already, says there is nothing private', async () => {

@@ -8,26 +8,30 @@ import type { RefreshParams } from '../../app/scenes';
 import { useActionGuard } from '../../common/actionGuard';
 import { Colors } from '../../common/colors';
 import { useDisplayUri } from '../../common/displayUri';
+import { ListCursor } from '../../common/listCursor';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { MediaLists } from '../../mediastore/mediaLists';
-import type { GalleryItem, MediaId } from '../../mediastore/galleryItem';
+import { sameId, type GalleryItem, type MediaId } from '../../mediastore/galleryItem';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
 import { LoadingOverlay } from '../join/loadingOverlay';
 import { toastNoInternet, type CardCallbacks } from './cardActions';
-import { NO_GUEST, type GuestInfo, type HeaderPicture } from './cardContent';
+import { isLocalItem, NO_GUEST, type GuestInfo, type HeaderPicture } from './cardContent';
 import { fetchSharedPage, readCachedShared, refreshLocal } from './galleryData';
 import { readGuestInfo } from './guestInfo';
 import {
   appendPage,
   CLEARED_RETURN,
   FIRST_MEDIA_NUM,
+  FIRST_PAGE,
   isNearEnd,
   itemKey,
+  laterPageRequest,
   newRefreshMark,
   removeById,
   replaceItem,
+  requestStart,
   returnAction,
   shownInView,
   withoutRepeats,
@@ -85,12 +89,15 @@ export default function GalleryPage({ route, navigation }: Props) {
   const [loadingMore, setLoadingMore] = useState(false);
   const [empty, setEmpty] = useState(false);
   const [offlineDisplay, setOfflineDisplay] = useState(false);
+  // Only a guest who has joined no event is offered the log-in: a joined guest without a connection joined already.
+  const [offlineMode, setOfflineMode] = useState(false);
   const [busy, setBusy] = useState(false);
   const [avatar, setAvatar] = useState<HeaderPicture | null>(null);
   const [info, setInfo] = useState<GuestInfo>(NO_GUEST);
 
   // Read by scroll events and late answers, which must see the latest values, not those of their render.
-  const state = useRef({ filter, shown, refreshing, loadingMore, page: 1, endReached: false, fetchingMore: false, remembered: [] as GalleryItem[] });
+  const state = useRef({ filter, shown, refreshing, loadingMore, lastPage: 1, endReached: false, fetchingMore: false, remembered: [] as GalleryItem[] });
+  const cursor = useRef(new ListCursor());
   useLayoutEffect(() => {
     Object.assign(state.current, { filter, shown, refreshing, loadingMore });
   });
@@ -113,40 +120,52 @@ export default function GalleryPage({ route, navigation }: Props) {
 
   const setTitle = useCallback((title: string) => navigation?.setOptions({ title }), [navigation]);
 
-  const loadPage = useCallback(async (page: number) => {
+  /** Page 1 when `first`, else the page that follows on from what the cursor counts as received. */
+  const loadPage = useCallback(async (first: boolean): Promise<void> => {
     const mine = round.current;
-    const result = await fetchSharedPage(page);
-    if (!mounted.current || mine !== round.current) return;
-    setRefreshing(false);
-    setLoadingMore(false);
-    switch (result.kind) {
-      case 'unreadable':
-        Utils.toast(UNREADABLE, 2, 'center');
-        return;
-      case 'failed':
-        Utils.toast('Impossibile aggiornare i contenuti', 2, 'bottom');
-        return;
-      case 'empty':
-        markEnd(result.endReached);
+    const paging = cursor.current;
+    if (first) paging.reset();
+    for (;;) {
+      const request = first ? FIRST_PAGE : laterPageRequest(state.current.lastPage, paging.next);
+      paging.begin(requestStart(request));
+      const result = await fetchSharedPage(request, first);
+      if (!mounted.current || mine !== round.current) return;
+      if (result.kind === 'unreadable' || result.kind === 'failed') {
+        // The page is asked for again at the next scroll.
+        paging.failed();
+        if (result.kind === 'unreadable') Utils.toast(UNREADABLE, 2, 'center');
+        else Utils.toast('Impossibile aggiornare i contenuti', 2, 'bottom');
+        break;
+      }
+      markEnd(result.endReached);
+      if (result.kind === 'empty') {
+        paging.received(0);
         setShown([]);
         setEmpty(true);
-        return;
-      case 'page':
-        markEnd(result.endReached);
-        if (page === 1) {
-          setShown(withoutRepeats(result.items));
-          setEmpty(false);
-        } else {
-          setShown((current) => appendPage(current, result.items));
-        }
+        break;
+      }
+      paging.received(result.items.length);
+      state.current.lastPage = request.page;
+      if (first) {
+        setShown(withoutRepeats(result.items));
+        setEmpty(false);
+        break;
+      }
+      const shownKeys = new Set(state.current.shown.map(itemKey));
+      setShown((current) => appendPage(current, result.items));
+      // A page of repeats alone (after removals, or approvals ahead) adds no card, and a list
+      // scrolled to its very end gets no scroll event to ask again: the next page follows at once.
+      const repeatsOnly = result.items.every((item) => shownKeys.has(itemKey(item)));
+      if (!repeatsOnly || result.items.length === 0 || result.endReached) break;
     }
+    setRefreshing(false);
+    setLoadingMore(false);
   }, [markEnd]);
 
   const remoteRefresh = useCallback(() => {
     round.current += 1;
-    state.current.page = 1;
     setRefreshing(true);
-    void loadPage(1);
+    void loadPage(true);
   }, [loadPage]);
 
   const localRefresh = useCallback(async () => {
@@ -195,6 +214,7 @@ export default function GalleryPage({ route, navigation }: Props) {
     navigation?.setParams(mark);
     if (await SessionStore.getOffline()) {
       if (!mounted.current || state.current.filter !== 'all') return;
+      setOfflineMode(true);
       setOfflineDisplay(true);
       setEmpty(true);
       return;
@@ -210,20 +230,20 @@ export default function GalleryPage({ route, navigation }: Props) {
     void (async () => {
       if (await SessionStore.getOffline()) {
         if (!mounted.current) return;
+        setOfflineMode(true);
         setOfflineDisplay(true);
         await switchView();
         return;
       }
       const mine = round.current;
       setRefreshing(true);
-      state.current.page = 1;
       const cached = await readCachedShared();
       if (!mounted.current || mine !== round.current) return;
       if (cached) {
         setShown(withoutRepeats(cached));
         setRefreshing(false);
       }
-      await loadPage(1);
+      await loadPage(true);
     })();
     // Opening runs once; later changes come through the returns and the toggle.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -274,8 +294,7 @@ export default function GalleryPage({ route, navigation }: Props) {
       // Held until the page is in: the footer spinner shows only under cards, but a second page must not start meanwhile.
       current.fetchingMore = true;
       if (current.shown.length > 0) setLoadingMore(true);
-      current.page += 1;
-      void loadPage(current.page).finally(() => {
+      void loadPage(false).finally(() => {
         current.fetchingMore = false;
       });
     },
@@ -284,7 +303,10 @@ export default function GalleryPage({ route, navigation }: Props) {
 
   const callbacks = useMemo<CardCallbacks>(
     () => ({
-      onChangeFilter: () => void switchView(),
+      showShared: () => {
+        if (state.current.filter === 'local') void switchView();
+        else remoteRefresh();
+      },
       showLoading: () => setBusy(true),
       hideLoading: (announce = true) => {
         setBusy(false);
@@ -292,13 +314,17 @@ export default function GalleryPage({ route, navigation }: Props) {
       },
       localRefresh: () => void localRefresh(),
       onDelete: (id: MediaId, item: GalleryItem) => {
+        // A shared item gone from the server moves the items after it forward by one.
+        if (state.current.filter === 'all' && !isLocalItem(item) && state.current.shown.some((entry) => !isLocalItem(entry) && sameId(entry.id, id))) {
+          cursor.current.removed();
+        }
         setShown((current) => removeById(current, id));
         const filename = 'filename' in item ? item.filename : undefined;
         if (filename) void MediaLists.unshareByFilename(filename).catch(() => undefined);
       },
       onItemChange: (item: GalleryItem, was?: GalleryItem) => setShown((current) => replaceItem(current, item, was)),
     }),
-    [localRefresh, switchView],
+    [localRefresh, remoteRefresh, switchView],
   );
 
   const login = () =>
@@ -315,37 +341,43 @@ export default function GalleryPage({ route, navigation }: Props) {
   const pullPhoto = () => imagePicker.pickPhoto().catch(() => null);
 
   const items = useMemo(() => shownInView(shown, filter), [shown, filter]);
+  const loginShown = offlineMode && filter === 'all';
+  // The log-in takes the empty state's place in the shared view; the own view keeps its offline display rule.
+  const emptyShown = empty && (filter === 'all' ? !loginShown : !offlineDisplay);
   const footer = loadingMore && !endReached ? <ActivityIndicator size="large" style={styles.footer} /> : null;
 
   return (
     <View style={styles.screen}>
       <View style={styles.content}>
-        {empty && !offlineDisplay ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA')}</Text>
-            <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA2')}</Text>
-          </View>
-        ) : empty ? null : (
-          <pullRefresh.List
-            style={styles.list}
-            data={items}
-            keyExtractor={itemKey}
-            renderItem={({ item }) => (
-              <MediaCard item={item} filter={filter} info={info} callbacks={callbacks} showFullImage={setAvatar} />
-            )}
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            initialNumToRender={FIRST_MEDIA_NUM}
-            maxToRenderPerBatch={FIRST_MEDIA_NUM}
-            windowSize={5}
-            removeClippedSubviews
-            ListFooterComponent={footer}
-            testID="gallery-list"
-          />
-        )}
-        {offlineDisplay && filter === 'all' ? (
+        <pullRefresh.List
+          style={styles.list}
+          contentContainerStyle={empty ? styles.emptyContent : undefined}
+          data={empty ? [] : items}
+          keyExtractor={itemKey}
+          renderItem={({ item }) => (
+            <MediaCard item={item} filter={filter} info={info} callbacks={callbacks} showFullImage={setAvatar} />
+          )}
+          // Inside the list, so an empty view can still be pulled to look again.
+          ListEmptyComponent={
+            emptyShown ? (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA')}</Text>
+                <Text style={styles.emptyText}>{text('NO_PRIVATE_MEDIA2')}</Text>
+              </View>
+            ) : null
+          }
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          initialNumToRender={FIRST_MEDIA_NUM}
+          maxToRenderPerBatch={FIRST_MEDIA_NUM}
+          windowSize={5}
+          removeClippedSubviews
+          ListFooterComponent={footer}
+          testID="gallery-list"
+        />
+        {loginShown ? (
           <Pressable style={styles.login} onPress={() => void login()} accessibilityRole="button">
             <MaterialCommunityIcons name="login" size={22} color={Colors.white} />
             <Text style={styles.loginText}>{text('LOGIN_FOR_VIEW')}</Text>
@@ -371,6 +403,7 @@ const styles = StyleSheet.create({
   // Filled to the scene's box: a lazily loaded scene's wrapper gives its child no height, and the list must scroll inside.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   content: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center', fontSize: 16, marginVertical: 4 },
   list: { flex: 1 },

@@ -62,7 +62,7 @@ const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 let open: jest.SpyInstance;
 beforeEach(() => {
   spies = {
-    onChangeFilter: jest.fn(),
+    showShared: jest.fn(),
     showLoading: jest.fn(),
     hideLoading: jest.fn(),
     localRefresh: jest.fn(),
@@ -105,7 +105,10 @@ describe('the media card shows', () => {
   it.each([
     ['a photo waiting for approval', fakeRemoteItem({ uploaded: true, public: false }), ['Contenuto in attesa di approvazione'], ['Contenuto condiviso e in preparazione']],
     ['a video being prepared', fakeRemoteItem({ type: 'video', uploaded: true, public: false, is_processing: true }), ['Contenuto condiviso e in preparazione'], ['Contenuto in attesa di approvazione']],
-    ['an own photo not shared', fakeMediaRecord({ isLocal: true }), ['Contenuto non condiviso', 'Condividi'], ['Contenuto in attesa di approvazione']],
+    ['an own photo not shared', fakeMediaRecord({ isLocal: true }), ['Contenuto non condiviso', 'Condividi', 'Non condiviso'], ['Contenuto in attesa di approvazione']],
+    ['an own photo a preview is still sending', fakeMediaRecord({ isLocal: true, uploading: true }), ['Contenuto in condivisione'], ['Contenuto non condiviso', 'Condividi', 'Non condiviso']],
+    ['an own video a preview is still sending', fakeMediaRecord({ isLocal: true, type: 'video', path: '/P/VID_3.mp4', uploading: true }), ['Contenuto in condivisione'], ['Contenuto non condiviso', 'Condividi', 'Non condiviso']],
+    ['an own photo the server reports on its way', fakeMediaRecord({ isLocal: true, uploading_now: true }), ['Contenuto in condivisione'], ['Contenuto non condiviso', 'Condividi']],
   ])('%s with its overlay', async (_name, item, present, absent) => {
     await renderCard(item);
     for (const entry of present) expect(screen.getByText(entry)).toBeTruthy();
@@ -141,6 +144,23 @@ describe('the media card\'s actions', () => {
     expect(open).toHaveBeenLastCalledWith('usersLikes', { item: expect.objectContaining({ users_likes: [{ id: 4, name: 'Zia' }, me] }) });
   });
 
+  it('an administrator\'s approval changes everything that depends on it, and its withdrawal puts it all back', async () => {
+    const waiting = fakeRemoteItem({ uploaded: true, public: false, waiting: true, likes: 0 });
+    await renderCard(waiting, { info: { ...registered, isAdmin: true }, stored: { remoteMedia: JSON.stringify([waiting]) } });
+    fakes.http.answer(API, jsonAnswer({ success: true }), 'set-public');
+    expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
+    await press('Approva');
+    expect(screen.getByLabelText('Ritira approvazione')).toBeTruthy();
+    expect(screen.getByText('Piace a 0 persone')).toBeTruthy();
+    expect(screen.queryByText('Contenuto in attesa di approvazione')).toBeNull();
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([{ ...waiting, public: true, waiting: false }]);
+    await press('Ritira approvazione');
+    expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
+    expect(screen.queryByText('Piace a 0 persone')).toBeNull();
+    await expect(MediaLists.readRemoteMedia()).resolves.toEqual([waiting]);
+    expect(fakes.http.requestsFor('set-public').map((request) => request.fields.find(([name]) => name === 'public')?.[1])).toEqual(['true', 'false']);
+  });
+
   it('a like the server never gets: the no-internet toast after 500 ms, heart and count back', async () => {
     jest.useFakeTimers();
     const item = fakeRemoteItem({ type: 'video', likes: 1 });
@@ -172,7 +192,7 @@ describe('the media card\'s actions', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Contenuto non condiviso')).toBeNull();
     await act(async () => finish());
-    expect(spies.onChangeFilter).toHaveBeenCalledTimes(1);
+    expect(spies.showShared).toHaveBeenCalledTimes(1);
     await expect(MediaLists.readMedia()).resolves.toEqual([{ ...record, uploaded: true, error: null, isLocal: false }]);
   });
 
@@ -186,7 +206,7 @@ describe('the media card\'s actions', () => {
     expect(spies.onItemChange).toHaveBeenLastCalledWith(expect.objectContaining({ id: 12, isLocal: false, date: 1700000000000 }), expect.objectContaining({ id: record.id }));
     expect(screen.getByText('Il ballo')).toBeTruthy();
     expect(screen.getByText('Contenuto in attesa di approvazione')).toBeTruthy();
-    expect(spies.onChangeFilter).not.toHaveBeenCalled();
+    expect(spies.showShared).not.toHaveBeenCalled();
   });
 
   it('a refused share: the toast, and "Contenuto non condiviso" again', async () => {
@@ -197,7 +217,7 @@ describe('the media card\'s actions', () => {
     await act(async () => fireEvent.press(screen.getByText('Condividi')));
     expect(fakes.dialogs.toasts.map((toast) => toast.text)).toEqual(['Impossibile soddisfare la richiesta. Riprova più tardi.']);
     expect(screen.getByText('Contenuto non condiviso')).toBeTruthy();
-    expect(spies.onChangeFilter).not.toHaveBeenCalled();
+    expect(spies.showShared).not.toHaveBeenCalled();
   });
 
   it('sharing in offline mode only tells so', async () => {
@@ -226,6 +246,20 @@ describe('the media card\'s actions', () => {
     await wait(250);
     expect(spies.onDelete).toHaveBeenCalledWith(record.id, record);
     expect(spies.localRefresh).toHaveBeenCalled();
+  });
+
+  it('a delete whose record another screen removed meanwhile still deletes the file', async () => {
+    jest.useFakeTimers();
+    const record = fakeMediaRecord({ isLocal: true, path: 'file:///P/IMG_5.jpg' });
+    const other = fakeMediaRecord();
+    await renderCard(record, { stored: { media: JSON.stringify([other]) } });
+    await fakes.files.writeBytes('/P/IMG_5.jpg', new Uint8Array(1));
+    await press('Elimina');
+    await act(async () => fakes.dialogs.press('Si'));
+    await expect(fakes.files.exists('/P/IMG_5.jpg')).resolves.toBe(false);
+    await expect(MediaLists.readMedia()).resolves.toEqual([other]);
+    await wait(1250);
+    expect(spies.onDelete).toHaveBeenCalledWith(record.id, record);
   });
 
   it('a delete that finds no list turns the overlay off quietly', async () => {

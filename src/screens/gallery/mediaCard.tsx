@@ -155,6 +155,8 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
           </Text>
         ) : line.kind === 'notShared' ? (
           <Text>Non condiviso</Text>
+        ) : line.kind === 'sharing' ? (
+          <View />
         ) : (
           <Text onPress={openLikes} accessibilityRole="link">
             Condiviso

@@ -178,24 +178,33 @@ describe('photo detail: actions and what the gallery gets back', () => {
     expect(paramsOf('galleryPage')).toEqual({ refresh: expect.any(Number), shared: false, allRefresh: false, item: liked, newImport: false });
   });
 
-  it('a failed like keeps the change and says so', async () => {
-    const fakes = await openDetail(sharedPhoto({ like: true, likes: 1, users_likes: [GUEST] }), 'remote', { answers: { like: new Error('down') } });
+  it('a failed like puts heart and count back, on the page, in the cached list and for the gallery, and says so', async () => {
+    const before = sharedPhoto({ like: true, likes: 1, users_likes: [GUEST] });
+    const fakes = await openDetail(before, 'remote', { answers: { like: new Error('down') } });
     await press('Mi piace');
     expect(fakes.dialogs.toasts).toEqual([{ text: REQUEST_FAILED_TEXT, length: 'short', position: 'bottom' }]);
-    expect(await MediaLists.readRemoteMedia()).toEqual([expect.objectContaining({ like: false, likes: 0, users_likes: [] })]);
+    expect(screen.UNSAFE_getByProps({ name: 'heart' })).toBeTruthy();
+    expect(await MediaLists.readRemoteMedia()).toEqual([before]);
+    await press('Informazioni');
+    expect(screen.getByText('Questa foto ha ricevuto 1 mi piace')).toBeTruthy();
+    await back(fakes);
     await press('Indietro');
-    expect(paramsOf('galleryPage')?.item).toEqual(expect.objectContaining({ like: false, likes: 0 }));
+    expect(paramsOf('galleryPage')?.item).toEqual(before);
   });
 
-  it('an approval flips the look, the page and the cached list at once, and is not undone on failure', async () => {
-    const fakes = await openDetail(sharedPhoto({ public: false }), 'remote', { admin: true, answers: { 'set-public': new Error('down') } });
-    await press('Approva');
-    expect(screen.getByLabelText('Approvata')).toBeTruthy();
-    expect(fakes.http.requestsFor('set-public')[0].fields).toEqual(expect.arrayContaining([['type', 'photo'], ['id', '41'], ['public', 'true']]));
-    expect(fakes.dialogs.toasts).toEqual([{ text: REQUEST_FAILED_TEXT, length: 'short', position: 'bottom' }]);
-    expect((await MediaLists.readRemoteMedia())[0].public).toBe(true);
+  it.each([
+    ['approves', sharedPhoto({ public: false, waiting: true }), jsonAnswer({ success: true }), 'Approvata', { public: true, waiting: false }],
+    ['withdraws approval', sharedPhoto({ public: true, waiting: false }), jsonAnswer({ success: true }), 'Approva', { public: false, waiting: true }],
+    ['puts back a failed approval', sharedPhoto({ public: false, waiting: true }), new Error('down'), 'Approva', { public: false, waiting: true }],
+  ] as const)('an administrator %s: the look, the page, the cached list and the gallery agree', async (_name, photo, answer, look, fields) => {
+    const fakes = await openDetail(photo, 'remote', { admin: true, answers: { 'set-public': answer } });
+    await press(photo.public ? 'Approvata' : 'Approva');
+    expect(fakes.http.requestsFor('set-public')[0].fields).toEqual(expect.arrayContaining([['type', 'photo'], ['id', '41'], ['public', String(!photo.public)]]));
+    expect(screen.getByLabelText(look)).toBeTruthy();
+    expect(fakes.dialogs.toasts.map((toast) => toast.text)).toEqual(answer instanceof Error ? [REQUEST_FAILED_TEXT] : []);
+    expect(await MediaLists.readRemoteMedia()).toEqual([{ ...photo, ...fields }]);
     await press('Indietro');
-    expect(paramsOf('galleryPage')?.item).toEqual(expect.objectContaining({ public: true }));
+    expect(paramsOf('galleryPage')?.item).toEqual({ ...photo, ...fields });
   });
 
   it('a share marks the record at once, uploads with its title, and tells the gallery something was shared', async () => {
@@ -256,6 +265,18 @@ describe('photo detail: actions and what the gallery gets back', () => {
     expect(await fakes.files.exists(FILE)).toBe(false);
     expect(stackNames()).toEqual(['homePage', 'galleryPage']);
     expect(paramsOf('galleryPage')).toMatchObject({ allRefresh: true, item: false });
+  });
+
+  it('a delete whose record another screen removed meanwhile still deletes the file', async () => {
+    const fakes = await openDetail(localPhoto, 'local');
+    const other = { ...localPhoto, id: 'b2', path: 'file:///Pictures/Nozzly Wedding/IMG_2.jpg' };
+    await fakes.preferences.set('media', JSON.stringify([other]));
+    await press('Elimina');
+    await act(async () => fakes.dialogs.press('Si'));
+    await act(async () => undefined);
+    expect(await fakes.files.exists(FILE)).toBe(false);
+    expect(await MediaLists.readMedia()).toEqual([other]);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
   });
 
   it('the comments button opens the comments of the photo', async () => {

@@ -54,7 +54,6 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
   const [item, setItem] = useState<GalleryItem | undefined>(route?.params?.item);
   const [guest, setGuest] = useState<LikingGuest | null>(null);
   const [administrator, setAdministrator] = useState(false);
-  const [approved, setApproved] = useState(false);
   const [portrait, setPortrait] = useState(true);
   const [sheetShown, setSheetShown] = useState(false);
   const [renameShown, setRenameShown] = useState(false);
@@ -78,9 +77,7 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
       if (current) setGuest(own);
     });
     void SessionStore.isADM().then((admin) => {
-      if (!current) return;
-      setAdministrator(admin);
-      if (admin) setApproved(outcome.current.item?.public === true);
+      if (current) setAdministrator(admin);
     });
     return () => {
       current = false;
@@ -184,7 +181,6 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
   function approve(): void {
     void guard(async () => {
       if (!item || !(await mayReachServer())) return;
-      setApproved((look) => !look);
       outcome.current.modified = true;
       await approveFromDetail(item, show);
     });
@@ -207,6 +203,8 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
 
   const top = portrait ? 20 : 25;
   const liked = 'like' in item && item.like === true;
+  // Follows the photo's approval, put back with it when the server can't be reached.
+  const approved = item.public === true;
   const Zoomable = zoomView.ZoomableView;
   return (
     <View style={styles.page}>

@@ -2,7 +2,7 @@ import type { RefreshParams } from '../../app/scenes';
 import { DateUtils } from '../../common/dateUtils';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
-import type { GalleryItem } from '../../mediastore/galleryItem';
+import { withApproval, type GalleryItem } from '../../mediastore/galleryItem';
 import { applyLike } from '../../mediastore/likes';
 import { MediaLists } from '../../mediastore/mediaLists';
 import type { LikingGuest, RemoteMediaItem } from '../../mediastore/remoteMediaItem';
@@ -99,30 +99,38 @@ export async function shareFromDetail(item: GalleryItem): Promise<GalleryItem | 
   return { ...item, isLocal: false, uploaded: true, uploading: false } as GalleryItem;
 }
 
-/** The heart: the page's item changes at once, then the cached list, then the server is told; a failure keeps the change and says so. */
+/**
+ * The heart: the page's item changes at once; once the server has it, the
+ * cached list too. A request that fails puts the item back and says so, as
+ * the card does: kept, a failure would pass for a like and reach the card.
+ */
 export async function likeFromDetail(item: GalleryItem, guest: LikingGuest | null, show: (item: GalleryItem) => void): Promise<void> {
   const shared = item as RemoteMediaItem;
   const like = shared.like !== true;
   show(applyLike(shared, like, guest));
-  await MediaLists.setRemoteLike(item.id, like).catch(() => undefined);
   if (item.id === undefined || item.id === '') return;
   try {
     await MediaApi.likePhoto(item.id, like);
   } catch {
+    show(item);
     Utils.toast(REQUEST_FAILED_TEXT, 2, 'bottom');
+    return;
   }
+  await MediaLists.setRemoteLike(item.id, like).catch(() => undefined);
 }
 
-/** An administrator's approval: flipped on the page and in the cached list at once, never undone. */
+/** An administrator's approval or its withdrawal: on the page at once, in the cached list once the server has it; put back on failure. */
 export async function approveFromDetail(item: GalleryItem, show: (item: GalleryItem) => void): Promise<void> {
   const next = item.public !== true;
-  show({ ...item, public: next } as GalleryItem);
-  const request = MediaApi.togglePublic('photo', item.id, next).then(
-    () => undefined,
-    () => Utils.toast(REQUEST_FAILED_TEXT, 2, 'bottom'),
-  );
-  await MediaLists.flipRemotePublic(item.id).catch(() => undefined);
-  await request;
+  show(withApproval(item, next));
+  try {
+    await MediaApi.togglePublic('photo', item.id, next);
+  } catch {
+    show(item);
+    Utils.toast(REQUEST_FAILED_TEXT, 2, 'bottom');
+    return;
+  }
+  await MediaLists.setRemoteApproval(item.id, next).catch(() => undefined);
 }
 
 /** A new title, on the page and in "media"; allRefresh follows. */
@@ -141,5 +149,6 @@ export async function deleteFromDetail(item: GalleryItem): Promise<boolean> {
   const outcome = await MediaLists.removeMedia(item.id);
   if (outcome.kind === 'noList') return false;
   if (outcome.kind === 'removed') void outcome.file;
+  else if (item.path) void MediaLists.deleteMediaFile(item.path);
   return true;
 }

@@ -19,7 +19,7 @@ function renderLikes(item: RemoteMediaItem) {
 }
 
 describe('the likes list', () => {
-  it('lists the guests in stored order, pictures through the cache, "Altro" for no relationship', () => {
+  it('lists the guests in stored order, whole pictures through the cache, "Altro" for no relationship', () => {
     renderLikes(
       fakeRemoteItem({
         likes: 2,
@@ -33,6 +33,8 @@ describe('the likes list', () => {
     expect(screen.getByText('Parenti della sposa')).toBeTruthy();
     expect(screen.getByText('Altro')).toBeTruthy();
     expect(fakes.imageCache.shown()).toEqual(['http://h/zia.jpg', 'http://h/m.jpg']);
+    // Shown whole in their circle, never cropped.
+    expect(fakes.imageCache.fitsOf('http://h/zia.jpg')).toEqual(['contain']);
   });
 
   it.each([

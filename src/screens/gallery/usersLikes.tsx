@@ -28,7 +28,7 @@ function Row({ entry }: { entry: LikingGuest }) {
   return (
     <View style={styles.row}>
       {entry.image ? (
-        <CachedImage uri={entry.image} style={styles.picture} accessibilityLabel={`Foto di ${entry.name ?? 'un invitato'}`} />
+        <CachedImage uri={entry.image} fit="contain" style={styles.picture} accessibilityLabel={`Foto di ${entry.name ?? 'un invitato'}`} />
       ) : (
         <Image source={GUEST} style={styles.picture} accessibilityLabel={`Foto di ${entry.name ?? 'un invitato'}`} />
       )}
