@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View, type LayoutChangeEvent, type ViewProps } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewStyle } from 'react-native';
 
 export interface LiftedViewProps extends ViewProps {
   /** Where the part of the window the keyboard leaves visible ends, in window coordinates; null while no keyboard is up. */
@@ -29,9 +29,17 @@ export function LiftedView({ visibleBottom, style, onLayout, children, ...props 
   }, [visibleBottom, measure]);
 
   const covered = bottom === null || visibleBottom === null ? 0 : Math.max(0, Math.round(bottom - visibleBottom));
+  // Always written out: react-native-web leaves a dropped inline padding on the element.
+  const paddingBottom = ownBottomPadding(style) + covered;
   return (
-    <View ref={view} {...props} onLayout={onViewLayout} style={covered > 0 ? [style, { paddingBottom: covered }] : style}>
+    <View ref={view} {...props} onLayout={onViewLayout} style={[style, { paddingBottom }]}>
       {children}
     </View>
   );
+}
+
+function ownBottomPadding(style: ViewProps['style']): number {
+  const { paddingBottom, paddingVertical, padding }: ViewStyle = StyleSheet.flatten(style) ?? {};
+  const own = paddingBottom ?? paddingVertical ?? padding;
+  return typeof own === 'number' ? own : 0;
 }
