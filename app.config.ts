@@ -54,6 +54,8 @@ export function nozzlyConfig(base: Partial<ExpoConfig>, settings: AndroidSetting
       package: 'it.nozzly.wedding',
       versionCode: 19,
       permissions: ANDROID_PERMISSIONS,
+      // keyboard-controller reads the keyboard's height from the window insets adjustResize passes on; adjustPan would slide the whole window instead.
+      softwareKeyboardLayoutMode: 'resize',
       ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: LOGO },

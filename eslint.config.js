@@ -4,7 +4,7 @@ const checkFile = require('eslint-plugin-check-file');
 
 // Platform libraries are reached only through src/platform/.
 const platformLibraries = [
-  'react-native-webview', '@react-native-async-storage/*',
+  'react-native-webview', 'react-native-keyboard-controller', '@react-native-async-storage/*',
   '@react-native-community/*', '@react-native-firebase/*',
   'expo-application', 'expo-audio', 'expo-camera', 'expo-file-system', 'expo-file-system/*', 'expo-gl',
   'expo-image', 'expo-image-manipulator', 'expo-image-picker', 'expo-linking', 'expo-media-library',

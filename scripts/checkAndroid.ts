@@ -49,6 +49,21 @@ function fakeGoogleServices(): string {
   return file;
 }
 
+/** Libraries whose native half the app's JavaScript calls: without it they throw at start-up. */
+const NATIVE_LIBRARIES = ['react-native-keyboard-controller', 'react-native-reanimated', 'react-native-worklets'];
+
+/** What Gradle's autolinking will compile in: the same command the generated settings.gradle runs. */
+function linkedAndroidLibraries(): Set<string> {
+  const result = spawnSync(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'],
+    { cwd: android, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+  );
+  if (result.status !== 0) return new Set();
+  const config = JSON.parse(result.stdout) as { dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }> };
+  return new Set(Object.entries(config.dependencies).filter(([, entry]) => entry.platforms?.android?.sourceDir).map(([name]) => name));
+}
+
 interface Variant {
   googleServicesFile?: string;
   serverUrl?: string;
@@ -94,6 +109,12 @@ function prebuild({ googleServicesFile, serverUrl }: Variant): string[] {
   );
   expect(/expo\.modules\.notifications\.default_notification_color/.test(manifest), 'the notifications plugin did not run');
   expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not held in portrait');
+  // Edge-to-edge, the window keeps its size for the keyboard; the pages lift themselves from keyboard-controller's insets.
+  const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(mainActivity.includes('android:windowSoftInputMode="adjustResize"'), 'the main activity does not pass the keyboard on as insets (adjustResize)');
+  expect(/^edgeToEdgeEnabled=true$/m.test(read(join(android, 'gradle.properties'))), 'the app is not drawn edge-to-edge');
+  const linked = linkedAndroidLibraries();
+  for (const library of NATIVE_LIBRARIES) expect(linked.has(library), `${library} is not linked into the Android build`);
 
   const firebaseApplied = /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(gradle);
   const firebaseFile = existsSync(join(android, 'app/google-services.json'));

@@ -44,11 +44,17 @@ const HEAD_TAGS = [
 ];
 
 /**
- * The page's head gets the manifest and its kin once, and Italian as its language. The viewport stays
- * without viewport-fit=cover: the app draws no safe-area insets, so the browser keeps it clear of a notch.
+ * Without viewport-fit=cover: the app draws no safe-area insets, so the browser keeps it clear of a notch.
+ * A phone's on-screen keyboard shrinks only the visual viewport by default, leaving the chat's input
+ * under it; resizes-content makes the browser shrink the page instead, as Android's windows did.
  */
+export const VIEWPORT = 'width=device-width, initial-scale=1, shrink-to-fit=no, interactive-widget=resizes-content';
+
+/** The page's head gets the manifest and its kin once, Italian as its language, and our viewport. */
 export function withWebAppHead(html) {
-  const page = html.replace(/<html lang="[^"]*"/, '<html lang="it"');
+  const page = html
+    .replace(/<html lang="[^"]*"/, '<html lang="it"')
+    .replace(/<meta name="viewport"[^>]*>/, `<meta name="viewport" content="${VIEWPORT}" />`);
   if (page.includes(`href="/${MANIFEST_NAME}"`)) return page;
   return page.replace('</head>', `${HEAD_TAGS.join('')}</head>`);
 }

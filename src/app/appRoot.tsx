@@ -53,16 +53,19 @@ export function AppRoot({ platform, store }: AppRootProps) {
 
   const { StatusBar } = platform.appChrome;
   const DialogHost = platform.dialogs.Host;
+  const KeyboardRoot = platform.keyboard.Root;
 
   return (
     <PlatformProvider platform={platform}>
       <AppStoreContext.Provider value={store}>
         <GestureRoot style={styles.root}>
           <StatusBar />
-          <View style={styles.root}>
-            <SceneHost platform={platform} />
-          </View>
-          {DialogHost ? <DialogHost /> : null}
+          <KeyboardRoot>
+            <View style={styles.root}>
+              <SceneHost platform={platform} />
+            </View>
+            {DialogHost ? <DialogHost /> : null}
+          </KeyboardRoot>
         </GestureRoot>
       </AppStoreContext.Provider>
     </PlatformProvider>

@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { nativeKeyboardController } from '../testing/nativeKeyboardController';
 import type * as DefaultPlatformModule from './defaultPlatform';
 import type * as PushModule from './push/push';
 
@@ -50,6 +51,7 @@ function registerNativeModules(): void {
       eventsNotifyReady: jest.fn(),
     },
     NativeRNFBTurboMessaging: { ...messagingNative, addListener: jest.fn(), removeListeners: jest.fn() },
+    KeyboardController: nativeKeyboardController(),
   });
 }
 

@@ -1,4 +1,11 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
 import type { KeyboardService } from './types';
+
+function Root({ children }: { children: ReactNode }) {
+  return children;
+}
 
 export interface FakeKeyboard extends KeyboardService {
   open(): void;
@@ -28,6 +35,9 @@ export function createFakeKeyboard(): FakeKeyboard {
       dismissCount += 1;
       if (isOpen) set(false);
     },
+    Root,
+    // Tests draw no keyboard: the page keeps its layout.
+    AvoidingView: View,
     open: () => set(true),
     close: () => set(false),
     get isOpen() {

@@ -1,12 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PlatformProvider } from '../../platform/platformProvider';
+import { createFakePlatform } from '../../testing/fakePlatform';
 import { AcceptPrompt } from './acceptPrompt';
 
 const TITLE = 'Foto salvata sul dispositivo!';
 
 function renderPrompt() {
   render(
-    <AcceptPrompt title={TITLE} landscape description="" onChangeDescription={() => undefined} onKeep={() => undefined} onShare={() => undefined} busy={false} />,
+    <PlatformProvider platform={createFakePlatform().platform}>
+      <AcceptPrompt title={TITLE} landscape description="" onChangeDescription={() => undefined} onKeep={() => undefined} onShare={() => undefined} busy={false} />
+    </PlatformProvider>,
   );
   return screen.getByPlaceholderText('Aggiungi una descrizione');
 }

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform as RNPlatform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
 import { StringTable } from '../../common/stringTable';
+import { usePlatform } from '../../platform/platformProvider';
 
 export interface AcceptPromptProps {
   title: string;
@@ -21,6 +22,7 @@ export interface AcceptPromptProps {
  * it closes nothing and the hardware back key still reaches the camera page.
  */
 export function AcceptPrompt({ title, landscape, description, onChangeDescription, onKeep, onShare, busy }: AcceptPromptProps) {
+  const { AvoidingView } = usePlatform().keyboard;
   const [typing, setTyping] = useState(false);
   // In landscape the keyboard leaves no room for the heading.
   const headingShown = !(landscape && typing);
@@ -33,7 +35,7 @@ export function AcceptPrompt({ title, landscape, description, onChangeDescriptio
   };
   return (
     <View style={styles.veil}>
-      <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined} style={styles.centre}>
+      <AvoidingView style={styles.centre}>
         <View style={styles.panel} accessibilityViewIsModal>
           {headingShown ? (
             <>
@@ -60,7 +62,7 @@ export function AcceptPrompt({ title, landscape, description, onChangeDescriptio
             </Pressable>
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </AvoidingView>
     </View>
   );
 }

@@ -361,7 +361,7 @@ export default function ChatPage() {
   const buttonColours = purple ? SCROLL_BUTTON.purple : SCROLL_BUTTON.white;
 
   return (
-    <View style={styles.page}>
+    <platform.keyboard.AvoidingView style={styles.page}>
       <View style={styles.body}>
         {noMessages && entries.length === 0 ? (
           <Text style={styles.noMessages}>{StringTable.getLangString('CHAT_NO_MESSAGES')}</Text>
@@ -429,7 +429,7 @@ export default function ChatPage() {
 
       {waiting ? <WelcomeCover /> : null}
       {picture !== null ? <EnlargedPicture address={picture} onClose={() => setPicture(null)} /> : null}
-    </View>
+    </platform.keyboard.AvoidingView>
   );
 }
 

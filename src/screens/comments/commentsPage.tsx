@@ -54,9 +54,10 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
   );
 
   const List = pullRefresh.List;
+  const { AvoidingView } = keyboard;
   const ready = canSend(state.draft);
   return (
-    <View style={styles.page}>
+    <AvoidingView style={styles.page}>
       <MediaHeader item={item} />
       <View style={styles.inputRow}>
         <TextInput
@@ -99,7 +100,7 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
         onClose={onCloseEdit}
         onConfirm={() => void model.confirmEdit()}
       />
-    </View>
+    </AvoidingView>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { StringTable } from '../../common/stringTable';
@@ -57,7 +57,7 @@ export default function SelectNick({ route }: SceneProps) {
   };
 
   return (
-    <KeyboardAvoidingView style={shared.screen} behavior="height">
+    <platform.keyboard.AvoidingView style={shared.screen}>
       <Image source={BACKGROUND} style={shared.background} resizeMode="cover" />
       <View style={shared.top}>
         <Text style={shared.title}>{StringTable.getLangString('FINISH')}</Text>
@@ -93,7 +93,7 @@ export default function SelectNick({ route }: SceneProps) {
         </View>
       </View>
       <LoadingOverlay visible={loading} />
-    </KeyboardAvoidingView>
+    </platform.keyboard.AvoidingView>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
@@ -15,7 +15,8 @@ const OFFLINE_TEXT = require('../../images/offline_mode_text.png');
 
 /** A start without an event: a nickname alone, to capture now and share later. */
 export default function SelectNickOffline() {
-  const { appStorage } = usePlatform();
+  const { appStorage, keyboard } = usePlatform();
+  const { AvoidingView } = keyboard;
   const [nickname, setNickname] = useState('');
   const [focused, setFocused] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -34,7 +35,7 @@ export default function SelectNickOffline() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+    <AvoidingView style={styles.screen}>
       <View style={styles.pictures}>
         {focused ? (
           <Image source={OFFLINE_TEXT} style={styles.offlineText} resizeMode="contain" accessibilityLabel="Modalità offline" />
@@ -69,7 +70,7 @@ export default function SelectNickOffline() {
         <MaterialIcons name="check" size={22} color={Colors.white} />
         <Text style={styles.buttonText}>INIZIA!</Text>
       </Pressable>
-    </KeyboardAvoidingView>
+    </AvoidingView>
   );
 }
 

@@ -20,7 +20,9 @@ interface ContactPanelProps {
 
 /** The product request form: a white panel over the page; a tap outside closes it. */
 export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
-  const { DateField } = usePlatform().datePicker;
+  const { datePicker, keyboard } = usePlatform();
+  const { DateField } = datePicker;
+  const { AvoidingView } = keyboard;
   // The name field alone stays while it has the focus, to leave room for the keyboard.
   const [nameFocused, setNameFocused] = useState(false);
   const { draft, faults, setField } = form;
@@ -28,7 +30,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
   const lowerFieldsShown = !nameFocused;
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <AvoidingView style={styles.screen}>
       <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={form.close} accessibilityLabel="Chiudi il modulo" />
       <View style={styles.panel}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -128,17 +130,16 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
           <Text style={styles.error}>{form.error}</Text>
         </ScrollView>
       </View>
-    </View>
+    </AvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  // In the flow rather than absolute: the keyboard's padding then shortens the panel, and its fields scroll above the keyboard.
+  screen: { ...StyleSheet.absoluteFill, paddingTop: 40, paddingHorizontal: 20 },
   panel: {
-    position: 'absolute',
-    top: 40,
-    left: 20,
-    right: 20,
+    flexShrink: 1,
     maxHeight: '90%',
     backgroundColor: Colors.white,
     borderRadius: 8,
