@@ -147,7 +147,7 @@ async function seedBruno(code: string, deviceId: string): Promise<void> {
   if (answer.success !== true) throw new Error('Bruno could not register');
 }
 
-journey('leaving the event ends the chat topic only: the next messages no longer notify that browser', async (journey) => {
+journey('leaving the event ends both of its topics: the next messages and approvals no longer notify that browser', async (journey) => {
   const code = freshEventCode('PUSHLEAVE');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Chiacchiere');
   const anna = await guestWithPush(journey, code, 'Anna');
@@ -173,10 +173,11 @@ journey('leaving the event ends the chat topic only: the next messages no longer
   await anna.page.getByText('Si', { exact: true }).click();
   await anna.page.getByText('Crea il tuo evento', { exact: true }).waitFor();
   const topics = await anna.page.evaluate(() => localStorage.getItem('nozzly.pushTopics'));
-  assert.deepEqual(JSON.parse(topics ?? '[]'), [`${code}-android-media`], 'the media topic stays subscribed');
+  assert.deepEqual(JSON.parse(topics ?? '[]'), [], 'no topic of the old event stays subscribed');
 
   await setHidden(anna.page, true);
   await write('Pronto?');
+  await approvedPhoto(code, `device-bruno-${code}`.toLowerCase());
   await anna.page.waitForTimeout(2000);
   assert.equal((await shownNotifications(anna.page)).length, 1, 'no notification after leaving');
 });

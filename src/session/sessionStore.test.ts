@@ -191,14 +191,15 @@ describe('logoutUser', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
-  it('of a joined guest leaves only the chat topic, even when the push service fails', async () => {
+  it('of a joined guest leaves both topics of the event, even when the push service fails', async () => {
     await seed(JOINED);
     await fakes.push.subscribeToTopic(chatTopic('Festa 2027'));
     await fakes.push.subscribeToTopic(mediaTopic('Festa 2027'));
+    await fakes.push.subscribeToTopic(mediaTopic('Altra festa'));
     const logout = SessionStore.logoutUser();
     fakes.dialogs.press('Si');
     await logout;
-    expect(fakes.push.topics()).toEqual([mediaTopic('Festa 2027')]);
+    expect(fakes.push.topics()).toEqual([mediaTopic('Altra festa')]);
     expect(await fakes.appStorage.getItem('eventCode')).toBeNull();
 
     await seed(JOINED);

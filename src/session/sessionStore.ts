@@ -4,7 +4,7 @@ import type { EventRecord } from '../net/eventRecord';
 import { parseEventRecord } from '../net/eventRecord';
 import { getPlatform } from '../platform/platform';
 import { StringTable } from '../common/stringTable';
-import { chatTopic, codeWithoutDoubleQuotes, codeWithoutQuotes } from './eventCode';
+import { chatTopic, codeWithoutDoubleQuotes, codeWithoutQuotes, mediaTopic } from './eventCode';
 
 /** Every key the session keeps in AppStorage. */
 export const SessionKeys = {
@@ -29,6 +29,8 @@ export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
 /** Keys a logout of a joined guest removes; the profile and the notification choices survive it. */
 const LOGOUT_KEYS: SessionKey[] = ['eventData', 'eventCode', 'firstTime', 'nickname', 'offline', 'notification'];
 const MEDIA_LISTS = ['media', 'remoteMedia', 'codeRemoteMedia'];
+
+const logoutListeners = new Set<() => void>();
 
 export interface Credentials {
   code?: string;
@@ -145,6 +147,19 @@ export class SessionStore {
     return ServerApi.checkEventAvailability();
   }
 
+  /**
+   * Runs the listener at every logout, once the session keys are gone, so work
+   * that outlives the screens (the home page's socket) ends with the session.
+   * Returns the remover.
+   */
+  static onLogout(listener: () => void): () => void {
+    const entry = () => listener();
+    logoutListeners.add(entry);
+    return () => {
+      logoutListeners.delete(entry);
+    };
+  }
+
   /** Logs out, after the "Si"/"No" question unless `confirm` is false. Deletes no files. */
   static logoutUser(confirm = true): Promise<void> {
     if (!confirm) {
@@ -170,20 +185,35 @@ export class SessionStore {
       try {
         await appStorage.multiRemove(['offline', 'firstTime']);
       } finally {
+        SessionStore.announceLogout();
         Navigator.open('welcomePage');
       }
       return;
     }
-    // The media topic stays subscribed: only the chat topic is left. Not awaited:
+    // Both topics go: a media topic left behind would keep opening the gallery
+    // for the old event's approvals after the guest joins another. Not awaited:
     // without a connection the push service may take long, and a failure must not stop the logout.
-    void push.unsubscribeFromTopic(chatTopic(code)).catch(() => undefined);
+    for (const topic of [chatTopic(code), mediaTopic(code)]) {
+      void push.unsubscribeFromTopic(topic).catch(() => undefined);
+    }
     try {
       await appStorage.multiRemove(LOGOUT_KEYS);
       for (const list of MEDIA_LISTS) {
         await preferences.clear(list);
       }
     } finally {
+      SessionStore.announceLogout();
       Navigator.open('welcomePage');
+    }
+  }
+
+  private static announceLogout(): void {
+    for (const listener of [...logoutListeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's failure must not keep the guest from the welcome page.
+      }
     }
   }
 }

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import type { CachedImageProps, ImageCacheService } from './types';
 
-export function CachedImage({ uri, style, onLoad, accessibilityLabel, fit = 'cover' }: CachedImageProps) {
+export function CachedImage({ uri, style, onLoad, onError, accessibilityLabel, fit = 'cover' }: CachedImageProps) {
   return createElement(Image, {
     source: { uri },
     style,
@@ -11,6 +11,7 @@ export function CachedImage({ uri, style, onLoad, accessibilityLabel, fit = 'cov
     cachePolicy: 'memory-disk',
     accessibilityLabel,
     onLoad: onLoad ? () => onLoad() : undefined,
+    onError: onError ? () => onError() : undefined,
   });
 }
 

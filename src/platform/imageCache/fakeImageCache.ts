@@ -18,22 +18,24 @@ export interface FakeImageCache extends ImageCacheService {
   shown(): string[];
   /** Ends the loading of every drawn image of this address (their `onLoad` runs). */
   finishLoading(uri: string): void;
+  /** Fails the loading of every drawn image of this address (their `onError` runs). */
+  failLoading(uri: string): void;
 }
 
 export function createFakeImageCache(): FakeImageCache {
   const fetched: string[] = [];
   const waiting: (() => void)[] = [];
-  const drawn = new Set<{ uri: string; onLoad?: () => void }>();
+  const drawn = new Set<{ uri: string; onLoad?: () => void; onError?: () => void }>();
   let clears = 0;
   // Draws a box in place of the picture; a test decides when it has loaded.
-  function FakeCachedImage({ uri, style, onLoad, accessibilityLabel }: CachedImageProps) {
+  function FakeCachedImage({ uri, style, onLoad, onError, accessibilityLabel }: CachedImageProps) {
     useEffect(() => {
-      const entry = { uri, onLoad };
+      const entry = { uri, onLoad, onError };
       drawn.add(entry);
       return () => {
         drawn.delete(entry);
       };
-    }, [uri, onLoad]);
+    }, [uri, onLoad, onError]);
     return createElement(View, { style, accessibilityLabel, accessibilityRole: 'image' });
   }
   const cache: FakeImageCache = {
@@ -61,6 +63,9 @@ export function createFakeImageCache(): FakeImageCache {
     shown: () => [...drawn].map((entry) => entry.uri),
     finishLoading(uri) {
       for (const entry of [...drawn]) if (entry.uri === uri) entry.onLoad?.();
+    },
+    failLoading(uri) {
+      for (const entry of [...drawn]) if (entry.uri === uri) entry.onError?.();
     },
   };
   return cache;

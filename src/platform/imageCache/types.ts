@@ -7,6 +7,8 @@ export interface CachedImageProps {
   style?: StyleProp<ImageStyle>;
   /** Called once the picture is drawn. */
   onLoad?: () => void;
+  /** Called when the picture can't be fetched or decoded. */
+  onError?: () => void;
   accessibilityLabel?: string;
   /** How the picture fills its box: "cover" (the default) crops, "contain" shows it whole. */
   fit?: 'cover' | 'contain';

@@ -49,6 +49,14 @@ export function pushDataOf(payload: unknown): PushData {
   return data;
 }
 
+/** A platform message read leniently: its `data` part's text fields and a text `type` at its top level. */
+export function receivedPushOf(message: unknown, tapped: boolean): ReceivedPush {
+  const fields: Record<string, unknown> = typeof message === 'object' && message !== null ? { ...message } : {};
+  const received: ReceivedPush = { data: pushDataOf(fields.data), tapped };
+  if (typeof fields.type === 'string') received.type = fields.type;
+  return received;
+}
+
 export const memoryTopicStore = (): TopicStore => {
   let kept: string[] = [];
   return { load: () => kept, save: (topics) => void (kept = [...topics]) };

@@ -1,5 +1,5 @@
 import { createFakePush } from './fakePush';
-import { createLocalPush, memoryTopicStore, type PushSocket, type TopicPayload } from './localPushSocket';
+import { createLocalPush, memoryTopicStore, receivedPushOf, type PushSocket, type TopicPayload } from './localPushSocket';
 import type { PushData, ReceivedPush, ShownNotification } from './types';
 import { pushAuth } from './push.web';
 
@@ -128,6 +128,18 @@ describe('browser push over the local driver', () => {
   it('refuses an empty topic', async () => {
     const { push } = localPush();
     await expect(push.subscribeToTopic('')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a platform message as the app receives it', () => {
+  it.each<[string, unknown, Omit<ReceivedPush, 'tapped'>]>([
+    ['the data part alone', { data: { type: 'chat', title: 'Festa' }, messageType: 'x' }, { data: { type: 'chat', title: 'Festa' } }],
+    ['a type at the top level beside the data', { type: 'media', data: { title: 'Festa' } }, { data: { title: 'Festa' }, type: 'media' }],
+    ['fields that are not text dropped', { type: 7, data: { type: ['media'], id: 3, body: 'ciao' } }, { data: { body: 'ciao' } }],
+    ['no data part', { notification: { title: 'Festa' } }, { data: {} }],
+    ['no message at all', null, { data: {} }],
+  ])('%s', (_case, message, expected) => {
+    expect(receivedPushOf(message, true)).toStrictEqual({ ...expected, tapped: true });
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
-import { pushDataOf } from './localPushSocket';
+import { pushDataOf, receivedPushOf } from './localPushSocket';
 import type { PushService, ReceivedPush } from './types';
 
 const IMPORTANCE = {
@@ -55,16 +55,14 @@ export function createPush(): PushService {
   const deliver = (push: ReceivedPush) => {
     for (const listener of [...listeners]) listener(push);
   };
-  const tapOf = (response: Notifications.NotificationResponse): ReceivedPush => ({
-    data: pushDataOf(response.notification.request.content.data),
-    tapped: true,
-  });
+  const tapOf = (response: Notifications.NotificationResponse): ReceivedPush =>
+    receivedPushOf(response.notification.request.content, true);
 
   // Listening starts with the first listener; the tap that started the app is handed to it then.
   function start(): void {
     if (started) return;
     started = true;
-    if (messaging) onMessage(messaging, (message) => deliver({ data: pushDataOf(message.data), tapped: false }));
+    if (messaging) onMessage(messaging, (message) => deliver(receivedPushOf(message, false)));
     Notifications.addNotificationResponseReceivedListener((response) => deliver(tapOf(response)));
     void Notifications.getLastNotificationResponseAsync().then((response) => {
       if (response) {
@@ -74,7 +72,7 @@ export function createPush(): PushService {
     }, () => undefined);
     if (!messaging) return;
     void getInitialNotification(messaging).then((message) => {
-      if (message?.data) deliver({ data: pushDataOf(message.data), tapped: true });
+      if (message) deliver(receivedPushOf(message, true));
     }, () => undefined);
   }
 

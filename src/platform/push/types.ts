@@ -4,6 +4,8 @@ export type PushData = Record<string, string>;
 /** A push message handed to the app while it runs. */
 export interface ReceivedPush {
   data: PushData;
+  /** A `type` the message carries beside its data part, where the platform's message has one. */
+  type?: string;
   /** The guest opened the app, or brought it forward, by tapping the notification. */
   tapped: boolean;
 }

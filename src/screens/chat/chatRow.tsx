@@ -24,15 +24,15 @@ export interface ChatRowProps {
 
 function SenderPicture({ address, onPress }: { address: string; onPress(): void }) {
   const { CachedImage } = usePlatform().imageCache;
-  const [loading, setLoading] = useState(address !== '');
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(address === '' ? 'loaded' : 'loading');
   return (
     <Pressable style={styles.picture} onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Ingrandisci la foto del mittente">
-      {address ? (
-        <CachedImage uri={address} style={styles.pictureImage} onLoad={() => setLoading(false)} />
+      {address && state !== 'failed' ? (
+        <CachedImage uri={address} style={styles.pictureImage} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       ) : (
-        <Image source={GUEST_PICTURE} style={styles.pictureImage} />
+        <Image source={GUEST_PICTURE} style={styles.pictureImage} accessibilityLabel="Foto del mittente" />
       )}
-      {loading ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color="#fff" /> : null}
+      {state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color="#fff" /> : null}
     </Pressable>
   );
 }

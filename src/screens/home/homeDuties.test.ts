@@ -2,6 +2,8 @@ import { Navigator } from '../../app/navigation';
 import type { SceneKey } from '../../app/scenes';
 import { ServerApi } from '../../net/serverApi';
 import { installPlatform } from '../../platform/platform';
+import type { ReceivedPush } from '../../platform/push/types';
+import { SessionStore } from '../../session/sessionStore';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import { startHomeDuties, type HomeDuties } from './homeDuties';
 
@@ -151,6 +153,47 @@ describe('the home page chat socket', () => {
     expect(openSockets(fakes)).toHaveLength(0);
   });
 
+  it('after the logout no socket stays open: in the foreground, in the background, at a message, after returning', async () => {
+    const { fakes } = await setUp({ eventCode: 'FESTA', firstTime: 'false', nickname: 'Zia' });
+    fakes.chatSocket.sockets[0]?.connectNow();
+    await SessionStore.logoutUser(false);
+    expect(open).toHaveBeenCalledWith('welcomePage');
+    expect(openSockets(fakes)).toHaveLength(0);
+    fakes.appState.set('background');
+    await flush();
+    expect(openSockets(fakes)).toHaveLength(0);
+    fakes.chatSocket.broadcast('newMessage', CHAT_MESSAGE);
+    await flush();
+    fakes.appState.set('active');
+    await flush();
+    fakes.chatSocket.broadcast('newMessage', CHAT_MESSAGE);
+    await flush();
+    expect(openSockets(fakes)).toHaveLength(0);
+    expect(fakes.dialogs.toasts).toEqual([]);
+  });
+
+  it('a logout from the background leaves none to return to', async () => {
+    const { fakes } = await setUp({ eventCode: 'FESTA' });
+    fakes.appState.set('background');
+    await flush();
+    await SessionStore.logoutUser(false);
+    fakes.appState.set('active');
+    await flush();
+    expect(openSockets(fakes)).toHaveLength(0);
+  });
+
+  it('a socket still being opened when the guest logs out is never opened', async () => {
+    let giveId: (id: string) => void = () => undefined;
+    const { fakes } = await setUp(
+      { eventCode: 'FESTA' },
+      { before: (f) => void jest.spyOn(f.device, 'getId').mockReturnValue(new Promise((resolve) => (giveId = resolve))) },
+    );
+    await SessionStore.logoutUser(false);
+    giveId(ME);
+    await flush();
+    expect(fakes.chatSocket.sockets).toHaveLength(0);
+  });
+
   it('closes its socket and stops listening when the page closes', async () => {
     const { fakes, duties } = await setUp({ eventCode: 'FESTA' });
     duties.stop();
@@ -165,20 +208,34 @@ describe('the home page chat socket', () => {
 });
 
 describe('notification routing', () => {
-  it.each<[string, { type: string }, boolean, SceneKey, 'chat' | 'gallery' | null]>([
-    ['a tapped chat notification opens the chat entry', { type: 'chat' }, true, 'homePage', 'chat'],
-    ['a chat message in the foreground does nothing', { type: 'chat' }, false, 'homePage', null],
-    ['a tapped chat notification inside the chat does nothing', { type: 'chat' }, true, 'chatPage', null],
-    ['a media notification opens the gallery without a tap', { type: 'media' }, false, 'index', 'gallery'],
-    ['a media notification on the gallery does nothing', { type: 'media' }, false, 'galleryPage', null],
-    ['any other notification is ignored', { type: 'other' }, true, 'homePage', null],
-  ])('%s', async (_case, data, tapped, on, opens) => {
+  it.each<[string, Omit<ReceivedPush, 'tapped'>, boolean, SceneKey, 'chat' | 'gallery' | null]>([
+    ['a tapped chat notification opens the chat entry', { data: { type: 'chat' } }, true, 'homePage', 'chat'],
+    ['a chat message in the foreground does nothing', { data: { type: 'chat' } }, false, 'homePage', null],
+    ['a tapped chat notification inside the chat does nothing', { data: { type: 'chat' } }, true, 'chatPage', null],
+    ['a chat type only at the top level is no chat notification', { data: {}, type: 'chat' }, true, 'homePage', null],
+    ['a media notification opens the gallery without a tap', { data: { type: 'media' } }, false, 'index', 'gallery'],
+    ['a media type at the top level opens the gallery too', { data: { title: 'Festa' }, type: 'media' }, true, 'index', 'gallery'],
+    ['a media notification on the gallery does nothing', { data: { type: 'media' } }, false, 'galleryPage', null],
+    ['any other notification is ignored', { data: { type: 'other' }, type: 'other' }, true, 'homePage', null],
+  ])('%s', async (_case, received, tapped, on, opens) => {
     const { fakes } = await setUp({ eventCode: 'FESTA' });
     scene = on;
-    fakes.push.deliver({ data, tapped });
+    fakes.push.deliver({ ...received, tapped });
     await flush();
     expect(openChat).toHaveBeenCalledTimes(opens === 'chat' ? 1 : 0);
     expect(open.mock.calls).toEqual(opens === 'gallery' ? [['galleryPage']] : []);
+  });
+
+  it('routes while the topic subscription still hangs', async () => {
+    const { fakes } = await setUp(
+      { eventCode: 'FESTA' },
+      { before: (f) => void jest.spyOn(f.push, 'subscribeToTopic').mockReturnValue(new Promise(() => undefined)) },
+    );
+    fakes.push.deliver({ data: { type: 'chat' }, tapped: true });
+    fakes.push.deliver({ data: { type: 'media' }, tapped: false });
+    await flush();
+    expect(openChat).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls).toEqual([['galleryPage']]);
   });
 
   it('opens nothing once the guest has left the event', async () => {

@@ -40,10 +40,19 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
   let socket: ChatSocket | null = null;
   let opening = false;
   let stopped = false;
+  // Counts logouts: an opening that began before one must not leave a socket behind it.
+  let logouts = 0;
 
   void storePermission();
   if (options.isReset) platform.push.getToken().catch(() => undefined);
   stops.push(platform.nativeMedia.subscribe((event) => void takeAnnouncement(event)));
+  // The page outlives a logout under the welcome page: its socket ends there, wherever the app is.
+  stops.push(
+    SessionStore.onLogout(() => {
+      logouts += 1;
+      closeSocket();
+    }),
+  );
 
   function closeSocket(): void {
     socket?.close();
@@ -53,9 +62,10 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
   async function openSocket(): Promise<void> {
     if (socket || opening) return;
     opening = true;
+    const logoutsBefore = logouts;
     try {
       const [code, deviceId] = await Promise.all([SessionStore.getEventCode(), platform.device.getId()]);
-      if (stopped || socket || code === false || platform.appState.current() !== 'active') return;
+      if (stopped || socket || logouts !== logoutsBefore || code === false || platform.appState.current() !== 'active') return;
       const opened = platform.chatSocket.connect(ServerApi.CHAT_SERVER_URL);
       opened.onConnect(() => opened.emit('subscribe', { deviceId, code }));
       opened.onEvent('newMessage', () => void announceMessage());
@@ -79,10 +89,14 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
   }
 
   async function onAppState(state: string): Promise<void> {
+    // No socket in the background, with or without a stored code.
+    if (state === 'background') {
+      closeSocket();
+      return;
+    }
     const code = await SessionStore.getEventCode().catch(() => false as const);
     if (code === false || stopped) return;
     if (state === 'active') await openSocket();
-    else if (state === 'background') closeSocket();
   }
 
   async function route(received: ReceivedPush): Promise<void> {
@@ -90,10 +104,11 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
       // Nothing to open once the guest has left the event.
       if ((await SessionStore.getEventCode()) === false) return;
       const type = received.data.type;
+      const media = type === 'media' || received.type === 'media';
       const scene = Navigator.currentScene();
       if (received.tapped && type === 'chat' && scene !== 'chatPage') {
         options.openChat();
-      } else if (type === 'media' && scene !== 'galleryPage') {
+      } else if (media && scene !== 'galleryPage') {
         Navigator.open('galleryPage');
       }
     } catch {
@@ -107,10 +122,10 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
       void (async () => {
         const code = await SessionStore.getEventCode().catch(() => false as const);
         if (code === false || stopped) return;
-        await openSocket();
-        await subscribeEventTopicsOnce(code);
-        if (stopped) return;
+        // Each goes on its own: a push service or a socket that never answers must not hold up the others.
         stops.push(platform.push.subscribe((received) => void route(received)));
+        void openSocket();
+        await subscribeEventTopicsOnce(code);
         await storeIfAbsent('subscribedMedia', 'true');
         await storeIfAbsent('subscribed', 'true');
       })();

@@ -114,6 +114,9 @@ describe('event-closed alert', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(fakes.dialogs.openAlerts()).toHaveLength(0);
     expect(fakes.appStorage.snapshot()).toEqual({});
-    expect(fakes.push.calls).toEqual([{ action: 'unsubscribe', topic: 'FESTA-android' }]);
+    expect(fakes.push.calls).toEqual([
+      { action: 'unsubscribe', topic: 'FESTA-android' },
+      { action: 'unsubscribe', topic: 'FESTA-android-media' },
+    ]);
   });
 });
