@@ -1,41 +1,17 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { journey, type GuestPage, type Journey } from '../support/browser';
-import { freshEventCode, organiser } from '../support/eventServer';
+import { journey } from '../support/browser';
+import { bubbleOf, chatGuest as guest, enterChat, shownMessages, tile, write } from '../support/chat';
+import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { pullDown, refreshIndicator } from '../support/pullDown';
 import { seedJoinedGuest } from '../support/session';
 
 const TOAST = 'Hai un nuovo messaggio in chat!';
+const CANNOT_SEND = 'Impossibile inviare il messaggio. Controlla la connessione e riprova.';
 const OFFLINE_FOOTER = 'Connettiti ad internet e rientra in chat per scrivere un messaggio.';
-
-/** A registered guest of the event, on the home page, with the device id the server knows. */
-async function guest(journey: Journey, code: string, nickname: string): Promise<GuestPage> {
-  const opened = await journey.openGuest('about:blank');
-  await seedJoinedGuest(opened.context, { code, nickname, deviceId: `device-${nickname}-${code}`.toLowerCase(), keepDeviceId: true });
-  await opened.page.goto(journeyEnv.appUrl);
-  await tile(opened.page, 'Chat').waitFor();
-  return opened;
-}
-
-const tile = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-/** Opens the chat from the home page and waits until a message can be written. */
-async function enterChat(page: Page): Promise<void> {
-  await tile(page, 'Chat').click();
-  await page.getByLabel('Invia', { exact: true }).waitFor({ timeout: 20_000 });
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Messaggio', { exact: true }).fill(text);
-  await page.getByLabel('Invia', { exact: true }).click();
-}
-
-/** The bubble that holds the text. */
-const bubbleOf = (page: Page, text: string) =>
-  page.locator('[data-testid="own-bubble"], [data-testid="other-bubble"]').filter({ has: page.getByText(text, { exact: true }) });
 
 async function bubble(page: Page, text: string): Promise<{ own: boolean; colour: string; left: number; right: number }> {
   const found = bubbleOf(page, text);
@@ -141,6 +117,18 @@ journey('a guest on the home page is told of a new message; inside the chat, or 
   assert.equal(await anna.page.getByText(TOAST, { exact: true }).count(), 0);
 });
 
+/** Where the element sits once the list has stopped redrawing it: a row redrawn between two reads has no box. */
+async function settledTop(locator: Locator): Promise<number> {
+  let last: number | undefined;
+  for (let tries = 0; tries < 50; tries += 1) {
+    const box = await locator.boundingBox();
+    if (box && last !== undefined && Math.abs(box.y - last) < 1) return box.y;
+    last = box?.y;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the element never stayed in place');
+}
+
 journey('40 messages of history page in by pulling down, without repeats or gaps, and the reading position holds', async (journey) => {
   const code = freshEventCode('CHATPAGES');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Storia');
@@ -162,18 +150,32 @@ journey('40 messages of history page in by pulling down, without repeats or gaps
     await list.evaluate((element) => void (element.scrollTop = 0));
     const anchor = anna.page.getByText(`Messaggio ${readLast}`, { exact: true });
     await anchor.waitFor();
-    const before = (await anchor.boundingBox())?.y ?? 0;
+    const before = await settledTop(anchor);
     await pullDown(anna.page, list);
     await anna.page.getByText(`Messaggio ${oldest}`, { exact: true }).waitFor({ state: 'attached', timeout: 15_000 });
     await refreshIndicator(anna.page).waitFor({ state: 'detached' });
-    const after = (await anchor.boundingBox())?.y ?? 0;
+    const after = await settledTop(anchor);
     assert.ok(Math.abs(after - before) < 40, `the message read last stays in place (${before} → ${after})`);
   }
   // 40 rows fit in the list's drawing window: every one of them is in the page.
-  const shown = await list.evaluate((element) =>
-    [...element.querySelectorAll('*')]
-      .filter((node) => node.children.length === 0 && /^Messaggio \d+$/.test(node.textContent ?? ''))
-      .map((node) => Number((node.textContent ?? '').slice('Messaggio '.length))),
-  );
+  const shown = (await shownMessages(anna.page, /^Messaggio \d+$/)).map((text) => Number(text.slice('Messaggio '.length)));
   assert.deepEqual(shown, Array.from({ length: 40 }, (_unused, i) => i + 1), 'every message once, in order');
+});
+
+journey('a guest the chat server refuses keeps the typed text: the send button waits and a press says it cannot send', async (journey) => {
+  const code = freshEventCode('CHATREFUSED');
+  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Rifiuto');
+  // The join-time login went to another device: the chat server knows no guest of this one.
+  const opened = await journey.openGuest('about:blank');
+  const eventRecord = await registerGuest(journeyEnv.serverUrl, code, 'Carla', `device-elsewhere-${code}`.toLowerCase());
+  await seedJoinedGuest(opened.context, { code, nickname: 'Carla', deviceId: `device-carla-${code}`.toLowerCase(), keepDeviceId: true, eventRecord });
+  await opened.page.goto(journeyEnv.appUrl);
+  await enterChat(opened.page);
+  await opened.page.getByText('Nessun messaggio ancora disponibile.', { exact: true }).waitFor();
+
+  await write(opened.page, 'Ci sono anche io');
+  await opened.page.getByText(CANNOT_SEND, { exact: true }).waitFor();
+  assert.equal(await opened.page.getByLabel('Messaggio', { exact: true }).inputValue(), 'Ci sono anche io');
+  assert.equal(await opened.page.getByTestId('send-waiting').count(), 1);
+  assert.equal(await bubbleOf(opened.page, 'Ci sono anche io').count(), 0);
 });

@@ -28,7 +28,8 @@ export interface RunningEventServer {
   url: string;
   chatUrl: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** SIGTERM lets it finish what it holds; SIGKILL stands for a crash. */
+  stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -48,10 +49,11 @@ async function waitUntilAnswering(url: string, child: ChildProcess, log: () => s
 }
 
 export async function startEventServer(ports: EventServerPorts, dataDir = mkdtempSync(join(tmpdir(), 'e2e-server-'))): Promise<RunningEventServer> {
+  // Node itself, not tsx's wrapper: a killed wrapper would leave the server holding its ports.
   const child = spawn(
-    TSX,
+    process.execPath,
     [
-      CLI, 'serve', '--data', dataDir, '--http-port', String(ports.http), '--chat-port', String(ports.chat), '--host', '127.0.0.1',
+      '--import', 'tsx', CLI, 'serve', '--data', dataDir, '--http-port', String(ports.http), '--chat-port', String(ports.chat), '--host', '127.0.0.1',
       // Every journey comes from 127.0.0.1: the per-address ceilings are lifted far above what a run sends.
       ...GENEROUS_LIMITS,
     ],
@@ -66,14 +68,14 @@ export async function startEventServer(ports: EventServerPorts, dataDir = mkdtem
     url,
     chatUrl: `http://127.0.0.1:${ports.chat}`,
     dataDir,
-    stop: () =>
+    stop: (signal = 'SIGTERM') =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) {
           resolve();
           return;
         }
         child.once('exit', () => resolve());
-        child.kill('SIGTERM');
+        child.kill(signal);
       }),
   };
 }

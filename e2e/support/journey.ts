@@ -13,3 +13,10 @@ export const journeyEnv = {
   /** The built web app the runner serves. */
   distDir: required('E2E_DIST_DIR', process.env.E2E_DIST_DIR),
 };
+
+/** Restarts the event server on its data folder, down for `downMs`; only `*.restart.journey.ts` files, which run alone, may. */
+export async function restartEventServer(downMs: number, options: { kill?: boolean } = {}): Promise<void> {
+  const control = required('E2E_CONTROL_URL', process.env.E2E_CONTROL_URL);
+  const response = await fetch(`${control}/restart?down=${downMs}${options.kill ? '&kill=1' : ''}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`the event server did not restart: ${await response.text()}`);
+}

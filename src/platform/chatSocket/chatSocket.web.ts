@@ -8,8 +8,10 @@ export function createChatSocket(): ChatSocketService {
       const socket = deferredSocketIo(url, { transports: ['websocket'], forceNew: true, reconnection: true });
       return {
         onConnect: (listener) => socket.on('connect', listener),
+        onDisconnect: (listener) => socket.on('disconnect', () => listener()),
         onEvent: (event, listener) => socket.on(event, listener),
         emit: (event, payload) => socket.emit(event, payload),
+        request: (event, payload, timeoutMs) => socket.request(event, payload, timeoutMs),
         close: () => socket.close(),
       };
     },

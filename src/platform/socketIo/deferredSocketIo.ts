@@ -1,11 +1,16 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
+import { requestOn } from '../chatSocket/acknowledged';
+import type { ChatAnswer } from '../chatSocket/types';
+
 /** A Socket.IO client whose library arrives after it is made: what is asked meanwhile is done once it has. */
 export interface DeferredSocket {
   /** False until the library has arrived and the socket has connected. */
   readonly connected: boolean;
   on(event: string, listener: (...payload: unknown[]) => void): void;
   emit(event: string, payload: unknown): void;
+  /** An acknowledged emit on the connection as it is now; before the library has arrived there is none. */
+  request(event: string, payload: unknown, timeoutMs: number): Promise<ChatAnswer>;
   /** Disconnects for good, or never connects if the library hasn't arrived yet. */
   close(): void;
 }
@@ -45,6 +50,7 @@ export function deferredSocketIo(url: string, options: Partial<ManagerOptions & 
     },
     on: (event, listener) => whenThere((made) => void made.on(event, listener)),
     emit: (event, payload) => whenThere((made) => void made.emit(event, payload)),
+    request: (event, payload, timeoutMs) => requestOn(socket, event, payload, timeoutMs),
     close() {
       closed = true;
       clearTimeout(timer);

@@ -1,5 +1,7 @@
 /** A chat message as the chat server sends it, live and in the history. */
 export interface ChatMessage {
+  /** The server's id of the message, where it sends one. */
+  id?: string;
   message: string;
   name: string;
   rel?: string;
@@ -21,6 +23,8 @@ export function parseChatMessage(value: unknown): ChatMessage | null {
   const message = text(fields.message);
   if (message === undefined) return null;
   const parsed: ChatMessage = { message, name: text(fields.name) ?? '', deviceId: text(fields.deviceId) ?? '' };
+  const id = typeof fields.id === 'number' && Number.isFinite(fields.id) ? String(fields.id) : text(fields.id);
+  if (id) parsed.id = id;
   const rel = text(fields.rel);
   if (rel !== undefined) parsed.rel = rel;
   const date = typeof fields.date === 'number' && Number.isFinite(fields.date) ? fields.date : text(fields.date);

@@ -1,6 +1,12 @@
 import type { ChatMessage } from './chatMessage';
 
 export const PAGE_SIZE = 15;
+/** The longest text the chat server stores: a longer one would be refused after the input was emptied. */
+export const MESSAGE_MAX_LENGTH = 2000;
+/** How long a sent message or a subscription waits for the server's answer. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** Pages fetched after a reconnection to reach what is shown; past them the list starts again from the newest. */
+export const CATCH_UP_PAGES = 10;
 /** More messages than this make the list scrollable. */
 export const SCROLLABLE_AFTER = 8;
 /** This close to the end counts as at the end. */
@@ -38,14 +44,25 @@ export function historyRequest(page: number): { page: number; offset: number; li
   return { page, offset: page === 0 ? 0 : PAGE_SIZE, limit: PAGE_SIZE };
 }
 
+/** The older page that holds the first message a list of the `shown` newest lacks (page n starts n × 15 from the newest). */
+export function olderPageFor(shown: number): number {
+  return Math.max(1, Math.floor(shown / PAGE_SIZE));
+}
+
 /** A first page whose `count` fits in one page leaves nothing older. */
 export function endsWithFirstPage(count: number | undefined): boolean {
   return typeof count === 'number' && Math.ceil(count / PAGE_SIZE) === 1;
 }
 
-/** The same message seen twice (history and live, or two pages): sender, time and text alike. */
+/** The same message seen twice (history and live, or two pages): the same id, or without ids sender, time and text alike. */
 export function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  if (a.id !== undefined && b.id !== undefined) return a.id === b.id;
   return a.deviceId === b.deviceId && a.date === b.date && a.message === b.message && a.name === b.name;
+}
+
+/** Whether any message of `page` is among `shown`. */
+export function sharesAny(page: readonly ChatMessage[], shown: readonly ChatMessage[]): boolean {
+  return page.some((message) => shown.some((other) => sameMessage(message, other)));
 }
 
 /**
@@ -80,6 +97,28 @@ export function entriesWithOlder(older: readonly ChatMessage[], entries: readonl
     entries.map((entry) => entry.message),
   );
   return [...older.slice(0, older.length - repeated).map(entryOf), ...entries];
+}
+
+/**
+ * The newest messages (oldest first) merged into the entries, each message
+ * once: from the first entry the page also holds, the entries take the page's
+ * order, and those the page doesn't hold (newer live ones) follow it. Entries
+ * already shown keep their keys. Null when the two share nothing: the page
+ * can't say where it goes.
+ */
+export function entriesWithNewest(page: readonly ChatMessage[], entries: readonly ChatEntry[]): ChatEntry[] | null {
+  if (page.length === 0) return [...entries];
+  const first = entries.findIndex((entry) => page.some((message) => sameMessage(message, entry.message)));
+  if (first < 0) return entries.length === 0 ? page.map(entryOf) : null;
+  const tail = entries.slice(first);
+  const taken = new Set<ChatEntry>();
+  const merged = page.map((message) => {
+    const shown = tail.find((entry) => !taken.has(entry) && sameMessage(entry.message, message));
+    if (!shown) return entryOf(message);
+    taken.add(shown);
+    return shown;
+  });
+  return [...entries.slice(0, first), ...merged, ...tail.filter((entry) => !taken.has(entry))];
 }
 
 /** The previous message came from the same device: no name, no picture. */
@@ -122,7 +161,7 @@ export function pictureAddress(image: string | undefined, serverUrl: string, fal
   return image.includes(prefix) ? image : prefix + image;
 }
 
-/** A text beginning with a blank is not sent. */
+/** A text beginning with a blank is not sent, nor one longer than the server stores. */
 export function maySend(input: string): boolean {
-  return input.length > 0 && !/^\s/.test(input);
+  return input.length > 0 && input.length <= MESSAGE_MAX_LENGTH && !/^\s/.test(input);
 }

@@ -9,6 +9,7 @@ import { jsonAnswer, type FakeRequest } from '../../testing/fakeHttpClient';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import type { ChatMessage } from './chatMessage';
 import ChatPage from './chatPage';
+import { MESSAGE_MAX_LENGTH } from './chatModel';
 import { ChatTexts } from './chatTexts';
 
 const ME = 'a1b2c3d4e5f60718';
@@ -79,6 +80,40 @@ async function openChat({ total = 20, online = true, stored = {} }: { total?: nu
   fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
   fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, server.answer);
   fakes.push.badge = 4;
+  render(
+    <PlatformProvider platform={platform}>
+      <ChatPage />
+    </PlatformProvider>,
+  );
+  await flush();
+  return { fakes, server };
+}
+
+/** The socket connects and the server takes its subscription. */
+async function connect(socket: FakeSocket) {
+  act(() => socket.connectNow());
+  await flush();
+}
+
+async function press(label: string) {
+  fireEvent.press(screen.getByLabelText(label));
+  await flush();
+}
+
+/** Opens the chat while the newest page is refused once (a 429), with a cache from an earlier visit. */
+async function openChatFailingFirst(total: number, cache: string): Promise<Opened> {
+  const { platform, fakes } = createFakePlatform();
+  await fakes.appStorage.setItem('eventCode', 'FESTA');
+  await fakes.preferences.set('chat_messages', cache);
+  const server = history(total);
+  let refused = false;
+  fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
+  fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
+  fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, (request) => {
+    if (refused) return server.answer(request);
+    refused = true;
+    return { status: 429, text: JSON.stringify({ success: false, message: 'too-many-requests' }) };
+  });
   render(
     <PlatformProvider platform={platform}>
       <ChatPage />
@@ -181,22 +216,17 @@ describe('older pages', () => {
     await measure();
   }
 
-  it('pages 40 messages in by pulling, each once and in order; the empty page after the last ends the paging', async () => {
-    const { fakes } = await openChat({ total: 40 });
+  it.each([
+    ['45', 45, [0, 1, 2, 3]],
+    ['40', 40, [0, 1, 2]],
+  ])('pages %s messages in by pulling, each once and in order, the last page ending the paging', async (_case, total, pages) => {
+    const { fakes } = await openChat({ total });
     await measure();
-    await pull(fakes);
-    await pull(fakes);
-    expect(shownTexts()).toEqual(Array.from({ length: 40 }, (_u, i) => `messaggio ${i + 1}`));
-    await pull(fakes);
-    await pull(fakes);
-    expect(historyRequests(fakes).map((json) => (json as { page: number; offset: number }))).toEqual([
-      expect.objectContaining({ page: 0, offset: 0 }),
-      expect.objectContaining({ page: 1, offset: 15 }),
-      expect.objectContaining({ page: 2, offset: 15 }),
-      expect.objectContaining({ page: 3, offset: 15 }),
-    ]);
+    for (let i = 0; i < 5; i += 1) await pull(fakes);
+    expect(shownTexts()).toEqual(Array.from({ length: total }, (_u, i) => `messaggio ${i + 1}`));
+    expect(historyRequests(fakes)).toEqual(pages.map((page) => expect.objectContaining({ page, offset: page === 0 ? 0 : 15, limit: 15 })));
     const cached = JSON.parse((await fakes.preferences.get('chat_messages')) ?? '[]') as ChatMessage[];
-    expect(cached).toHaveLength(40);
+    expect(cached.map((m) => m.message)).toEqual(shownTexts());
   });
 
   it('with count 15 the first page is the last: pulling asks for nothing', async () => {
@@ -238,6 +268,7 @@ describe('live messages and sending', () => {
     await measure();
     await act(async () => jest.advanceTimersByTime(2000));
     const socket = socketOf(fakes);
+    await connect(socket);
     const input = screen.getByLabelText('Messaggio');
     fireEvent.changeText(input, ' ciao');
     fireEvent.press(screen.getByLabelText('Invia'));
@@ -245,8 +276,10 @@ describe('live messages and sending', () => {
     expect(input.props.value).toBe(' ciao');
 
     fireEvent.changeText(input, 'ciao a tutti');
-    fireEvent.press(screen.getByLabelText('Invia'));
-    expect(socket.emitted.filter(([event]) => event === 'newMessage')).toEqual([['newMessage', { message: 'ciao a tutti', deviceId: ME, eventCode: 'FESTA' }]]);
+    await press('Invia');
+    expect(socket.emitted.filter(([event]) => event === 'newMessage')).toEqual([
+      ['newMessage', { message: 'ciao a tutti', deviceId: ME, eventCode: 'FESTA', clientId: expect.any(String) }],
+    ]);
     expect(screen.getByLabelText('Messaggio').props.value).toBe('');
     expect(fakes.keyboard.dismissCount).toBe(2);
     expect(screen.queryByText('ciao a tutti')).toBeNull();
@@ -257,6 +290,65 @@ describe('live messages and sending', () => {
     expect(screen.getByText('ciao a tutti')).toBeTruthy();
     expect(screen.getAllByTestId('own-bubble')).toHaveLength(1);
     expect(screen.getByTestId('own-bubble')).toHaveStyle({ backgroundColor: '#34a853' });
+  });
+
+  it('sends only once subscribed, and empties the input only when the server took the message', async () => {
+    const { fakes } = await openChat({ total: 2 });
+    await measure();
+    await act(async () => jest.advanceTimersByTime(2000));
+    const socket = socketOf(fakes);
+    const sent = () => socket.emitted.filter(([event]) => event === 'newMessage').map(([, payload]) => payload);
+    const input = () => screen.getByLabelText('Messaggio');
+
+    // Before the first connection, and once it dropped: the button waits and nothing is sent.
+    fireEvent.changeText(input(), 'prima della connessione');
+    expect(screen.getByTestId('send-waiting')).toBeTruthy();
+    await press('Invia');
+    expect(sent()).toEqual([]);
+    expect(input().props.value).toBe('prima della connessione');
+    expect(fakes.dialogs.toasts.map((toast) => toast.text)).toEqual([ChatTexts.CANNOT_SEND_MESSAGE]);
+
+    // A refused subscription is asked again; sending waits for it.
+    socket.answer('subscribe', { success: false, message: 'server-error' });
+    await connect(socket);
+    expect(screen.getByTestId('send-waiting')).toBeTruthy();
+    socket.answer('subscribe', { success: true });
+    await act(async () => jest.advanceTimersByTime(2000));
+    await flush();
+    expect(screen.getByTestId('send-ready')).toBeTruthy();
+
+    // No answer within the time-out: the text stays, and the retry carries the same client id.
+    socket.answer('newMessage', 'silent');
+    await press('Invia');
+    expect(screen.getByTestId('send-waiting')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    await flush();
+    expect(input().props.value).toBe('prima della connessione');
+    expect(fakes.dialogs.toasts).toHaveLength(2);
+
+    socket.answer('newMessage', { success: false, message: 'too-many-messages' });
+    await press('Invia');
+    expect(input().props.value).toBe('prima della connessione');
+    expect(fakes.dialogs.toasts).toHaveLength(3);
+
+    socket.answer('newMessage', { success: true });
+    await press('Invia');
+    expect(input().props.value).toBe('');
+    const ids = sent().map((payload) => payload.clientId);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+
+    // A new text gets a new id; a dropped connection makes the button wait again.
+    fireEvent.changeText(input(), 'secondo');
+    await press('Invia');
+    expect(sent()[3].clientId).not.toBe(ids[0]);
+    act(() => socket.dropNow());
+    expect(screen.getByTestId('send-waiting')).toBeTruthy();
+  });
+
+  it('takes at most the longest text the server stores', async () => {
+    await openChat({ total: 2 });
+    expect(screen.getByLabelText('Messaggio').props.maxLength).toBe(MESSAGE_MAX_LENGTH);
   });
 
   it('without network keeps the text and toasts instead of sending', async () => {
@@ -305,6 +397,68 @@ describe('live messages and sending', () => {
     expect(scrollToEnd).toHaveBeenCalled();
     scrollList(900, 1500);
     expect(screen.queryByTestId(/^scroll-button/)).toBeNull();
+  });
+});
+
+describe('reconnecting', () => {
+  const written = (from: number, to: number): ChatMessage[] =>
+    Array.from({ length: to - from + 1 }, (_u, i) => ({
+      message: `nuovo ${from + i}`,
+      name: 'Piero',
+      deviceId: 'guest-piero',
+      date: new Date(Date.UTC(2026, 5, 1, 12, 0, from + i)).toISOString(),
+    }));
+  const pull = async (fakes: Fakes) => {
+    act(() => void fakes.pullRefresh.pull());
+    await flush();
+    await measure();
+  };
+
+  it.each([
+    ['two messages', 2],
+    ['more than a page', 33],
+  ])('shows what others wrote while the connection was down (%s), once and in order, before and after a pull', async (_case, missed) => {
+    const { fakes, server } = await openChat({ total: 20 });
+    await measure();
+    const socket = socketOf(fakes);
+    await connect(socket);
+    act(() => socket.dropNow());
+    for (const message of written(1, missed)) server.add(message);
+    await connect(socket);
+    await measure();
+    const expected = [...Array.from({ length: 15 }, (_u, i) => `messaggio ${i + 6}`), ...written(1, missed).map((m) => m.message)];
+    expect(shownTexts().slice(-expected.length)).toEqual(expected);
+    expect(new Set(shownTexts()).size).toBe(shownTexts().length);
+
+    // A live message after the reconnection follows them; older pages still go in front without repeats.
+    const live = server.add(written(100, 100)[0]);
+    act(() => socket.receive('newMessage', live));
+    await pull(fakes);
+    await pull(fakes);
+    const all = server.all.map((m) => m.message);
+    expect(shownTexts()).toEqual(all.slice(all.length - shownTexts().length));
+    expect(shownTexts()).toContain('messaggio 1');
+  });
+
+  it('after a failed newest page shows the cache, and a pull puts the newest pages behind it in order', async () => {
+    const old = Array.from({ length: 15 }, (_u, i) => ({
+      message: `messaggio ${i + 1}`,
+      name: i % 2 === 0 ? 'Zia' : 'Piero',
+      rel: 'Cugina',
+      deviceId: i % 2 === 0 ? 'guest-zia' : 'guest-piero',
+      date: new Date(Date.UTC(2026, 5, 1, 10, 0, i)).toISOString(),
+      color: '#123456',
+    }));
+    const { fakes, server } = await openChatFailingFirst(85, JSON.stringify(old));
+    await measure();
+    expect(shownTexts()).toEqual(old.map((m) => m.message));
+
+    await pull(fakes);
+    await measure();
+    const all = server.all.map((m) => m.message);
+    expect(shownTexts()).toEqual(all);
+    const cached = JSON.parse((await fakes.preferences.get('chat_messages')) ?? '[]') as ChatMessage[];
+    expect(cached.map((m) => m.message)).toEqual(all);
   });
 });
 

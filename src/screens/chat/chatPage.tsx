@@ -18,14 +18,15 @@ import { Settings } from '../../common/settings';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { ServerApi } from '../../net/serverApi';
-import type { ChatSocket } from '../../platform/chatSocket/types';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
 import { textWidth } from './chatLayout';
 import { ChatMeasurer, NO_DATE_HEIGHT, type MeasuredPart } from './chatMeasurer';
 import { parseChatMessage, type ChatMessage } from './chatMessage';
+import { openChatLink, type ChatLink } from './chatLink';
 import {
   continuesRun,
+  entriesWithNewest,
   entriesWithOlder,
   entryOf,
   FIRST_SCROLL_DELAY_MS,
@@ -34,14 +35,19 @@ import {
   isAtEnd,
   isMeasured,
   maySend,
+  olderPageFor,
+  PAGE_SIZE,
+  sameMessage,
+  MESSAGE_MAX_LENGTH,
   pictureAddress,
   rowOffsets,
   SCROLLABLE_AFTER,
+  CATCH_UP_PAGES,
   type ChatEntry,
   type MeasuredHeights,
 } from './chatModel';
 import { ChatRow } from './chatRow';
-import { loadNewestHistory, loadOlderPage, readCachedHistory } from './chatSession';
+import { loadGuests, loadNewest, loadOlderPage, readCachedHistory, storeHistory, storeOlder } from './chatSession';
 import { ChatTexts } from './chatTexts';
 import { EnlargedPicture } from './enlargedPicture';
 import { WelcomeCover } from './welcomeCover';
@@ -70,10 +76,26 @@ export default function ChatPage() {
   const [input, setInput] = useState('');
   const [picture, setPicture] = useState<string | null>(null);
   const [followTick, setFollowTick] = useState(0);
+  const [subscribed, setSubscribed] = useState(false);
+  const [sending, setSending] = useState(false);
 
   const mounted = useRef(true);
   const listRef = useRef<FlatList<ChatEntry> | null>(null);
-  const socketRef = useRef<ChatSocket | null>(null);
+  const linkRef = useRef<ChatLink | null>(null);
+  const sendingRef = useRef(false);
+  // The history's operations run one after another, so two merges never interleave.
+  const historyChain = useRef<Promise<void>>(Promise.resolve());
+  // The newest page has been asked for: a subscription made after that may have missed messages.
+  const historyAsked = useRef(false);
+  // The list holds the server's newest pages in order, and the cache follows them.
+  const historyLoaded = useRef(false);
+  // A catch-up after a reconnection failed: the list may lack what was written meanwhile.
+  const behind = useRef(false);
+  // How many of the first entries are known to follow one another with nothing missing between them.
+  const contiguous = useRef(0);
+  // Live messages extend the contiguous run only while nothing can have been missed since the last catch-up.
+  const upToDate = useRef(false);
+  const subscriptions = useRef(0);
   const codeRef = useRef<string | null>(null);
   const deviceRef = useRef<string>('');
   const offlineRef = useRef(false);
@@ -172,7 +194,10 @@ export default function ChatPage() {
       platform.sound.play('chat');
       endedRef.current = false;
       setNoMessages(false);
-      changeEntries((current) => [...current, entryOf(message)]);
+      // A catch-up may have fetched it between its storing and its broadcast.
+      const recent = entriesRef.current.slice(-2 * PAGE_SIZE);
+      if (!recent.some((entry) => sameMessage(entry.message, message))) changeEntries((current) => [...current, entryOf(message)]);
+      if (upToDate.current) contiguous.current = entriesRef.current.length;
       const mine = message.deviceId === deviceRef.current;
       if (!mine) setPurple(true);
       if (entriesRef.current.length > SCROLLABLE_AFTER) setCanScrollDown(true);
@@ -199,6 +224,57 @@ export default function ChatPage() {
     },
     [changeEntries, setCanScrollDown],
   );
+
+  /** Runs one history operation after those before it; a failure rejects only its own caller. */
+  const inHistoryOrder = useCallback((operation: () => Promise<void>): Promise<void> => {
+    const run = historyChain.current.then(operation);
+    historyChain.current = run.catch(() => undefined);
+    return run;
+  }, []);
+
+  /**
+   * The newest pages merged into the list, as far back as it takes to reach
+   * what it already holds in order. Pages that never reach it start the list
+   * again from them, so nothing is shown out of order or with a gap. The first
+   * success (at opening, or the retry after a failed opening) replaces the cache.
+   */
+  const catchUp = useCallback(async (): Promise<void> => {
+    const code = codeRef.current;
+    if (code === null || !mounted.current) return;
+    const subscription = subscriptions.current;
+    const start = entriesRef.current;
+    const inOrder = start.slice(0, contiguous.current);
+    historyAsked.current = true;
+    let history: Awaited<ReturnType<typeof loadNewest>>;
+    try {
+      history = await loadNewest(code, deviceRef.current, inOrder.map((entry) => entry.message));
+    } catch (error) {
+      behind.current = historyLoaded.current;
+      throw error;
+    }
+    if (!mounted.current) return;
+    const now = entriesRef.current;
+    const kept = history.meets ? now : now.filter((entry) => !inOrder.includes(entry));
+    changeEntries(() => entriesWithNewest(history.messages, kept) ?? [...history.messages.map(entryOf), ...kept]);
+    if (!historyLoaded.current || !history.meets) {
+      pageRef.current = history.lastPage;
+      endedRef.current = history.ended;
+      // The cache follows the server's order: what was in order before (an old cache), then the pages that reached it.
+      const inOrderNow = history.meets ? inOrder : [];
+      await storeHistory((entriesWithNewest(history.messages, inOrderNow) ?? []).map((entry) => entry.message));
+    }
+    historyLoaded.current = true;
+    behind.current = false;
+    contiguous.current = entriesRef.current.length;
+    upToDate.current = linkRef.current?.subscribed === true && subscription === subscriptions.current;
+    if (!mounted.current) return;
+    if (entriesRef.current.length > SCROLLABLE_AFTER) setCanScrollDown(true);
+    if (entriesRef.current.length === 0) {
+      setNoMessages(true);
+      setLoading(false);
+      setWaiting(false);
+    }
+  }, [changeEntries, setCanScrollDown]);
 
   useEffect(() => {
     mounted.current = true;
@@ -240,18 +316,33 @@ export default function ChatPage() {
       }
       codeRef.current = storedCode;
       const socket = platform.chatSocket.connect(ServerApi.CHAT_SERVER_URL);
-      socket.onConnect(() => socket.emit('subscribe', { deviceId: id, code }));
       socket.onEvent('newMessage', onLive);
-      socketRef.current = socket;
+      linkRef.current = openChatLink({
+        socket,
+        deviceId: id,
+        code,
+        onSubscribed: () => {
+          if (!mounted.current) return;
+          subscriptions.current += 1;
+          setSubscribed(true);
+          // Whatever was written since the newest page was asked for, or while the connection was down.
+          if (historyAsked.current) void inHistoryOrder(catchUp).catch(() => undefined);
+        },
+        onUnsubscribed: () => {
+          upToDate.current = false;
+          if (mounted.current) setSubscribed(false);
+        },
+      });
+      await loadGuests(storedCode);
+      if (!mounted.current) return;
       try {
-        const history = await loadNewestHistory(storedCode, id);
-        if (!mounted.current) return;
-        endedRef.current = history.ended;
-        showHistory(history.messages);
+        await inHistoryOrder(catchUp);
       } catch {
-        // No history now: what the last opening stored, so the cover doesn't stay up.
+        // No history now: what the last opening stored, so the cover doesn't stay up. A pull asks again.
         const cached = await readCachedHistory();
-        if (mounted.current) showHistory(cached);
+        if (!mounted.current) return;
+        showHistory(cached);
+        contiguous.current = Math.min(cached.length, entriesRef.current.length);
       }
     };
 
@@ -267,12 +358,12 @@ export default function ChatPage() {
       mounted.current = false;
       stopAppState();
       stopNetwork();
-      socketRef.current?.close();
-      socketRef.current = null;
+      linkRef.current?.close();
+      linkRef.current = null;
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [platform, clearBadge, changeEntries, later, onLive, showHistory]);
+  }, [platform, clearBadge, changeEntries, later, onLive, showHistory, inHistoryOrder, catchUp]);
 
   useEffect(
     () =>
@@ -289,25 +380,52 @@ export default function ChatPage() {
       Utils.toast(ChatTexts.NO_OLDER_OFFLINE, 3, 'bottom');
       return;
     }
-    if (fetchingRef.current || !mounted.current) return;
-    pageRef.current += 1;
-    if (endedRef.current || codeRef.current === null) return;
-    fetchingRef.current = true;
-    setRefreshing(true);
-    const page = pageRef.current;
-    try {
-      const older = await loadOlderPage(codeRef.current, page, deviceRef.current);
-      if (!mounted.current) return;
-      if (older.length === 0) endedRef.current = true;
-      else changeEntries((current) => entriesWithOlder(older, current));
-    } catch {
-      // The same page is asked for at the next pull, or the history would have a gap.
-      pageRef.current = page - 1;
-    } finally {
+    if (fetchingRef.current || !mounted.current || codeRef.current === null) return;
+    const code = codeRef.current;
+    if (!historyLoaded.current || behind.current) {
+      // The newest pages first: an older page in front of a list that doesn't follow the server's would break its order.
+      fetchingRef.current = true;
+      setRefreshing(true);
+      await inHistoryOrder(catchUp).catch(() => undefined);
       fetchingRef.current = false;
       if (mounted.current) setRefreshing(false);
+      return;
     }
-  }, [changeEntries]);
+    if (endedRef.current) return;
+    fetchingRef.current = true;
+    setRefreshing(true);
+    await inHistoryOrder(async () => {
+      // The list holds the newest messages in order, so the next page is the one holding the first message it lacks:
+      // messages written since a page was fetched move the later ones back, and a page counter alone would skip them.
+      let page = olderPageFor(entriesRef.current.length);
+      for (let tries = 0; tries < CATCH_UP_PAGES; tries += 1) {
+        let older: ChatMessage[];
+        try {
+          older = await loadOlderPage(code, page, deviceRef.current);
+        } catch {
+          // Asked for again at the next pull.
+          return;
+        }
+        if (!mounted.current) return;
+        pageRef.current = page;
+        if (older.length === 0) {
+          endedRef.current = true;
+          return;
+        }
+        const before = entriesRef.current.length;
+        changeEntries((current) => entriesWithOlder(older, current));
+        const added = entriesRef.current.length - before;
+        contiguous.current += added;
+        await storeOlder(older);
+        if (older.length < PAGE_SIZE) endedRef.current = true;
+        if (added > 0 || endedRef.current) return;
+        // Only what is shown already: more was written since, the first message lacking is further back.
+        page += 1;
+      }
+    });
+    fetchingRef.current = false;
+    if (mounted.current) setRefreshing(false);
+  }, [changeEntries, inHistoryOrder, catchUp]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -328,17 +446,29 @@ export default function ChatPage() {
     if (pendingOffset.current !== null) listRef.current?.scrollToOffset({ offset: pendingOffset.current, animated: false });
   }, []);
 
-  const send = () => {
+  const send = async () => {
     platform.keyboard.dismiss();
-    if (!connectedRef.current) {
+    const text = input;
+    const link = linkRef.current;
+    if (!connectedRef.current || (maySend(text) && !link?.subscribed)) {
       Utils.toast(ChatTexts.CANNOT_SEND_MESSAGE, 3, 'bottom');
       return;
     }
-    const socket = socketRef.current;
-    if (!maySend(input) || !socket || codeRef.current === null) return;
-    socket.emit('newMessage', { message: input, deviceId: deviceRef.current, eventCode: codeRef.current });
+    if (!maySend(text) || !link || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    const answer = await link.send(text);
+    sendingRef.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (!answer.success) {
+      // Refused or unanswered: the text stays for another try.
+      Utils.toast(ChatTexts.CANNOT_SEND_MESSAGE, 3, 'bottom');
+      return;
+    }
     setNoMessages(false);
-    setInput('');
+    // What was typed while it went out stays.
+    setInput((current) => (current === text ? '' : current));
   };
 
   const fallbackPicture = Settings.CHAT_SENDER_IMAGE_URL;
@@ -405,6 +535,7 @@ export default function ChatPage() {
             style={styles.input}
             value={input}
             onChangeText={setInput}
+            maxLength={MESSAGE_MAX_LENGTH}
             placeholder="Scrivi un messaggio"
             accessibilityLabel="Messaggio"
             returnKeyType="done"
@@ -414,14 +545,20 @@ export default function ChatPage() {
           />
           {waiting || picture !== null ? null : (
             <Pressable
-              style={[styles.sendButton, input === '' && styles.disabled]}
-              onPress={send}
-              disabled={input === ''}
+              style={[styles.sendButton, (input === '' || !subscribed) && styles.disabled]}
+              onPress={() => void send()}
+              disabled={input === '' || sending}
               accessibilityRole="button"
               accessibilityLabel="Invia"
-              accessibilityState={{ disabled: input === '' }}
+              accessibilityHint={subscribed ? undefined : 'In attesa della connessione alla chat'}
+              accessibilityState={{ disabled: input === '' || sending, busy: !subscribed || sending }}
+              testID={subscribed && !sending ? 'send-ready' : 'send-waiting'}
             >
-              <MaterialCommunityIcons name="send" size={24} color={Colors.white} />
+              {subscribed && !sending ? (
+                <MaterialCommunityIcons name="send" size={24} color={Colors.white} />
+              ) : (
+                <ActivityIndicator size="small" color={Colors.white} />
+              )}
             </Pressable>
           )}
         </View>

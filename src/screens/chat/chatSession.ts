@@ -1,15 +1,19 @@
-import type { Answer } from '../../net/answer';
 import { ServerApi } from '../../net/serverApi';
 import { getPlatform } from '../../platform/platform';
 import { parseChatMessages, readCachedMessages, type ChatMessage } from './chatMessage';
-import { endsWithFirstPage, historyRequest, withOlder } from './chatModel';
+import { CATCH_UP_PAGES, endsWithFirstPage, historyRequest, sharesAny, withOlder } from './chatModel';
 
 export const CHAT_MESSAGES_KEY = 'chat_messages';
 export const CHAT_GUESTS_KEY = 'chat_guests';
 
 export interface NewestHistory {
-  /** Oldest first. */
+  /** Oldest first: the newest page, and older ones as far back as it had to go. */
   messages: ChatMessage[];
+  /** The pages reach the messages already shown, or none were shown. */
+  meets: boolean;
+  /** The oldest page asked for. */
+  lastPage: number;
+  /** Nothing older is left on the server. */
   ended: boolean;
 }
 
@@ -19,43 +23,60 @@ async function replace(key: string, value: unknown): Promise<void> {
   await preferences.set(key, JSON.stringify(value));
 }
 
-/**
- * At opening with a connection: the guest list, then the newest page. Both
- * replace the cache; a failed guest list leaves the old one and the history
- * is still asked for. A failed history rejects.
- */
-export async function loadNewestHistory(storedCode: string, deviceId: string): Promise<NewestHistory> {
-  let guests: Answer | null = null;
-  try {
-    guests = await ServerApi.getGuests(storedCode);
-  } catch {
-    guests = null;
-  }
-  const request = historyRequest(0);
-  const answer = await ServerApi.getMessagesByPage(storedCode, request.page, request.offset, request.limit, deviceId);
-  const newestFirst = parseChatMessages(answer);
-  if (newestFirst.length === 0) return { messages: [], ended: false };
-  const messages = [...newestFirst].reverse();
-  try {
-    if (guests) await replace(CHAT_GUESTS_KEY, guests);
-    await replace(CHAT_MESSAGES_KEY, messages);
-  } catch {
-    // A cache that can't be written only costs the offline view.
-  }
-  return { messages, ended: endsWithFirstPage(newestFirst[0]?.count) };
+async function fetchPage(storedCode: string, page: number, deviceId: string): Promise<ChatMessage[]> {
+  const request = historyRequest(page);
+  return parseChatMessages(await ServerApi.getMessagesByPage(storedCode, request.page, request.offset, request.limit, deviceId));
 }
 
-/** Page n (n ≥ 1), oldest first, also put in front of the cache, each message once. */
-export async function loadOlderPage(storedCode: string, page: number, deviceId: string): Promise<ChatMessage[]> {
-  const request = historyRequest(page);
-  const answer = await ServerApi.getMessagesByPage(storedCode, request.page, request.offset, request.limit, deviceId);
-  const older = parseChatMessages(answer).reverse();
-  if (older.length > 0) {
-    await getPlatform()
-      .preferences.update(CHAT_MESSAGES_KEY, (current) => JSON.stringify(withOlder(older, readCachedMessages(current))))
-      .catch(() => undefined);
+/** At opening with a connection: the guest list replaces its cache; without one the old cache stays. */
+export async function loadGuests(storedCode: string): Promise<void> {
+  try {
+    await replace(CHAT_GUESTS_KEY, await ServerApi.getGuests(storedCode));
+  } catch {
+    // Only the offline view needs it.
   }
-  return older;
+}
+
+/**
+ * The newest page and, while it doesn't reach what is `shown`, older pages
+ * (at most `maxPages` in all): after a reconnection the messages written
+ * meanwhile come in without a gap. A failed page rejects.
+ */
+export async function loadNewest(
+  storedCode: string,
+  deviceId: string,
+  shown: readonly ChatMessage[],
+  maxPages = CATCH_UP_PAGES,
+): Promise<NewestHistory> {
+  let messages: ChatMessage[] = [];
+  for (let page = 0; ; page += 1) {
+    const newestFirst = await fetchPage(storedCode, page, deviceId);
+    messages = withOlder([...newestFirst].reverse(), messages);
+    const meets = shown.length === 0 || sharesAny(messages, shown);
+    const ended = page === 0 ? endsWithFirstPage(newestFirst[0]?.count) : newestFirst.length === 0;
+    if (meets || ended || newestFirst.length === 0 || page + 1 >= maxPages) {
+      return { messages, meets, lastPage: page, ended };
+    }
+  }
+}
+
+/** Page n (n ≥ 1), oldest first. */
+export async function loadOlderPage(storedCode: string, page: number, deviceId: string): Promise<ChatMessage[]> {
+  return (await fetchPage(storedCode, page, deviceId)).reverse();
+}
+
+/** The history as fetched from the newest page on replaces the cache. */
+export async function storeHistory(messages: readonly ChatMessage[]): Promise<void> {
+  if (messages.length === 0) return;
+  await replace(CHAT_MESSAGES_KEY, messages).catch(() => undefined);
+}
+
+/** An older page that continues the cached history goes in front of it, each message once. */
+export async function storeOlder(older: readonly ChatMessage[]): Promise<void> {
+  if (older.length === 0) return;
+  await getPlatform()
+    .preferences.update(CHAT_MESSAGES_KEY, (current) => JSON.stringify(withOlder(older, readCachedMessages(current))))
+    .catch(() => undefined);
 }
 
 /** Without a connection: what the last opening stored; a missing key counts as empty. */
