@@ -1,7 +1,6 @@
 import type { VideoHandOver } from '../../app/scenes';
 import { capturedVideoRecord, type FixedAtOpening } from '../../mediastore/mediaCreators';
-import { MediaLists } from '../../mediastore/mediaLists';
-import type { MediaRecord } from '../../mediastore/mediaRecord';
+import type { PreparedCapture } from './useCaptureChoice';
 
 /** What the video preview knows of its player. */
 export interface PlaybackState {
@@ -66,8 +65,8 @@ export function sliderStep(seconds: number, duration: number): number {
   return Math.min(Math.max(0, Math.round(seconds)), Math.max(0, Math.floor(duration)));
 }
 
-/** Builds the record (the path as received, no "file://") and appends it to "media". */
-export async function recordVideo(video: VideoHandOver, fixed: FixedAtOpening, description: string, action: 'keep' | 'share'): Promise<MediaRecord> {
+/** Builds the record (the path as received, no "file://"); nothing is made for it, so nothing to discard. */
+export async function prepareVideo(video: VideoHandOver, fixed: FixedAtOpening, description: string, action: 'keep' | 'share'): Promise<PreparedCapture> {
   const record = await capturedVideoRecord({
     path: video.path,
     poster: video.poster,
@@ -75,6 +74,5 @@ export async function recordVideo(video: VideoHandOver, fixed: FixedAtOpening, d
     share: action === 'share',
     fixedAtOpening: fixed,
   });
-  await MediaLists.appendMedia(record);
-  return record;
+  return { record, discard: async () => undefined };
 }
