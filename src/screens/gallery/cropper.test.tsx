@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Navigator } from '../../app/navigation';
 import { MediaLists } from '../../mediastore/mediaLists';
+import type { Platform } from '../../platform/platform';
+import type { PreferenceChange } from '../../platform/storage/types';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import Cropper, { IMPORT_FAILED_TEXT, OPEN_FAILED_TEXT } from './cropper';
 import { openingScale } from './cropperLogic';
@@ -10,8 +13,17 @@ const PICKED = 'content://media/external/images/media/31';
 const NOW = new Date('2024-06-15T21:05:00').getTime();
 const COPY = `/documents/import_${NOW}.jpg`;
 
-async function openCropper(size: { width: number; height: number }, { resizing = false, picked = PICKED } = {}): Promise<Fakes> {
+async function openCropper(
+  size: { width: number; height: number },
+  { resizing = false, picked = PICKED, setup = (_platform: Platform) => undefined as void } = {},
+): Promise<Fakes> {
   const { platform, fakes } = createFakePlatform();
+  // The home page at the bottom of the stack pops one scene on the back key.
+  platform.backButton.subscribe(() => {
+    Navigator.pop();
+    return true;
+  });
+  setup(platform);
   jest.setSystemTime(NOW);
   fakes.files.registerExternal(PICKED, new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
   fakes.imageScaler.setSize(COPY, size);
@@ -120,6 +132,80 @@ describe('cropper', () => {
     expect(fakes.dialogs.toasts).toEqual([{ text: IMPORT_FAILED_TEXT, length: 'short', position: 'bottom' }]);
     expect(await MediaLists.readMedia()).toEqual([]);
     expect(stackNames()).toEqual(['homePage', 'galleryPage', 'cropper']);
+    expect(await fakes.files.exists(COPY)).toBe(true);
+  });
+});
+
+/** A promise the test settles when it wants, and the function that settles it. */
+function held(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe('the back key during "Importa"', () => {
+  it('while the filtered copy is being made, calls the import off: back at the gallery, nothing recorded, no copy left', async () => {
+    const scaling = held();
+    const fakes = await openCropper(
+      { width: 3000, height: 4000 },
+      {
+        setup: (platform) => {
+          const scale = platform.imageScaler.scale;
+          platform.imageScaler.scale = async (...args) => {
+            await scaling.promise;
+            return scale(...args);
+          };
+        },
+      },
+    );
+    await press('Filtri');
+    await press('Filtro Seppia');
+    await press('Importa');
+
+    await act(async () => {
+      fakes.backButton.press();
+    });
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    await act(async () => scaling.release());
+    await act(async () => undefined);
+
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    expect(paramsOf('galleryPage')).toBeUndefined();
+    expect(await MediaLists.readMedia()).toEqual([]);
+    expect(await fakes.files.exists(COPY)).toBe(false);
+    expect(await fakes.files.exists(fakes.imageScaler.scaled[0].to)).toBe(false);
+    expect(fakes.dialogs.toasts).toEqual([]);
+  });
+
+  it('once the record is being written, waits: the record keeps its file and the gallery stays', async () => {
+    const writing = held();
+    let holdWrites = false;
+    const fakes = await openCropper(
+      { width: 3000, height: 4000 },
+      {
+        setup: (platform) => {
+          const update = platform.preferences.update;
+          platform.preferences.update = async (key: string, change: PreferenceChange) => {
+            if (holdWrites) await writing.promise;
+            return update(key, change);
+          };
+        },
+      },
+    );
+    holdWrites = true;
+    await press('Importa');
+
+    await act(async () => {
+      fakes.backButton.press();
+    });
+    expect(stackNames()).toEqual(['homePage', 'galleryPage', 'cropper']);
+    await act(async () => writing.release());
+    await act(async () => undefined);
+
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    expect(paramsOf('galleryPage')).toMatchObject({ newImport: true });
+    const [record] = await MediaLists.readMedia();
+    expect(record.path).toBe(`file://${COPY}`);
     expect(await fakes.files.exists(COPY)).toBe(true);
   });
 });

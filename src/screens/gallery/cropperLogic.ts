@@ -89,19 +89,36 @@ export async function importedFile(choice: ImportChoice, now: () => number = Dat
   return scaled;
 }
 
-/** Makes the imported file, appends its record to "media" and delivers the record. */
-export async function importPhoto(choice: ImportChoice, now: () => number = Date.now): Promise<MediaRecord> {
+export interface PreparedImport {
+  record: MediaRecord;
+  /** Removes the filtered copy made for the record, when it is not written after all. */
+  discard(): Promise<void>;
+}
+
+/** Makes the imported file and builds its record, without writing it. */
+export async function prepareImport(choice: ImportChoice, now: () => number = Date.now): Promise<PreparedImport> {
   const path = await importedFile(choice, now);
-  const record = importedPhotoRecord(path, now());
-  try {
-    await MediaLists.appendMedia(record);
-  } catch (error) {
+  const discard = async () => {
     if (path !== choice.photo.path) await getPlatform().files.delete(path).catch(() => undefined);
+  };
+  try {
+    return { record: importedPhotoRecord(path, now()), discard };
+  } catch (error) {
+    await discard();
     throw error;
   }
-  // The unfiltered copy is no record's file once a filtered one replaced it.
-  if (path !== choice.photo.path) await getPlatform().files.delete(choice.photo.path).catch(() => undefined);
-  return record;
+}
+
+/** Appends the record to "media"; the unfiltered copy goes once a filtered one took its place. */
+export async function commitImport(photo: OpenedPhoto, prepared: PreparedImport): Promise<MediaRecord> {
+  try {
+    await MediaLists.appendMedia(prepared.record);
+  } catch (error) {
+    await prepared.discard();
+    throw error;
+  }
+  if (stripFileScheme(prepared.record.path) !== photo.path) await getPlatform().files.delete(photo.path).catch(() => undefined);
+  return prepared.record;
 }
 
 /** A copy made on opening that no record took: left by "Annulla" or the back key. */
