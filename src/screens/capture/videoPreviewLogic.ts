@@ -35,9 +35,11 @@ export function afterReport(state: PlaybackState, report: PlayerReport): Playbac
     case 'buffering':
       return { ...state, buffering: report.buffering === true };
     case 'progress': {
-      // A position that has not moved since the last report means the player waits for data.
-      const buffering = report.time === state.position;
       const ended = state.position >= state.duration - 0.5;
+      // A position that has not moved means the player waits for data, but only while it plays:
+      // a paused or finished player goes on reporting the same time (expo-video every 250 ms).
+      const playing = !state.paused && !state.ended && !ended;
+      const buffering = playing && report.time === state.position;
       const position = state.sliding || ended ? state.position : report.time;
       return { ...state, buffering, ended, position };
     }
