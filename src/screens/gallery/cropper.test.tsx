@@ -12,10 +12,14 @@ import { paramsOf, renderGalleryScene, stackNames } from './detailHarness';
 const PICKED = 'content://media/external/images/media/31';
 const NOW = new Date('2024-06-15T21:05:00').getTime();
 const COPY = `/documents/import_${NOW}.jpg`;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9]);
+/** The start of a phone's HEIC picture: an ISO media file of brand "heic". */
+const HEIC = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0, 0x6d, 0x69, 0x66, 0x31, 0x68, 0x65, 0x69, 0x63]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 async function openCropper(
   size: { width: number; height: number },
-  { resizing = false, picked = PICKED, setup = (_platform: Platform) => undefined as void } = {},
+  { resizing = false, picked = PICKED, bytes = JPEG, setup = (_platform: Platform) => undefined as void } = {},
 ): Promise<Fakes> {
   const { platform, fakes } = createFakePlatform();
   // The home page at the bottom of the stack pops one scene on the back key.
@@ -25,7 +29,7 @@ async function openCropper(
   });
   setup(platform);
   jest.setSystemTime(NOW);
-  fakes.files.registerExternal(PICKED, new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+  fakes.files.registerExternal(PICKED, bytes);
   fakes.imageScaler.setSize(COPY, size);
   if (resizing) await fakes.appStorage.setItem('resizing', 'true');
   await renderGalleryScene(platform, 'cropper', Cropper as never, { image: picked, path: picked });
@@ -91,7 +95,25 @@ describe('cropper', () => {
     const [record] = await MediaLists.readMedia();
     expect(record.path).toBe(`file://${COPY}`);
     expect(typeof record.date).toBe('number');
-    expect(await fakes.files.readBytes(COPY)).toEqual(new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+    expect(await fakes.files.readBytes(COPY)).toEqual(JPEG);
+  });
+
+  it.each([
+    ['a HEIC', HEIC],
+    ['a PNG', PNG],
+  ])('%s pick is written again as JPEG at its own size, and that is what is imported', async (_what, bytes) => {
+    const fakes = await openCropper({ width: 3000, height: 4000 }, { bytes });
+    const converted = `/documents/import_${NOW}_3000x4000.jpg`;
+    expect(fakes.imageScaler.scaled).toEqual([{ from: COPY, to: converted, width: 3000, height: 4000, quality: 0.9 }]);
+    expect(await fakes.files.exists(COPY)).toBe(false);
+
+    await press('Importa');
+    expect((await MediaLists.readMedia())[0].path).toBe(`file://${converted}`);
+  });
+
+  it('a HEIC pick scaled down on opening is scaled once: the scaled copy is already JPEG', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 }, { bytes: HEIC, resizing: true });
+    expect(fakes.imageScaler.scaled).toEqual([expect.objectContaining({ from: COPY, width: 1000, height: 1333, quality: 0.8 })]);
   });
 
   it('"Normale" after another look imports unfiltered', async () => {
