@@ -11,10 +11,10 @@ import { Utils } from '../../common/utils';
 import type { FilterSurfaceHandle } from '../../platform/glSurface/types';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
-import { FilterStrip } from '../capture/filterStrip';
-import { displaySize } from '../capture/photoPreviewLogic';
 import { startChoice, type ChoiceRun } from '../capture/choiceRun';
 import { choosePreset, type PresetParams } from '../capture/filterPresets';
+import { FilterStrip } from '../capture/filterStrip';
+import { displaySize } from '../capture/photoPreviewLogic';
 import { commitImport, discardOpenedPhoto, importedParams, openPickedPhoto, prepareImport, type OpenedPhoto } from './cropperLogic';
 
 export const OPEN_FAILED_TEXT = 'Impossibile aprire la foto scelta.';
