@@ -240,12 +240,17 @@ const data = relative(root, dataDir);
 console.log(`
   Nozzly demo is running.
 
-    Open   http://localhost:${webPort}
-    Code   ${CODE}
+    App           http://localhost:${webPort}
+    Web gallery   ${serverUrl}/web   (the couple's computer: scan its code from the app, Impostazioni → "Abilita WEB")
+    Code          ${CODE}
 
   The uploads wait for approval. After joining, make yourself an administrator with:
     npm run server -- make-admin --data ${data} --code ${CODE} --nickname <your nickname>
-  or approve from the command line:
+  (two guests with that nickname? list-guests shows them, and make-admin takes the device it prints:
+    npm run server -- list-guests --data ${data} --code ${CODE}
+    npm run server -- make-admin --data ${data} --code ${CODE} --device <device>)
+  then in the app open Impostazioni → "Aggiorna": the approval buttons show from then on.
+  Or approve from the command line:
     npm run server -- list-media --data ${data} --code ${CODE}
     npm run server -- approve --data ${data} --code ${CODE} --all
 

@@ -12,6 +12,7 @@ import {
   OrganiserError,
   approveMedia,
   createEvent,
+  listGuestSummaries,
   listMedia,
   makeAdmin,
   setEventEnabled,
@@ -33,7 +34,8 @@ Commands:
                               [--if-absent]
   disable-event               --code C
   enable-event                --code C
-  make-admin                  --code C (--nickname N | --device D) [--revoke]
+  list-guests                 --code C [--json]    (nickname, relationship, admin, device as make-admin takes it, last seen)
+  make-admin                  --code C (--nickname N | --device D) [--revoke]   (D: as list-guests shows it)
   list-media                  --code C [--json]
   approve                     --code C (--id N [--id M ...] | --all) [--withdraw]
   export                      --code C --out album.zip [--all]   (--all: with the items still waiting)
@@ -47,6 +49,13 @@ Settings (flags, or the environment variables named in server/README.md):
 `;
 
 class UsageError extends Error {}
+
+/** The organiser's local time, to the minute: 2027-06-20 18:30. */
+function localMinute(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
 
 /** Guests' texts go to the organiser's terminal: control characters are shown escaped, so they forge no line. */
 function printable(text: string): string {
@@ -84,6 +93,7 @@ const commandOptions: Record<string, NonNullable<ParseArgsConfig['options']>> = 
   'disable-event': { code: { type: 'string' } },
   'enable-event': { code: { type: 'string' } },
   'make-admin': { code: { type: 'string' }, nickname: { type: 'string' }, device: { type: 'string' }, revoke: { type: 'boolean' } },
+  'list-guests': { code: { type: 'string' }, json: { type: 'boolean' } },
   'list-media': { code: { type: 'string' }, json: { type: 'boolean' } },
   approve: { code: { type: 'string' }, id: { type: 'string', multiple: true }, all: { type: 'boolean' }, withdraw: { type: 'boolean' } },
   export: { code: { type: 'string' }, out: { type: 'string' }, all: { type: 'boolean' } },
@@ -254,6 +264,20 @@ async function run(argv: string[]): Promise<void> {
       });
       return;
     }
+    case 'list-guests':
+      await withDb(values, async (db) => {
+        const guests = await listGuestSummaries(db, need(values, 'code'));
+        if (flag(values, 'json')) {
+          console.log(JSON.stringify(guests, null, 2));
+          return;
+        }
+        if (guests.length === 0) console.log('no guests');
+        for (const guest of guests) {
+          const relationship = guest.relationship ? printable(guest.relationship) : '-';
+          console.log(`${printable(guest.nickname)}\t${relationship}\t${guest.admin ? 'admin' : 'guest'}\t${guest.device}\tlast seen ${localMinute(guest.lastSeen)}`);
+        }
+      });
+      return;
     case 'list-media':
       await withDb(values, async (db) => {
         const media = await listMedia(db, need(values, 'code'));

@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { normaliseCode } from './eventCode.ts';
 import type { FileArea } from './files/fileStore.ts';
 import type { Services } from './http/actions/actionKit.ts';
+import { pseudonym } from './identity.ts';
 import { Conversions } from './media/conversions.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
@@ -22,6 +23,7 @@ import { httpDriver, offDriver, type PushDriver } from './push/pushDriver.ts';
 import { pushFanOut } from './push/pushFanOut.ts';
 import type { ServerSettings } from './settings.ts';
 import { findEvent, insertEvent, setEnabled, type EventRow } from './store/eventStore.ts';
+import { listGuestActivity } from './store/guestActivity.ts';
 import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
 import { listEventMedia, type MediaType } from './store/mediaStore.ts';
 import { startWebServer } from './webServer.ts';
@@ -135,7 +137,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     }
     const running: RunningServer = {
       httpUrl: urlOf(settings.host, portOf(app)),
-      chatUrl: chat.url,
+      // Where it listens, like the others: a public address names the event server, not the chat.
+      chatUrl: urlOf(settings.host, chat.port),
       settings,
       services,
       close: closeAll,
@@ -278,25 +281,47 @@ export async function setEventEnabled(db: Db, code: string, enabled: boolean): P
 
 export type GuestChoice = { nickname: string } | { device: string };
 
-/** By device, or by nickname when exactly one guest of the event goes by it. */
+/** By device (its identifier, or the pseudonym `list-guests` shows), or by nickname when exactly one guest of the event goes by it. */
 export async function makeAdmin(db: Db, code: string, who: GuestChoice, isAdmin = true): Promise<GuestRow> {
   const event = await requireEvent(db, code);
   let guest: GuestRow | undefined;
   if ('device' in who) {
-    guest = await findGuest(db, event.id, who.device);
+    guest = (await findGuest(db, event.id, who.device))
+      ?? (await listGuests(db, event.id)).find((row) => pseudonym(db, event.id, row.device) === who.device);
     if (!guest) throw new OrganiserError('no guest of this event with that device');
   } else {
     const wanted = who.nickname.trim().toLowerCase();
     const matches = (await listGuests(db, event.id)).filter((row) => row.name.toLowerCase() === wanted);
     if (matches.length === 0) throw new OrganiserError(`no guest of this event is called "${who.nickname}"`);
     if (matches.length > 1) {
-      throw new OrganiserError(`${matches.length} guests are called "${who.nickname}": name the device instead`);
+      throw new OrganiserError(`${matches.length} guests are called "${who.nickname}": name the device instead, as list-guests shows it`);
     }
     guest = matches[0];
   }
   if (!guest) throw new OrganiserError('no such guest');
   await setAdmin(db, guest.id, isAdmin);
   return { ...guest, is_admin: isAdmin ? 1 : 0 };
+}
+
+export interface GuestSummary {
+  nickname: string;
+  relationship: string;
+  admin: boolean;
+  /** The guest's device as other guests see it, which `make-admin --device` takes: never the identifier itself. */
+  device: string;
+  /** Milliseconds since 1970: registration or the guest's latest upload, like, comment or chat message. */
+  lastSeen: number;
+}
+
+export async function listGuestSummaries(db: Db, code: string): Promise<GuestSummary[]> {
+  const event = await requireEvent(db, code);
+  return (await listGuestActivity(db, event.id)).map((guest) => ({
+    nickname: guest.name,
+    relationship: guest.relationship,
+    admin: guest.is_admin === 1,
+    device: pseudonym(db, event.id, guest.device),
+    lastSeen: guest.last_seen,
+  }));
 }
 
 export interface MediaSummary {

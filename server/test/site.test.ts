@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { createEvent, makeAdmin, OrganiserError } from '../src/index.ts';
+import { createEvent, listGuestSummaries, makeAdmin, OrganiserError } from '../src/index.ts';
 import { listContacts } from '../src/store/contactStore.ts';
 import { listGuests } from '../src/store/guestStore.ts';
 import { findEvent } from '../src/store/eventStore.ts';
@@ -191,6 +191,52 @@ describe('the organiser', () => {
   });
 });
 
+describe('the guest list and the start-up addresses', () => {
+  test('lists each guest with a pseudonymous device that make-admin takes, and when each was last seen', async () => {
+    const event = await createEvent(server.db, { code: 'OMONIMI', name: 'Omonimi' });
+    await registerGuest(url, 'OMONIMI', 'device-giulia-1', 'Giulia');
+    await registerGuest(url, 'OMONIMI', 'device-giulia-2', 'Giulia');
+    await registerGuest(url, 'OMONIMI', 'device-marco', 'Marco');
+    const upload = await uploadPhoto(url, 'OMONIMI', 'device-giulia-2', await jpeg());
+    // Registration at one time, the second Giulia's upload later: her last sighting is the upload.
+    const registered = Date.parse('2027-06-20T17:00:00Z');
+    const shared = Date.parse('2027-06-20T18:30:00Z');
+    await server.db.sql.run('UPDATE guests SET created_at = ? WHERE event_id = ?', [registered, event.id]);
+    await server.db.sql.run('UPDATE media SET created_at = ? WHERE id = ?', [shared, upload.data.id]);
+
+    const listed = await listGuestSummaries(server.db, 'omonimi');
+    assert.deepEqual(
+      listed.map(({ nickname, relationship, admin, lastSeen }) => ({ nickname, relationship, admin, lastSeen })),
+      [
+        { nickname: 'Giulia', relationship: 'Amici', admin: false, lastSeen: registered },
+        { nickname: 'Giulia', relationship: 'Amici', admin: false, lastSeen: shared },
+        { nickname: 'Marco', relationship: 'Amici', admin: false, lastSeen: registered },
+      ],
+    );
+    assert.ok(listed.every(({ device }) => /^guest-[\w-]{24}$/.test(device)), 'pseudonyms, never the identifiers');
+    assert.equal(new Set(listed.map(({ device }) => device)).size, 3);
+
+    await assert.rejects(() => makeAdmin(server.db, 'OMONIMI', { nickname: 'Giulia' }), /list-guests/);
+    assert.equal((await makeAdmin(server.db, 'OMONIMI', { device: listed[1]!.device })).name, 'Giulia');
+    const after = await listGuestSummaries(server.db, 'OMONIMI');
+    assert.deepEqual(after.map(({ admin }) => admin), [false, true, false]);
+    assert.equal((await makeAdmin(server.db, 'OMONIMI', { device: 'device-marco' })).name, 'Marco', 'the identifier itself still works');
+  });
+
+  test('each server is announced at its own port, whatever public address the answers carry', async () => {
+    const proxied = await startTestServer({ publicUrl: 'http://127.0.0.1:9' });
+    try {
+      const { httpUrl, chatUrl } = proxied.running;
+      assert.notEqual(new URL(chatUrl).port, new URL(httpUrl).port);
+      assert.notEqual(chatUrl, 'http://127.0.0.1:9');
+      const history = await fetch(`${chatUrl}/getMessages`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      assert.match(history.headers.get('content-type') ?? '', /json/, 'the chat server answers there');
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('the CLI', () => {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const flags = new Map<string, string[]>();
@@ -246,6 +292,19 @@ describe('the CLI', () => {
       assert.ok(!text.some((line) => line.startsWith('999') || line.includes('\u001b')), text.join('\n'));
       assert.match(text[0]!, /torta(\\u000d)?\\u000a999\\u0009photo/);
       assert.equal(cli(['make-admin', '--code', 'CLI', '--nickname', 'gianna'], dataDir).status, 0);
+      await registerGuest(running.url, 'CLI', 'device-cli-2', 'Gianna');
+      const twice = cli(['make-admin', '--code', 'CLI', '--nickname', 'gianna'], dataDir);
+      assert.equal(twice.status, 1);
+      assert.match(twice.stderr, /2 guests are called "gianna": name the device instead, as list-guests shows it/);
+      const guests = cli(['list-guests', '--code', 'CLI'], dataDir);
+      assert.equal(guests.status, 0, guests.stderr);
+      const rows = guests.stdout.trimEnd().split('\n').map((line) => line.split('\t'));
+      assert.deepEqual(rows.map(([name, relationship, role]) => [name, relationship, role]).sort(), [['Gianna', 'Amici', 'admin'], ['Gianna', 'Amici', 'guest']]);
+      assert.ok(rows.every((row) => /^guest-/.test(row[3] ?? '') && /^last seen \d{4}-\d\d-\d\d \d\d:\d\d$/.test(row[4] ?? '')), guests.stdout);
+      assert.ok(!guests.stdout.includes('device-cli'), 'no identifier reaches the terminal');
+      const second = rows.find((row) => row[2] === 'guest')!;
+      assert.equal(cli(['make-admin', '--code', 'CLI', '--device', second[3]!], dataDir).status, 0);
+      assert.ok(cli(['list-guests', '--code', 'CLI'], dataDir).stdout.trimEnd().split('\n').every((line) => line.split('\t')[2] === 'admin'));
       assert.equal(cli(['disable-event', '--code', 'CLI'], dataDir).status, 0);
       const refused = await uploadPhoto(running.url, 'CLI', 'device-cli', await jpeg());
       assert.equal(refused.message, 'event-disabled', 'the running server sees what the CLI wrote');

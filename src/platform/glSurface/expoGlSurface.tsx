@@ -1,16 +1,34 @@
 import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
+import { File } from 'expo-file-system';
 
 import type { FileSystem } from '../files/types';
 import { createFilterRenderer, createSourceTexture, type FilterRenderer } from './filterProgram';
 import { makeFilterSurface } from './filterSurfaceView';
 import type { FilterSettings, GlSurfaceService } from './types';
+import { createUprightSources } from './uprightSource';
+
+async function readHead(source: string, length: number): Promise<Uint8Array> {
+  const handle = new File(source).open();
+  try {
+    return handle.readBytes(Math.min(length, handle.size ?? length));
+  } finally {
+    handle.close();
+  }
+}
+
+/** The manipulator's loader applies the orientation tag, and the JPEG it writes has none. */
+async function reencodeUpright(source: string): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
+  const image = await ImageManipulator.manipulate(source).renderAsync();
+  return (await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 })).uri;
+}
+
+const upright = createUprightSources({ readHead, reencodeUpright });
 
 /** expo-gl reads a local picture given as an asset-like record of its file address. */
-function loadTexture(gl: ExpoWebGLRenderingContext, source: string): Promise<WebGLTexture> {
-  const picture = { localUri: source } as unknown as TexImageSource;
-  return Promise.resolve(
-    createSourceTexture(gl, () => gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, picture)),
-  );
+async function loadTexture(gl: ExpoWebGLRenderingContext, source: string): Promise<WebGLTexture> {
+  const picture = { localUri: await upright(source) } as unknown as TexImageSource;
+  return createSourceTexture(gl, () => gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, picture));
 }
 
 function snapshotUri(uri: string | Blob | null): string {

@@ -1,3 +1,4 @@
+import { FileUtils } from '../../mediastore/fileUtils';
 import type { CapturedFile } from '../../platform/camera/types';
 import type { Platform } from '../../platform/platform';
 import { captureFolder, photoPath, thumbnailPath, videoPath } from './cameraLogic';
@@ -54,4 +55,13 @@ export async function storeVideo(
   const thumbnail = thumbnailPath(files.documentsDir, now());
   await files.writeBase64(thumbnail, metadata.thumbnailBase64);
   return { path, durationMs: metadata.durationMs, thumbnail };
+}
+
+/**
+ * Removes a capture that arrived after the page closed (the back key during
+ * a picture or a recording): the camera's temporary file, or the stored one
+ * with its album entry and still, whichever exist by then.
+ */
+export async function discardCapture(paths: readonly string[]): Promise<void> {
+  for (const path of paths) await FileUtils.unlink(path).catch(() => undefined);
 }

@@ -334,4 +334,56 @@ describe('leaving', () => {
     await wait(100);
     expect(routes()).toEqual([{ name: 'homePage', params: { refresh: NOW + 600, allRefresh: true, shared: false } }]);
   });
+
+  describe('the back key during a capture discards it', () => {
+    async function back() {
+      await act(async () => {
+        expect(fakes.backButton.press()).toBe(true);
+      });
+    }
+
+    it('a recording: stopped, and the file it leaves removed; no preview', async () => {
+      await openReady();
+      await pressText('Video');
+      await press('Avvia la registrazione');
+      await wait(6000);
+      await back();
+      await act(async () => undefined);
+
+      expect(fakes.camera.recording).toBe(false);
+      expect(routes()).toEqual([{ name: 'homePage', params: { refresh: expect.any(Number), allRefresh: false, shared: false } }]);
+      expect(await platform.files.exists('/cache/Camera/capture-1.mp4')).toBe(false);
+      expect(fakes.mediaAlbum.published).toEqual([]);
+    });
+
+    it('a picture still being taken: removed when the camera delivers it', async () => {
+      await openReady();
+      fakes.camera.holdPictures();
+      await press('Scatta la foto');
+      await back();
+      await act(async () => fakes.camera.deliverPictures());
+
+      expect(routes().map((route) => route.name)).toEqual(['homePage']);
+      expect(await platform.files.exists('/cache/Camera/capture-1.jpg')).toBe(false);
+      expect(fakes.mediaAlbum.published).toEqual([]);
+    });
+
+    it('a picture already stored but not yet shown: it leaves the folder and the album', async () => {
+      let announce = () => undefined as void;
+      const publish = platform.mediaAlbum.publish;
+      platform.mediaAlbum.publish = (path, type) =>
+        new Promise((resolve, reject) => {
+          announce = () => void publish(path, type).then(resolve, reject);
+        });
+      await openReady();
+      await press('Scatta la foto');
+      await back();
+      await act(async () => announce());
+
+      const stored = `${FOLDER}/IMG_${NOW + 500}.jpg`;
+      expect(routes().map((route) => route.name)).toEqual(['homePage']);
+      expect(await platform.files.exists(stored)).toBe(false);
+      expect(fakes.mediaAlbum.removed).toEqual([stored]);
+    });
+  });
 });

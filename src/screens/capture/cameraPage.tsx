@@ -10,7 +10,7 @@ import { Utils } from '../../common/utils';
 import type { CameraHandle, CapturedFile } from '../../platform/camera/types';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
-import { prepareCaptureFolder, storePhoto, storeVideo } from './cameraCapture';
+import { discardCapture, prepareCaptureFolder, storePhoto, storeVideo } from './cameraCapture';
 import { BackArrow, BottomRow, ModeLabels, RecLabel, ZoomBar } from './cameraControls';
 import {
   BACK_DELAY_MS,
@@ -99,11 +99,15 @@ export default function CameraPage({ route }: CameraPageProps) {
     void orientation.getOrientation().then((now) => {
       ori.current = oriOf(now);
     }, ignore);
-    // Also covers the previews above this page, which have no back handling of their own.
+    // Also covers the previews above this page. A capture under way is discarded: a recording
+    // is stopped here, while its view is still on screen, and what arrives after closing goes.
     const stopBack = backButton.subscribe(() => {
-      if (Navigator.currentScene() === 'homePage') {
+      if (recordingNow.current) handle.current?.stopRecording();
+      const scene = Navigator.currentScene();
+      if (scene === 'homePage') {
         backButton.exitApp();
       } else {
+        if (scene === 'newVideoPage') leaving.current = true;
         Navigator.pop(leavingParams(flags.current, Date.now()));
       }
       return true;
@@ -130,6 +134,9 @@ export default function CameraPage({ route }: CameraPageProps) {
     };
   }, [backButton, orientation, files, camera, mediaAlbum, later, stopCountdown]);
 
+  /** The page is closing or closed: a capture arriving now has no preview to go to. */
+  const gone = () => !open.current || leaving.current;
+
   const failed = useCallback(() => {
     if (!open.current) return;
     setLoading(false);
@@ -141,23 +148,31 @@ export default function CameraPage({ route }: CameraPageProps) {
     // Set before the first wait, so a second press meanwhile finds it.
     guard.current = true;
     let guardTimed = false;
+    let picture: CapturedFile | null = null;
     try {
       const resizing = await SessionStore.isMediaResizing();
       const view = handle.current;
       if (!view) throw new Error('The camera is not ready');
-      const picture = await view.takePicture(pictureOptions(resizing, ori.current));
-      if (!open.current) return;
+      picture = await view.takePicture(pictureOptions(resizing, ori.current));
+      if (gone()) {
+        await discardCapture([picture.path]);
+        return;
+      }
       setLoading(true);
       later(PHOTO_GUARD_RELEASE_MS, () => {
         guard.current = false;
       });
       guardTimed = true;
       const path = await storePhoto(platform, picture, Date.now);
-      if (!open.current) return;
+      if (gone()) {
+        await discardCapture([path]);
+        return;
+      }
       setLoading(false);
       Navigator.open('photoPreview', photoHandOver(path, ori.current));
     } catch {
       if (!guardTimed) guard.current = false;
+      if (gone() && picture) await discardCapture([picture.path]);
       failed();
     }
   };
@@ -175,11 +190,17 @@ export default function CameraPage({ route }: CameraPageProps) {
   }, [stopCountdown]);
 
   const deliverVideo = async (file: CapturedFile) => {
-    if (!open.current) return;
+    if (gone()) {
+      await discardCapture([file.path]);
+      return;
+    }
     setLoading(true);
     try {
       const stored = await storeVideo(platform, file, Date.now);
-      if (!open.current) return;
+      if (gone()) {
+        await discardCapture([stored.path, stored.thumbnail]);
+        return;
+      }
       setLoading(false);
       Navigator.open('VideoPreview', { video: videoHandOver(stored.path, stored.durationMs, stored.thumbnail, ori.current) });
     } catch {

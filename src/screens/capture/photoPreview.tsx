@@ -14,7 +14,7 @@ import { usePlatform } from '../../platform/platformProvider';
 import { AcceptPrompt } from './acceptPrompt';
 import { choosePreset, type PresetParams } from './filterPresets';
 import { FilterStrip } from './filterStrip';
-import { displaySize, recordPhoto } from './photoPreviewLogic';
+import { displaySize, preparePhoto } from './photoPreviewLogic';
 import { PreviewTopBar } from './previewTopBar';
 import { oriOf } from './previewSharing';
 import { useCaptureChoice } from './useCaptureChoice';
@@ -41,7 +41,7 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
     'photo',
     cameraPath,
     (fixed, text, action) =>
-      recordPhoto(
+      preparePhoto(
         {
           cameraPath,
           fixed,

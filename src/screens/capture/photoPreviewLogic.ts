@@ -1,8 +1,8 @@
 import { capturedPhotoRecord, type FixedAtOpening } from '../../mediastore/mediaCreators';
-import { MediaLists } from '../../mediastore/mediaLists';
-import type { MediaRecord } from '../../mediastore/mediaRecord';
+import { stripFileScheme } from '../../platform/files/types';
 import type { ImageSize } from '../../platform/imageScaler/types';
 import { getPlatform } from '../../platform/platform';
+import type { PreparedCapture } from './useCaptureChoice';
 
 /**
  * The photo at the window's width in a tall window, at its height in a wide
@@ -52,15 +52,22 @@ export async function storedImage(choice: PhotoChoice, quality: number, now: () 
   return `file://${scaled}`;
 }
 
-/** Produces the stored image, builds the record and appends it to "media". */
-export async function recordPhoto(choice: PhotoChoice, action: 'keep' | 'share'): Promise<MediaRecord> {
+/** Produces the stored image and builds the record; a filtered copy is what discarding removes. */
+export async function preparePhoto(choice: PhotoChoice, action: 'keep' | 'share'): Promise<PreparedCapture> {
   const path = await storedImage(choice, action === 'keep' ? KEEP_QUALITY : SHARE_QUALITY);
-  const record = await capturedPhotoRecord({
-    path,
-    title: choice.description,
-    share: action === 'share',
-    fixedAtOpening: choice.fixed,
-  });
-  await MediaLists.appendMedia(record);
-  return record;
+  const discard = async () => {
+    if (choice.filtered) await getPlatform().files.delete(stripFileScheme(path)).catch(() => undefined);
+  };
+  try {
+    const record = await capturedPhotoRecord({
+      path,
+      title: choice.description,
+      share: action === 'share',
+      fixedAtOpening: choice.fixed,
+    });
+    return { record, discard };
+  } catch (error) {
+    await discard();
+    throw error;
+  }
 }

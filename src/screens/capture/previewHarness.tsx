@@ -25,6 +25,8 @@ export async function renderPreview(
   key: 'photoPreview' | 'VideoPreview',
   screen: ComponentType<object>,
   params: object,
+  /** The page under the preview at `newVideoPage`: a stand-in unless a test needs the camera's back handling. */
+  camera: ComponentType<object> = SceneStub as ComponentType<object>,
 ): Promise<void> {
   const below: SceneKey[] = ['homePage', 'newVideoPage'];
   const initialState = { index: 2, routes: [...below.map((name) => ({ name })), { name: key, params }] };
@@ -32,9 +34,8 @@ export async function renderPreview(
     <PlatformProvider platform={platform}>
       <NavigationContainer ref={navigationRef} initialState={initialState} onReady={flushPendingNavigation}>
         <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-          {below.map((name) => (
-            <Stack.Screen key={name} name={name} component={SceneStub} />
-          ))}
+          <Stack.Screen name="homePage" component={SceneStub} />
+          <Stack.Screen name="newVideoPage" component={camera} />
           <Stack.Screen name={key} component={screen} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 
 import { Navigator } from '../../app/navigation';
 import { fixAtOpening, type FixedAtOpening } from '../../mediastore/mediaCreators';
+import { MediaLists } from '../../mediastore/mediaLists';
 import type { MediaRecord } from '../../mediastore/mediaRecord';
+import { usePlatform } from '../../platform/platformProvider';
+import { startChoice, type ChoiceRun } from './choiceRun';
 import {
   KEEP_FAILED_TEXT,
   keptParams,
@@ -16,8 +19,15 @@ import {
 
 export type CaptureAction = 'keep' | 'share';
 
-/** Writes the capture's record ("media") and gives it back. */
-export type RecordCapture = (fixed: FixedAtOpening, description: string, action: CaptureAction) => Promise<MediaRecord>;
+/** A capture's record, ready to be written, and the files made for it. */
+export interface PreparedCapture {
+  record: MediaRecord;
+  /** Removes what preparing made (a filtered copy), when the record is not written after all. */
+  discard(): Promise<void>;
+}
+
+/** Makes the file the record points at and builds the record, without writing it. */
+export type PrepareCapture = (fixed: FixedAtOpening, description: string, action: CaptureAction) => Promise<PreparedCapture>;
 
 function ignore(): void {}
 
@@ -25,19 +35,27 @@ function ignore(): void {}
  * What both previews share: the id and date fixed from the camera's file at
  * opening, the accept prompt with its description, and keep or share, which
  * writes the record, starts the upload, returns to the camera and toasts.
+ *
+ * The back key pops a preview from the camera page below. During a choice it
+ * calls the choice off until the record is about to be written, and is held
+ * back from then until the choice has popped the page itself.
  */
-export function useCaptureChoice(kind: CaptureKind, cameraPath: string, recordCapture: RecordCapture) {
+export function useCaptureChoice(kind: CaptureKind, cameraPath: string, prepareCapture: PrepareCapture) {
+  const { backButton } = usePlatform();
   const [promptShown, setPromptShown] = useState(false);
   const [description, setDescription] = useState('');
   const [busy, setBusy] = useState(false);
   const fixed = useRef<Promise<FixedAtOpening> | null>(null);
   const leaving = useRef(false);
+  const running = useRef<ChoiceRun | null>(null);
 
   useEffect(() => {
     // Fixed now, from the camera's file, before any filtered copy exists.
     fixed.current = fixAtOpening(cameraPath);
     fixed.current.catch(ignore);
   }, [cameraPath]);
+
+  useEffect(() => () => running.current?.cancel(), []);
 
   /** Marks the page as leaving; false when it already is, so it leaves once. */
   const leave = (): boolean => {
@@ -47,27 +65,44 @@ export function useCaptureChoice(kind: CaptureKind, cameraPath: string, recordCa
   };
 
   async function choose(action: CaptureAction): Promise<void> {
-    if (busy || leaving.current) return;
+    if (busy || leaving.current || running.current) return;
     setBusy(true);
+    const run = startChoice(backButton);
+    running.current = run;
     try {
       if (action === 'share') {
         const refusal = await shareRefusal(kind);
+        if (run.cancelled) return;
         if (refusal) {
           showToast(refusal);
           return;
         }
       }
       if (!fixed.current) throw new Error('The capture was not fixed at opening');
-      const record = await recordCapture(await fixed.current, description, action);
+      const fixedAtOpening = await fixed.current;
+      if (run.cancelled) return;
+      const prepared = await prepareCapture(fixedAtOpening, description, action);
+      if (!run.commit()) {
+        await prepared.discard();
+        return;
+      }
+      try {
+        await MediaLists.appendMedia(prepared.record);
+      } catch (error) {
+        await prepared.discard();
+        throw error;
+      }
       leaving.current = true;
       setPromptShown(false);
-      if (action === 'share') void uploadCapture(record);
+      if (action === 'share') void uploadCapture(prepared.record);
       Navigator.pop(action === 'share' ? sharedParams() : keptParams());
       toastAfterLeaving(action, description);
     } catch {
-      showToast({ text: KEEP_FAILED_TEXT, duration: 3, position: 'bottom' });
+      if (!run.cancelled) showToast({ text: KEEP_FAILED_TEXT, duration: 3, position: 'bottom' });
     } finally {
-      setBusy(false);
+      run.end();
+      running.current = null;
+      if (!run.cancelled) setBusy(false);
     }
   }
 

@@ -63,6 +63,16 @@ describe('video preview playback', () => {
     expect(afterReport({ ...state, sliding: true, ended: false, position: 5 }, { kind: 'progress', time: 6 }).position).toBe(5);
   });
 
+  it.each([
+    ['paused by the guest', { paused: true, position: 4 }],
+    ['ended', { ended: true, position: 10 }],
+    ['within half a second of the end', { position: 9.6 }],
+  ])('%s, a report of the same time is no buffering: the play button stays', (_case, held) => {
+    const state = { ...openingPlayback({ duration: 10 }), buffering: false, ...held };
+    const reported = afterReport(afterReport(state, { kind: 'progress', time: state.position }), { kind: 'progress', time: state.position });
+    expect(reported.buffering).toBe(false);
+  });
+
   it('the middle button plays again from 0 after the end, and otherwise pauses and resumes', () => {
     const ended = { ...openingPlayback({ duration: 10 }), ended: true, position: 10 };
     expect(middlePress(ended)).toEqual({ state: { ...ended, ended: false, paused: false, position: 0 }, seekTo: 0 });

@@ -17,7 +17,7 @@ import { PositionSlider } from './positionSlider';
 import { PreviewTopBar } from './previewTopBar';
 import { oriOf } from './previewSharing';
 import { useCaptureChoice } from './useCaptureChoice';
-import { afterReport, middlePress, openingPlayback, recordVideo, type PlaybackState, type PlayerReport } from './videoPreviewLogic';
+import { afterReport, middlePress, openingPlayback, prepareVideo, type PlaybackState, type PlayerReport } from './videoPreviewLogic';
 
 function ignore(): void {}
 
@@ -42,7 +42,7 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
   const { promptShown, setPromptShown, description, setDescription, busy, choose, leave } = useCaptureChoice(
     'video',
     video.path,
-    (fixed, text, action) => recordVideo(video, fixed, text, action),
+    (fixed, text, action) => prepareVideo(video, fixed, text, action),
   );
 
   useEffect(

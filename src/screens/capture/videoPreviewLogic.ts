@@ -1,7 +1,6 @@
 import type { VideoHandOver } from '../../app/scenes';
 import { capturedVideoRecord, type FixedAtOpening } from '../../mediastore/mediaCreators';
-import { MediaLists } from '../../mediastore/mediaLists';
-import type { MediaRecord } from '../../mediastore/mediaRecord';
+import type { PreparedCapture } from './useCaptureChoice';
 
 /** What the video preview knows of its player. */
 export interface PlaybackState {
@@ -36,9 +35,11 @@ export function afterReport(state: PlaybackState, report: PlayerReport): Playbac
     case 'buffering':
       return { ...state, buffering: report.buffering === true };
     case 'progress': {
-      // A position that has not moved since the last report means the player waits for data.
-      const buffering = report.time === state.position;
       const ended = state.position >= state.duration - 0.5;
+      // A position that has not moved means the player waits for data, but only while it plays:
+      // a paused or finished player goes on reporting the same time (expo-video every 250 ms).
+      const playing = !state.paused && !state.ended && !ended;
+      const buffering = playing && report.time === state.position;
       const position = state.sliding || ended ? state.position : report.time;
       return { ...state, buffering, ended, position };
     }
@@ -66,8 +67,8 @@ export function sliderStep(seconds: number, duration: number): number {
   return Math.min(Math.max(0, Math.round(seconds)), Math.max(0, Math.floor(duration)));
 }
 
-/** Builds the record (the path as received, no "file://") and appends it to "media". */
-export async function recordVideo(video: VideoHandOver, fixed: FixedAtOpening, description: string, action: 'keep' | 'share'): Promise<MediaRecord> {
+/** Builds the record (the path as received, no "file://"); nothing is made for it, so nothing to discard. */
+export async function prepareVideo(video: VideoHandOver, fixed: FixedAtOpening, description: string, action: 'keep' | 'share'): Promise<PreparedCapture> {
   const record = await capturedVideoRecord({
     path: video.path,
     poster: video.poster,
@@ -75,6 +76,5 @@ export async function recordVideo(video: VideoHandOver, fixed: FixedAtOpening, d
     share: action === 'share',
     fixedAtOpening: fixed,
   });
-  await MediaLists.appendMedia(record);
-  return record;
+  return { record, discard: async () => undefined };
 }

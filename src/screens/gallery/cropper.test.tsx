@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Navigator } from '../../app/navigation';
 import { MediaLists } from '../../mediastore/mediaLists';
+import type { Platform } from '../../platform/platform';
+import type { PreferenceChange } from '../../platform/storage/types';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import Cropper, { IMPORT_FAILED_TEXT, OPEN_FAILED_TEXT } from './cropper';
 import { openingScale } from './cropperLogic';
@@ -9,11 +12,24 @@ import { paramsOf, renderGalleryScene, stackNames } from './detailHarness';
 const PICKED = 'content://media/external/images/media/31';
 const NOW = new Date('2024-06-15T21:05:00').getTime();
 const COPY = `/documents/import_${NOW}.jpg`;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9]);
+/** The start of a phone's HEIC picture: an ISO media file of brand "heic". */
+const HEIC = new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0, 0x6d, 0x69, 0x66, 0x31, 0x68, 0x65, 0x69, 0x63]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-async function openCropper(size: { width: number; height: number }, { resizing = false, picked = PICKED } = {}): Promise<Fakes> {
+async function openCropper(
+  size: { width: number; height: number },
+  { resizing = false, picked = PICKED, bytes = JPEG, setup = (_platform: Platform) => undefined as void } = {},
+): Promise<Fakes> {
   const { platform, fakes } = createFakePlatform();
+  // The home page at the bottom of the stack pops one scene on the back key.
+  platform.backButton.subscribe(() => {
+    Navigator.pop();
+    return true;
+  });
+  setup(platform);
   jest.setSystemTime(NOW);
-  fakes.files.registerExternal(PICKED, new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+  fakes.files.registerExternal(PICKED, bytes);
   fakes.imageScaler.setSize(COPY, size);
   if (resizing) await fakes.appStorage.setItem('resizing', 'true');
   await renderGalleryScene(platform, 'cropper', Cropper as never, { image: picked, path: picked });
@@ -79,7 +95,25 @@ describe('cropper', () => {
     const [record] = await MediaLists.readMedia();
     expect(record.path).toBe(`file://${COPY}`);
     expect(typeof record.date).toBe('number');
-    expect(await fakes.files.readBytes(COPY)).toEqual(new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+    expect(await fakes.files.readBytes(COPY)).toEqual(JPEG);
+  });
+
+  it.each([
+    ['a HEIC', HEIC],
+    ['a PNG', PNG],
+  ])('%s pick is written again as JPEG at its own size, and that is what is imported', async (_what, bytes) => {
+    const fakes = await openCropper({ width: 3000, height: 4000 }, { bytes });
+    const converted = `/documents/import_${NOW}_3000x4000.jpg`;
+    expect(fakes.imageScaler.scaled).toEqual([{ from: COPY, to: converted, width: 3000, height: 4000, quality: 0.9 }]);
+    expect(await fakes.files.exists(COPY)).toBe(false);
+
+    await press('Importa');
+    expect((await MediaLists.readMedia())[0].path).toBe(`file://${converted}`);
+  });
+
+  it('a HEIC pick scaled down on opening is scaled once: the scaled copy is already JPEG', async () => {
+    const fakes = await openCropper({ width: 3000, height: 4000 }, { bytes: HEIC, resizing: true });
+    expect(fakes.imageScaler.scaled).toEqual([expect.objectContaining({ from: COPY, width: 1000, height: 1333, quality: 0.8 })]);
   });
 
   it('"Normale" after another look imports unfiltered', async () => {
@@ -120,6 +154,80 @@ describe('cropper', () => {
     expect(fakes.dialogs.toasts).toEqual([{ text: IMPORT_FAILED_TEXT, length: 'short', position: 'bottom' }]);
     expect(await MediaLists.readMedia()).toEqual([]);
     expect(stackNames()).toEqual(['homePage', 'galleryPage', 'cropper']);
+    expect(await fakes.files.exists(COPY)).toBe(true);
+  });
+});
+
+/** A promise the test settles when it wants, and the function that settles it. */
+function held(): { promise: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe('the back key during "Importa"', () => {
+  it('while the filtered copy is being made, calls the import off: back at the gallery, nothing recorded, no copy left', async () => {
+    const scaling = held();
+    const fakes = await openCropper(
+      { width: 3000, height: 4000 },
+      {
+        setup: (platform) => {
+          const scale = platform.imageScaler.scale;
+          platform.imageScaler.scale = async (...args) => {
+            await scaling.promise;
+            return scale(...args);
+          };
+        },
+      },
+    );
+    await press('Filtri');
+    await press('Filtro Seppia');
+    await press('Importa');
+
+    await act(async () => {
+      fakes.backButton.press();
+    });
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    await act(async () => scaling.release());
+    await act(async () => undefined);
+
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    expect(paramsOf('galleryPage')).toBeUndefined();
+    expect(await MediaLists.readMedia()).toEqual([]);
+    expect(await fakes.files.exists(COPY)).toBe(false);
+    expect(await fakes.files.exists(fakes.imageScaler.scaled[0].to)).toBe(false);
+    expect(fakes.dialogs.toasts).toEqual([]);
+  });
+
+  it('once the record is being written, waits: the record keeps its file and the gallery stays', async () => {
+    const writing = held();
+    let holdWrites = false;
+    const fakes = await openCropper(
+      { width: 3000, height: 4000 },
+      {
+        setup: (platform) => {
+          const update = platform.preferences.update;
+          platform.preferences.update = async (key: string, change: PreferenceChange) => {
+            if (holdWrites) await writing.promise;
+            return update(key, change);
+          };
+        },
+      },
+    );
+    holdWrites = true;
+    await press('Importa');
+
+    await act(async () => {
+      fakes.backButton.press();
+    });
+    expect(stackNames()).toEqual(['homePage', 'galleryPage', 'cropper']);
+    await act(async () => writing.release());
+    await act(async () => undefined);
+
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
+    expect(paramsOf('galleryPage')).toMatchObject({ newImport: true });
+    const [record] = await MediaLists.readMedia();
+    expect(record.path).toBe(`file://${COPY}`);
     expect(await fakes.files.exists(COPY)).toBe(true);
   });
 });

@@ -11,10 +11,11 @@ import { Utils } from '../../common/utils';
 import type { FilterSurfaceHandle } from '../../platform/glSurface/types';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
+import { startChoice, type ChoiceRun } from '../capture/choiceRun';
 import { choosePreset, type PresetParams } from '../capture/filterPresets';
 import { FilterStrip } from '../capture/filterStrip';
 import { displaySize } from '../capture/photoPreviewLogic';
-import { discardOpenedPhoto, importedParams, importPhoto, openPickedPhoto, type OpenedPhoto } from './cropperLogic';
+import { commitImport, discardOpenedPhoto, importedParams, openPickedPhoto, prepareImport, type OpenedPhoto } from './cropperLogic';
 
 export const OPEN_FAILED_TEXT = 'Impossibile aprire la foto scelta.';
 export const IMPORT_FAILED_TEXT = 'Impossibile importare la foto. Riprova.';
@@ -27,7 +28,7 @@ interface CropperProps {
 
 /** A photo from the phone, scaled down when the event asks for it, given a look and imported into "media". */
 export default function Cropper({ route }: CropperProps) {
-  const { orientation, glSurface } = usePlatform();
+  const { orientation, glSurface, backButton } = usePlatform();
   const picked = route?.params?.path ?? route?.params?.image ?? '';
   const window = useWindowDimensions();
   const [photo, setPhoto] = useState<OpenedPhoto | null>(null);
@@ -39,6 +40,7 @@ export default function Cropper({ route }: CropperProps) {
   const surface = useRef<FilterSurfaceHandle>(null);
   // The copy made on opening, until a record takes it.
   const unclaimed = useRef<OpenedPhoto | null>(null);
+  const importing = useRef<ChoiceRun | null>(null);
 
   useEffect(() => {
     void orientation.lockPortrait().catch(ignore);
@@ -73,7 +75,13 @@ export default function Cropper({ route }: CropperProps) {
   }, [picked]);
 
   // Leaving without importing, by "Annulla" or the back key, drops our copy.
-  useEffect(() => () => void discardOpenedPhoto(unclaimed.current), []);
+  useEffect(
+    () => () => {
+      importing.current?.cancel();
+      void discardOpenedPhoto(unclaimed.current);
+    },
+    [],
+  );
 
   const shown = photo ? displaySize(photo.size, window) : null;
 
@@ -82,11 +90,14 @@ export default function Cropper({ route }: CropperProps) {
     Navigator.pop();
   }
 
+  // The back key calls an import off until its record is being written, and waits from then on.
   async function onImport(): Promise<void> {
-    if (busy || !photo) return;
+    if (busy || !photo || importing.current) return;
     setBusy(true);
+    const run = startChoice(backButton);
+    importing.current = run;
     try {
-      await importPhoto({
+      const prepared = await prepareImport({
         photo,
         filtered,
         capture: (path, quality) => {
@@ -94,12 +105,21 @@ export default function Cropper({ route }: CropperProps) {
           return surface.current.capture(path, quality);
         },
       });
+      if (!run.commit()) {
+        await prepared.discard();
+        return;
+      }
+      await commitImport(photo, prepared);
       unclaimed.current = null;
       Navigator.pop(importedParams());
       Utils.toast(StringTable.getLangString('PHOTO_IMPORTED'), 2, 'bottom');
     } catch {
+      if (run.cancelled) return;
       Utils.toast(IMPORT_FAILED_TEXT, 3, 'bottom');
       setBusy(false);
+    } finally {
+      run.end();
+      importing.current = null;
     }
   }
 

@@ -9,6 +9,13 @@ import { getPlatform } from '../../platform/platform';
 export const OPENING_QUALITY = 0.8;
 /** JPEG quality of the filtered copy, scaled back to the photo's size. */
 export const FILTERED_QUALITY = 0.9;
+/** JPEG quality of a picked photo in another format (a phone's HEIC, a PNG), written again at its own size. */
+export const CONVERTED_QUALITY = 0.9;
+
+/** A JPEG starts with its start-of-image marker and another marker right after it. */
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
 
 /** With media resizing on: portraits wider than 1000 fit 1000 × 2160, landscapes wider than 2200 fit 2200 × 1100. */
 const SCALING = [
@@ -38,7 +45,7 @@ export interface OpenedPhoto {
  * address) into the documents folder, so the record points at a file of ours
  * that "Cancella tutti i file" may remove; the phone's original is never
  * touched. With media resizing on, the copy is scaled down by the table and
- * only the scaled one is kept.
+ * only the scaled one is kept; a copy that is not a JPEG is re-encoded as one.
  */
 export async function openPickedPhoto(picked: string, resizing: boolean, now: () => number = Date.now): Promise<OpenedPhoto> {
   const { files, imageScaler } = getPlatform();
@@ -49,11 +56,13 @@ export async function openPickedPhoto(picked: string, resizing: boolean, now: ()
   try {
     const size = await imageScaler.size(copy);
     const target = resizing ? openingScale(size) : null;
-    if (!target) return { path: copy, size };
-    const scaled = `${files.documentsDir}/import_${stamp}_${target.width}x${target.height}.jpg`;
-    await imageScaler.scale(copy, scaled, target.width, target.height, OPENING_QUALITY);
+    // Photos are shared as JPEG: a pick in another format is written again as one, even at its own size.
+    if (!target && isJpeg(await files.readBytes(copy))) return { path: copy, size };
+    const made = target ?? size;
+    const scaled = `${files.documentsDir}/import_${stamp}_${made.width}x${made.height}.jpg`;
+    await imageScaler.scale(copy, scaled, made.width, made.height, target ? OPENING_QUALITY : CONVERTED_QUALITY);
     await files.delete(copy).catch(() => undefined);
-    return { path: scaled, size: await imageScaler.size(scaled).catch(() => target) };
+    return { path: scaled, size: await imageScaler.size(scaled).catch(() => made) };
   } catch (error) {
     await files.delete(copy).catch(() => undefined);
     throw error;
@@ -89,19 +98,36 @@ export async function importedFile(choice: ImportChoice, now: () => number = Dat
   return scaled;
 }
 
-/** Makes the imported file, appends its record to "media" and delivers the record. */
-export async function importPhoto(choice: ImportChoice, now: () => number = Date.now): Promise<MediaRecord> {
+export interface PreparedImport {
+  record: MediaRecord;
+  /** Removes the filtered copy made for the record, when it is not written after all. */
+  discard(): Promise<void>;
+}
+
+/** Makes the imported file and builds its record, without writing it. */
+export async function prepareImport(choice: ImportChoice, now: () => number = Date.now): Promise<PreparedImport> {
   const path = await importedFile(choice, now);
-  const record = importedPhotoRecord(path, now());
-  try {
-    await MediaLists.appendMedia(record);
-  } catch (error) {
+  const discard = async () => {
     if (path !== choice.photo.path) await getPlatform().files.delete(path).catch(() => undefined);
+  };
+  try {
+    return { record: importedPhotoRecord(path, now()), discard };
+  } catch (error) {
+    await discard();
     throw error;
   }
-  // The unfiltered copy is no record's file once a filtered one replaced it.
-  if (path !== choice.photo.path) await getPlatform().files.delete(choice.photo.path).catch(() => undefined);
-  return record;
+}
+
+/** Appends the record to "media"; the unfiltered copy goes once a filtered one took its place. */
+export async function commitImport(photo: OpenedPhoto, prepared: PreparedImport): Promise<MediaRecord> {
+  try {
+    await MediaLists.appendMedia(prepared.record);
+  } catch (error) {
+    await prepared.discard();
+    throw error;
+  }
+  if (stripFileScheme(prepared.record.path) !== photo.path) await getPlatform().files.delete(photo.path).catch(() => undefined);
+  return prepared.record;
 }
 
 /** A copy made on opening that no record took: left by "Annulla" or the back key. */
