@@ -4,7 +4,7 @@
  *   startChatServer(services, { port, host, publicUrl?, localPush?, onError? }): Promise<ChatServer>
  *   latePushDriver(): LatePushDriver
  *
- * Main namespace: "subscribe" { deviceId, code } and "newMessage" { message, deviceId, eventCode };
+ * Main namespace: "subscribe" { deviceId, code } and "newMessage" { message, deviceId, eventCode, clientId? };
  * the server emits "newMessage" (the chat message) to the event's room and "error"
  * { event, message } for a refused request. A client may pass an acknowledgement to either
  * and gets { success: true } or { success: false, message }.
@@ -152,7 +152,9 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     if (!(await services.rates.take('chat', `${event.value.id}:${guest.device}`))) {
       return refuse('newMessage', 'too-many-messages', ack);
     }
-    const row = await addMessage(services.db, event.value.id, guest.id, request.value.message);
+    const row = await addMessage(services.db, event.value.id, guest.id, request.value.message, request.value.clientId);
+    // A resend of a message already stored (its acknowledgement was lost): taken, and nobody hears it twice.
+    if (!row) return ack?.({ success: true });
     // Each viewer gets the message in its own form: the sender's sockets with its identifier, the others a pseudonym.
     const own = deviceRoomOf(services, event.value.id, guest.device);
     socket.nsp.to(own).emit('newMessage', chatMessage(services.db, row, guest.device));

@@ -147,4 +147,10 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX media_processing ON media (id) WHERE is_processing = 1;
   `,
+  // A message may carry the sending app's own id for it, so that a resend after a lost acknowledgement is
+  // recognised: one stored message per id and sender in an event.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_by_client ON messages (event_id, guest_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

@@ -1,6 +1,8 @@
 import type { ChatMessage } from './chatMessage';
 
 export const PAGE_SIZE = 15;
+/** The longest message the chat server stores; its tests read this line, so the two stay in step. */
+export const MESSAGE_MAX_LENGTH = 2000;
 /** More messages than this make the list scrollable. */
 export const SCROLLABLE_AFTER = 8;
 /** This close to the end counts as at the end. */
