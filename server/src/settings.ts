@@ -65,8 +65,14 @@ export interface RateLimits {
   device: number;
   /** Event codes tried from one address. */
   checkCode: number;
-  /** Unknown event codes tried from one address. */
+  /** Unknown event codes named from one address, on every road that takes a code, before it is slowed. */
   badCodes: number;
+  /** Unknown event codes from one address past which only its registered guests are answered. */
+  badCodesCeiling: number;
+  /** Guests created from one address: a venue's arrivals, not a script's. */
+  newGuests: number;
+  /** Events one socket may send, whatever they are. */
+  socketEvents: number;
   /** Uploads of one guest. */
   uploads: number;
   /** Chat messages of one guest. */
@@ -86,6 +92,9 @@ export const defaultLimits: RateLimits = {
   device: 600,
   checkCode: 600,
   badCodes: 30,
+  badCodesCeiling: 120,
+  newGuests: 1000,
+  socketEvents: 600,
   uploads: 60,
   chat: 60,
   chatAddress: 6000,
@@ -99,6 +108,9 @@ const limitFlags = {
   device: 'limit-device',
   checkCode: 'limit-check-code',
   badCodes: 'limit-bad-codes',
+  badCodesCeiling: 'limit-bad-codes-ceiling',
+  newGuests: 'limit-new-guests',
+  socketEvents: 'limit-socket-events',
   uploads: 'limit-uploads',
   chat: 'limit-chat',
   chatAddress: 'limit-chat-address',
@@ -174,6 +186,9 @@ export const settingNames = {
   'limit-device': 'SERVER_LIMIT_DEVICE',
   'limit-check-code': 'SERVER_LIMIT_CHECK_CODE',
   'limit-bad-codes': 'SERVER_LIMIT_BAD_CODES',
+  'limit-bad-codes-ceiling': 'SERVER_LIMIT_BAD_CODES_CEILING',
+  'limit-new-guests': 'SERVER_LIMIT_NEW_GUESTS',
+  'limit-socket-events': 'SERVER_LIMIT_SOCKET_EVENTS',
   'limit-uploads': 'SERVER_LIMIT_UPLOADS',
   'limit-chat': 'SERVER_LIMIT_CHAT',
   'limit-chat-address': 'SERVER_LIMIT_CHAT_ADDRESS',

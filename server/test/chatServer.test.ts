@@ -155,7 +155,8 @@ describe('subscribe', { timeout: GUARD_MS }, () => {
     const cases: [string, unknown, string][] = [
       ['a device that never registered', { deviceId: 'dev-stranger', code: event.code }, 'not-a-guest'],
       ['a guest of another event', { deviceId: 'dev-elsewhere', code: event.code }, 'not-a-guest'],
-      ['an unknown code', { deviceId: 'dev-guest', code: 'NOPE' }, 'event-not-found'],
+      // No answer tells a code that exists from one that doesn't.
+      ['an unknown code', { deviceId: 'dev-guest', code: 'NOPE' }, 'not-a-guest'],
       ['no device', { code: event.code }, 'missing-device-id'],
       ['a blank code', { deviceId: 'dev-guest', code: '  ' }, 'missing-code'],
       ['a text instead of a record', 'subscribe me', 'invalid-payload'],

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
@@ -9,35 +8,7 @@ import { createEvent } from '../src/index.ts';
 import { defaultLimits } from '../src/settings.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 
-/** The event API asked from another loopback address than the one the guests share. */
-async function apiFrom(localAddress: string, url: string, fields: Record<string, string>): Promise<Answer & { status: number }> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const encoded = new Response(form);
-  const body = Buffer.from(await encoded.arrayBuffer());
-  const { port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      {
-        host: '127.0.0.1',
-        port: Number(port),
-        path: '/lib/app/api.php',
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': encoded.headers.get('content-type') ?? '', 'Content-Length': body.length },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ ...(JSON.parse(text) as Answer), status: response.statusCode ?? 0 }));
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
-}
-
-describe('a venue behind one address, and a guesser beside it', () => {
+describe('a venue behind one address, with a guest who mistypes the code', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
@@ -45,15 +16,18 @@ describe('a venue behind one address, and a guesser beside it', () => {
   });
   after(async () => server.close());
 
-  test('200 guests join, upload and chat without a refusal while codes guessed from 127.0.0.2 are slowed', async () => {
+  test('199 guests join, upload and chat without a refusal while one of them mistypes the code 50 times', async () => {
     const { url } = server;
-    const guessing = (async () => {
+    // The same address as everybody else: the venue's Wi-Fi.
+    const typing = (async () => {
       const answers: string[] = [];
-      for (let n = 0; n < 60; n += 1) answers.push((await apiFrom('127.0.0.2', url, { action: 'checkCode', code: `G${n}` })).message ?? '');
-      return answers;
+      for (let n = 0; n < 50; n += 1) answers.push((await api(url, { action: 'checkCode', code: `VILA${n}` })).message ?? '');
+      const checked = await api(url, { action: 'checkCode', code: 'VILLA' });
+      await registerGuest(url, 'VILLA', 'venue-typo', 'Distratto');
+      return { answers, checked };
     })();
     const photo = await jpeg();
-    const guests = Array.from({ length: 200 }, (_, n) => `venue-${n}`);
+    const guests = Array.from({ length: 199 }, (_, n) => `venue-${n}`);
     for (let wave = 0; wave < guests.length; wave += 50) {
       const group = guests.slice(wave, wave + 50);
       const answers = await Promise.all(
@@ -65,7 +39,13 @@ describe('a venue behind one address, and a guesser beside it', () => {
           try {
             const joined = (await socket.emitWithAck('subscribe', { deviceId: device, code: 'VILLA' })) as Answer;
             const said = (await socket.emitWithAck('newMessage', { message: 'Auguri!', deviceId: device, eventCode: 'VILLA' })) as Answer;
-            return [checked, uploaded, joined, said];
+            const history = await fetch(`${server.running.chatUrl}/getMessages`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ code: 'VILLA', page: 0, offset: 0, limit: 15, deviceId: device }),
+            });
+            const read: Answer = { success: history.status === 200 && Array.isArray(await history.json()) };
+            return [checked, uploaded, joined, said, read];
           } finally {
             socket.disconnect();
           }
@@ -74,11 +54,9 @@ describe('a venue behind one address, and a guesser beside it', () => {
       const refused = answers.flat().find((answer) => !answer.success);
       assert.equal(refused, undefined, JSON.stringify(refused));
     }
-    const guesses = await guessing;
-    assert.ok(guesses.includes('too-many-requests'), 'the guesser is slowed');
-    assert.equal(guesses.filter((message) => message === 'event-not-found').length, server.running.settings.limits.badCodes);
-    assert.equal((await apiFrom('127.0.0.2', url, { action: 'checkCode', code: 'VILLA' })).status, 429, 'even a right code, for a while');
-    assert.equal((await api(url, { action: 'checkCode', code: 'VILLA' })).success, true, 'the venue goes on');
+    const typo = await typing;
+    assert.deepEqual(typo.answers, Array.from({ length: 50 }, () => 'event-not-found'), 'every typo is told so');
+    assert.equal(typo.checked.success, true, 'the right code at last');
   });
 });
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { admitCode, missedCode } from '../codeBudget.ts';
 import { findEvent } from '../store/eventStore.ts';
+import { findGuest } from '../store/guestStore.ts';
 import { failure, Refusal, type ApiAnswer } from './answers.ts';
 import { Fields, LIMITS, MAX_STATUS_RECORDS, type ActionContext, type Services } from './actions/actionKit.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
@@ -76,10 +78,13 @@ export function registerApi(app: FastifyInstance, services: Services): void {
 
 const TOO_MANY = 'too-many-requests';
 
-/** The device a request names, wherever the action carries it. */
-function deviceOf(values: ReadonlyMap<string, string>): string | undefined {
-  const named = values.get('deviceId') ?? values.get('user[device]');
-  if (named) return named.slice(0, LIMITS.device);
+/**
+ * The device the action itself acts as, so that a budget can't be dodged by naming another one beside it:
+ * an upload's `user[device]`, the login's `user` record, every other action's `deviceId`.
+ */
+function deviceOf(action: string, values: ReadonlyMap<string, string>): string | undefined {
+  if (action === 'upload') return values.get('user[device]')?.slice(0, LIMITS.device) || undefined;
+  if (action !== 'login') return values.get('deviceId')?.slice(0, LIMITS.device) || undefined;
   const user = values.get('user');
   if (!user) return undefined;
   try {
@@ -104,24 +109,27 @@ async function dispatch(
   if (!action) return failure(name ? 'unknown-action' : 'missing-action');
   const code = values.get('code') ?? '';
   if (code.trim() === '') return failure('missing-code');
-  // Codes may be short: whoever keeps guessing them from one address is slowed down.
-  if (await rates.exhausted('badCodes', address)) return failure(TOO_MANY);
-  if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
   const event = await findEvent(services.db, code);
+  const device = deviceOf(name, values);
+  // Codes may be short: whoever keeps naming unknown ones from an address is slowed, then refused, but the
+  // guests already registered there go on.
+  const budget = { rates, limits: services.settings.limits };
+  const isGuest = async (): Promise<boolean> => !!event && device !== undefined && !!(await findGuest(services.db, event.id, device));
+  if ((await admitCode(budget, address, isGuest)) === 'refused') return failure(TOO_MANY);
+  if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
   if (!event) {
-    await rates.take('badCodes', address);
+    await missedCode(budget, address);
     return failure('event-not-found');
   }
   if (event.enabled !== 1) return failure('event-disabled');
   // Guests of a venue share its address: past the address ceiling, each guest has a budget of its own.
-  const device = deviceOf(values);
   if (device !== undefined) {
     const guest = `${event.id}:${device}`;
     if (!(await rates.take('device', guest))) return failure(TOO_MANY);
     if (name === 'upload' && !(await rates.take('uploads', guest))) return failure(TOO_MANY);
   }
   try {
-    return await action({ services, event, fields: new Fields(values), file, urls });
+    return await action({ services, event, fields: new Fields(values), file, urls, address });
   } catch (error) {
     if (error instanceof Refusal) return failure(error.code);
     throw error;

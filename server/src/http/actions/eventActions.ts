@@ -10,7 +10,7 @@ import { pairWebKey } from '../../store/webKeyStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
 import { discardFile } from '../formReader.ts';
 import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord } from '../wireRecords.ts';
-import { LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
+import { countNewGuest, LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
 
 export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
   return { success: true, data: eventRecord(ctx.event, ctx.urls) };
@@ -55,6 +55,7 @@ export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRec
     return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(guest, ctx.urls) } };
   }
   const relationship = ctx.fields.optional('relationship', LIMITS.relationship)?.trim();
+  if (!(await findGuest(db, ctx.event.id, user.device))) await countNewGuest(ctx);
   const picture = await storeGuestPicture(ctx);
   let saved: Awaited<ReturnType<typeof saveGuest>>;
   try {

@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { io, type Socket } from 'socket.io-client';
+
+import { createEvent } from '../src/index.ts';
+import { defaultLimits, type RateLimits } from '../src/settings.ts';
+import { api, jpeg, photoPart, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
+
+const GUARD_MS = 30_000;
+const sockets: Socket[] = [];
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+
+async function serve(limits: Partial<RateLimits>): Promise<TestServer> {
+  const server = await startTestServer({ limits: { ...defaultLimits, ...limits }, push: { driver: 'local' } });
+  await createEvent(server.db, { code: 'FESTA', name: 'Festa', autoApprove: true });
+  await registerGuest(server.url, 'FESTA', 'dev-anna', 'Anna');
+  return server;
+}
+
+async function socketOf(server: TestServer, namespace = '', auth: Record<string, string> = {}): Promise<Socket> {
+  const socket = io(`${server.running.chatUrl}${namespace}`, { transports: ['websocket'], forceNew: true, reconnection: false, auth });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+function disconnected(socket: Socket): Promise<void> {
+  return socket.connected ? new Promise((resolve) => socket.once('disconnect', () => resolve())) : Promise.resolve();
+}
+
+async function history(server: TestServer, body: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${server.running.chatUrl}/getMessages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ page: 0, offset: 0, limit: 15, ...body }),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+const ask = async (socket: Socket, event: string, payload: unknown): Promise<Answer> => (await socket.emitWithAck(event, payload)) as Answer;
+
+describe('unknown codes, whichever road names them', { timeout: GUARD_MS }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await serve({ badCodes: 4, badCodesCeiling: 8 });
+  });
+  after(async () => server.close());
+
+  test('share one budget, past whose ceiling only the registered guests of an event are answered', async () => {
+    for (const code of ['NO1', 'NO2']) assert.equal((await api(server.url, { action: 'checkCode', code })).message, 'event-not-found');
+    for (const code of ['NO3', 'NO4']) assert.deepEqual((await history(server, { code })).status, 404);
+    // Past the budget: still answered, and a socket naming an unknown event is let go.
+    for (const code of ['NO5', 'NO6']) {
+      const socket = await socketOf(server);
+      const gone = disconnected(socket);
+      assert.deepEqual(await ask(socket, 'subscribe', { deviceId: 'dev-anna', code }), { success: false, message: 'not-a-guest' });
+      await gone;
+    }
+    for (const code of ['NO7', 'NO8']) {
+      const socket = await socketOf(server, '/push', { deviceId: 'dev-anna' });
+      const gone = disconnected(socket);
+      assert.deepEqual(await ask(socket, 'subscribe', { topic: `${code}-android` }), { success: false, message: 'not-a-guest' });
+      await gone;
+    }
+
+    // The ceiling: whoever is not a registered guest of the event named is refused, the right code included.
+    const checked = await api(server.url, { action: 'checkCode', code: 'FESTA' });
+    assert.deepEqual([checked.status, checked.message], [429, 'too-many-requests']);
+    const joined = await api(server.url, { action: 'login', code: 'FESTA', relationship: 'Amici', user: JSON.stringify({ name: 'Nuovo', device: 'dev-new' }) });
+    assert.deepEqual([joined.status, joined.message], [429, 'too-many-requests']);
+    assert.equal((await history(server, { code: 'FESTA' })).status, 429);
+    const stranger = await socketOf(server);
+    assert.deepEqual(await ask(stranger, 'subscribe', { deviceId: 'dev-new', code: 'FESTA' }), { success: false, message: 'too-many-requests' });
+
+    // Anna, registered before, goes on as ever on every road.
+    const answers: [string, boolean][] = [
+      ['her gallery', (await api(server.url, { action: 'getPublicMedia', code: 'FESTA', deviceId: 'dev-anna' })).success],
+      ['an upload', (await uploadPhoto(server.url, 'FESTA', 'dev-anna', await jpeg())).success],
+      ['her profile', (await registerGuest(server.url, 'FESTA', 'dev-anna', 'Anna B.')).success],
+      ['the history', (await history(server, { code: 'FESTA', deviceId: 'dev-anna' })).status === 200],
+    ];
+    const anna = await socketOf(server);
+    answers.push(['the chat', (await ask(anna, 'subscribe', { deviceId: 'dev-anna', code: 'FESTA' })).success]);
+    answers.push(['a message', (await ask(anna, 'newMessage', { message: 'Ciao', deviceId: 'dev-anna', eventCode: 'FESTA' })).success]);
+    assert.deepEqual(answers, answers.map(([what]) => [what, true]));
+  });
+});
+
+describe('the chat socket', { timeout: GUARD_MS }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await serve({ socketEvents: 20 });
+  });
+  after(async () => server.close());
+
+  test('answers an unknown code as it answers a code the device may not use, and lets a socket that keeps guessing go', async () => {
+    const socket = await socketOf(server);
+    const errors: unknown[] = [];
+    socket.on('error', (error: unknown) => errors.push(error));
+    const unknown = await ask(socket, 'subscribe', { deviceId: 'dev-x', code: 'NOPE' });
+    const forbidden = await ask(socket, 'subscribe', { deviceId: 'dev-x', code: 'FESTA' });
+    assert.deepEqual(unknown, forbidden);
+    const sent = [
+      await ask(socket, 'newMessage', { message: 'x', deviceId: 'dev-x', eventCode: 'NOPE2' }),
+      await ask(socket, 'newMessage', { message: 'x', deviceId: 'dev-x', eventCode: 'FESTA' }),
+    ];
+    assert.deepEqual(sent[0], sent[1]);
+    assert.deepEqual(errors[0], errors[1]);
+    const gone = disconnected(socket);
+    await ask(socket, 'subscribe', { deviceId: 'dev-x', code: 'NOPE3' });
+    await gone;
+  });
+
+  test('takes a bounded number of events a minute on one socket, and lets a flooding one go', async () => {
+    for (const namespace of ['', '/push']) {
+      const socket = await socketOf(server, namespace, { deviceId: 'dev-anna' });
+      const event = namespace === '' ? { name: 'subscribe', payload: { deviceId: 'dev-anna', code: 'FESTA' } } : { name: 'subscribe', payload: { topic: 'FESTA-android' } };
+      const answers: string[] = [];
+      for (let n = 0; n < 25; n += 1) answers.push((await ask(socket, event.name, event.payload)).message ?? 'ok');
+      assert.deepEqual(answers, [...Array.from({ length: 20 }, () => 'ok'), ...Array.from({ length: 5 }, () => 'too-many-requests')], namespace);
+      const gone = disconnected(socket);
+      for (let n = 0; n < 20; n += 1) socket.emit(event.name, event.payload);
+      await gone;
+    }
+    // Another socket has a budget of its own.
+    const fresh = await socketOf(server);
+    assert.equal((await ask(fresh, 'subscribe', { deviceId: 'dev-anna', code: 'FESTA' })).success, true);
+  });
+});
+
+describe('budgets of one guest and of one address', { timeout: GUARD_MS }, () => {
+  let server: TestServer;
+  before(async () => {
+    server = await serve({ uploads: 3, newGuests: 3 });
+  });
+  after(async () => server.close());
+
+  test('count uploads on the uploader, whatever other device the request names beside it', async () => {
+    const photo = await jpeg();
+    const answers: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      const fields = { code: 'FESTA', action: 'upload', type: 'photo', 'user[device]': 'dev-anna', 'user[name]': 'Anna', deviceId: `dev-random-${n}` };
+      answers.push((await api(server.url, fields, photoPart(photo, `IMG_budget_${n}`))).message ?? 'ok');
+    }
+    assert.deepEqual(answers, ['ok', 'ok', 'ok', 'too-many-requests']);
+  });
+
+  test('bound the guests one address creates in a minute, and leave the guests who exist alone', async () => {
+    const login = (device: string, name: string) =>
+      api(server.url, { action: 'login', code: 'FESTA', relationship: 'Amici', user: JSON.stringify({ name, device }) });
+    // Anna's registration counted too: two more fit in this minute.
+    const answers: string[] = [];
+    for (const device of ['dev-1', 'dev-2', 'dev-3']) answers.push((await login(device, device)).message ?? 'ok');
+    const uploadAsNew = await api(
+      server.url,
+      { code: 'FESTA', action: 'upload', type: 'photo', 'user[device]': 'dev-4', 'user[name]': 'Quarto' },
+      photoPart(await jpeg()),
+    );
+    answers.push(uploadAsNew.message ?? 'ok');
+    assert.deepEqual(answers, ['ok', 'ok', 'too-many-requests', 'too-many-requests']);
+    const rows = await server.db.sql.all<{ device: string }>('SELECT device FROM guests ORDER BY id');
+    assert.deepEqual(rows.map((row) => row.device), ['dev-anna', 'dev-1', 'dev-2'], 'a refused guest is not half created');
+    assert.equal((await login('dev-1', 'Uno, di nuovo')).success, true, 'a guest who exists updates the profile');
+  });
+});
