@@ -153,4 +153,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE messages ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX messages_by_client ON messages (event_id, guest_id, client_id) WHERE client_id IS NOT NULL;
   `,
+  // The guest list is answered from a cache that a change of any of the event's guests makes stale; a paired web
+  // page is seen while it polls or listens, and lapses when it has been gone a while.
+  `
+  ALTER TABLE events ADD COLUMN guests_version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE web_keys ADD COLUMN seen_at INTEGER;
+  `,
 ];

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { admitCode, missedCode } from '../codeBudget.ts';
 import { findEvent } from '../store/eventStore.ts';
 import { findGuest } from '../store/guestStore.ts';
-import { failure, Refusal, type ApiAnswer } from './answers.ts';
+import { failure, PreparedAnswer, Refusal, type ApiAnswer } from './answers.ts';
 import { Fields, LIMITS, MAX_STATUS_RECORDS, type ActionContext, type Services } from './actions/actionKit.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
@@ -12,7 +12,7 @@ import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicA
 import { discardFile, readForm } from './formReader.ts';
 import { Urls } from './wireRecords.ts';
 
-type Action = (ctx: ActionContext) => Promise<ApiAnswer<unknown>>;
+type Action = (ctx: ActionContext) => Promise<ApiAnswer<unknown> | PreparedAnswer>;
 
 const actions: Record<string, Action> = {
   checkCode,
@@ -63,13 +63,14 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       // The body is in: checking the file and putting it in the store (a bucket may be far) is the server's own
       // time, which the connection's idle backstop must not cut short.
       if (form.file) request.raw.socket.setTimeout(settings.requestTimeoutMs + 5000);
-      let answer: ApiAnswer<unknown>;
+      let answer: ApiAnswer<unknown> | PreparedAnswer;
       try {
         answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)), request.ip);
       } finally {
         // Before answering, so that a client told "refused" finds nothing of its file left.
         await discardFile(form.file);
       }
+      if (answer instanceof PreparedAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
       if (!answer.success && answer.message === TOO_MANY) void reply.code(429);
       return reply.send(answer);
     },
@@ -102,7 +103,7 @@ async function dispatch(
   file: ActionContext['file'],
   urls: Urls,
   address: string,
-): Promise<ApiAnswer<unknown>> {
+): Promise<ApiAnswer<unknown> | PreparedAnswer> {
   const { rates } = services;
   const name = values.get('action') ?? '';
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
-import { guestById, listGuests, type GuestRow } from '../store/guestStore.ts';
+import { authorNames, guestById } from '../store/guestStore.ts';
 import { listEventMedia, type MediaRow, type MediaType } from '../store/mediaStore.ts';
 import { webSessionById } from '../store/webKeyStore.ts';
 import { Urls } from './wireRecords.ts';
@@ -28,13 +28,13 @@ export interface WebGalleryItem {
   playback_url?: string;
 }
 
-export function galleryItem(row: MediaRow, author: GuestRow | undefined, urls: Urls): WebGalleryItem {
+export function galleryItem(row: MediaRow, authorName: string | undefined, urls: Urls): WebGalleryItem {
   const item: WebGalleryItem = {
     id: row.id,
     type: row.type,
     date: Math.floor(row.created_at / 1000),
     title: row.title,
-    author: { name: author?.name ?? '' },
+    author: { name: authorName ?? '' },
     public: row.public === 1,
     is_processing: row.is_processing === 1,
   };
@@ -57,7 +57,8 @@ export async function galleryItems(
   given?: MediaRow[],
 ): Promise<WebGalleryItem[]> {
   const rows = given ?? (await listEventMedia(db, event.id));
-  const authors = new Map((await listGuests(db, event.id)).map((guest) => [guest.id, guest]));
+  // Only the guests who shared something: an event's whole guest list may run to thousands.
+  const authors = await authorNames(db, event.id);
   return rows.filter((row) => isAdmin || row.public === 1).map((row) => galleryItem(row, authors.get(row.guest_id), urls));
 }
 

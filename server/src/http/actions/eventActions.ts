@@ -7,9 +7,10 @@ import { makeSquare } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
 import { findGuest, listGuests, saveGuest } from '../../store/guestStore.ts';
 import { pairWebKey } from '../../store/webKeyStore.ts';
-import { Refusal, type ApiAnswer } from '../answers.ts';
+import type { Db } from '../../db/database.ts';
+import { PreparedAnswer, Refusal, type ApiAnswer } from '../answers.ts';
 import { discardFile } from '../formReader.ts';
-import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord } from '../wireRecords.ts';
+import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type Urls } from '../wireRecords.ts';
 import { countNewGuest, LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
 
 export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
@@ -103,9 +104,53 @@ export async function getRelationships(ctx: ActionContext): Promise<ApiAnswer<st
   return { success: true, data: relationshipsOf(ctx.event) };
 }
 
-/** Device identifiers stay out of the list: the app shows nothing of it but names. */
-export async function getGuests(ctx: ActionContext): Promise<ApiAnswer<PersonRecord[]>> {
-  return { success: true, data: (await listGuests(ctx.services.db, ctx.event.id)).map((guest) => personRecord(guest, ctx.urls)) };
+interface CachedList {
+  version: number;
+  base: string;
+  json: Promise<string>;
+}
+
+/** Events whose guest list is kept; one list of a large event is megabytes. */
+const CACHED_LISTS = 8;
+const guestLists = new WeakMap<Db, Map<number, CachedList>>();
+/** Guests written into the answer between two turns of the event loop. */
+const LIST_SLICE = 1000;
+
+/**
+ * Device identifiers stay out of the list: the app shows nothing of it but names. An event may have thousands of
+ * guests and every chat opening asks, so the answer is built once per change of the event's guests, in slices
+ * that leave the event loop to other requests, and every request meanwhile shares it.
+ */
+export async function getGuests(ctx: ActionContext): Promise<PreparedAnswer> {
+  const { db } = ctx.services;
+  let lists = guestLists.get(db);
+  if (!lists) {
+    lists = new Map();
+    guestLists.set(db, lists);
+  }
+  const { id, guests_version: version } = ctx.event;
+  let cached = lists.get(id);
+  if (!cached || cached.version !== version || cached.base !== ctx.urls.base) {
+    cached = { version, base: ctx.urls.base, json: buildGuestList(db, id, ctx.urls) };
+    const failed = cached;
+    cached.json.catch(() => {
+      if (lists.get(id) === failed) lists.delete(id);
+    });
+    lists.delete(id);
+    lists.set(id, cached);
+    for (const old of [...lists.keys()].slice(0, Math.max(0, lists.size - CACHED_LISTS))) lists.delete(old);
+  }
+  return new PreparedAnswer(await cached.json);
+}
+
+async function buildGuestList(db: Db, eventId: number, urls: Urls): Promise<string> {
+  const guests = await listGuests(db, eventId);
+  const parts: string[] = [];
+  for (let start = 0; start < guests.length; start += LIST_SLICE) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    parts.push(guests.slice(start, start + LIST_SLICE).map((guest) => JSON.stringify(personRecord(guest, urls))).join(','));
+  }
+  return `{"success":true,"data":[${parts.join(',')}]}`;
 }
 
 /** Pairs the web gallery page that shows this key with the guest's event; a refused key is left as it was. */

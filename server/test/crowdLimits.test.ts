@@ -3,6 +3,7 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 
 import { createEvent } from '../src/index.ts';
+import type { SqlValue } from '../src/db/sqlClient.ts';
 import { defaultLimits, type RateLimits } from '../src/settings.ts';
 import { api, jpeg, photoPart, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 
@@ -167,5 +168,57 @@ describe('budgets of one guest and of one address', { timeout: GUARD_MS }, () =>
     const rows = await server.db.sql.all<{ device: string }>('SELECT device FROM guests ORDER BY id');
     assert.deepEqual(rows.map((row) => row.device), ['dev-anna', 'dev-1', 'dev-2'], 'a refused guest is not half created');
     assert.equal((await login('dev-1', 'Uno, di nuovo')).success, true, 'a guest who exists updates the profile');
+  });
+});
+
+describe('the guest list', { timeout: GUARD_MS }, () => {
+  let server: TestServer;
+  let lists = 0;
+  before(async () => {
+    server = await serve({});
+    await createEvent(server.db, { code: 'ALTRA', name: 'Altra festa' });
+    // Counts the reads of an event's whole guest list.
+    const { sql } = server.db;
+    const all = sql.all.bind(sql);
+    sql.all = ((text: string, params?: readonly SqlValue[]) => {
+      if (/FROM guests WHERE event_id = \? ORDER BY name/.test(text)) lists += 1;
+      return all(text, params);
+    }) as typeof sql.all;
+  });
+  after(async () => server.close());
+
+  const names = async (code = 'FESTA'): Promise<string[]> => {
+    const answer = await api(server.url, { action: 'getGuests', code });
+    assert.equal(answer.success, true, answer.message);
+    return (answer.data as { name: string }[]).map((guest) => guest.name);
+  };
+
+  test('is read once for many requests, and anew after any change to a guest of the event', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => names()));
+    assert.deepEqual(answers, Array.from({ length: 20 }, () => ['Anna']));
+    assert.equal(lists, 1, 'twenty requests at once, one read');
+    await names();
+    assert.equal(lists, 1, 'nothing changed since');
+
+    await registerGuest(server.url, 'ALTRA', 'dev-other', 'Zeno');
+    assert.deepEqual(await names(), ['Anna'], "another event's guests change nothing here");
+    await registerGuest(server.url, 'FESTA', 'dev-bruno', 'Bruno');
+    assert.deepEqual(await names(), ['Anna', 'Bruno'], 'a new guest');
+    await registerGuest(server.url, 'FESTA', 'dev-anna', 'Anna Maria');
+    assert.deepEqual(await names(), ['Anna Maria', 'Bruno'], 'a new nickname');
+    await uploadPhoto(server.url, 'FESTA', 'dev-carla', await jpeg(), 'IMG_carla');
+    assert.deepEqual(await names(), ['Anna Maria', 'Bruno', 'Ospite'], 'a guest who joined with an upload');
+  });
+
+  test("is not what a paired web page reads for its authors' names", async () => {
+    const opened = await fetch(`${server.url}/web/session`, { method: 'POST' });
+    const { key, secret } = ((await opened.json()) as { data: { key: string; secret: string } }).data;
+    assert.equal((await api(server.url, { code: 'FESTA', key, deviceId: 'dev-bruno', action: 'web-access' })).success, true);
+    await uploadPhoto(server.url, 'FESTA', 'dev-bruno', await jpeg(), 'IMG_bruno');
+    const before = lists;
+    const polled = await fetch(`${server.url}/web/session`, { headers: { Authorization: `Bearer ${secret}` } });
+    const media = ((await polled.json()) as { data: { media: { author: { name: string } }[] } }).data.media;
+    assert.deepEqual(media.map((item) => item.author.name).sort(), ['Bruno', 'Ospite']);
+    assert.equal(lists, before, 'the guest list was not read');
   });
 });
