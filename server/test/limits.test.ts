@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +9,35 @@ import { createEvent } from '../src/index.ts';
 import { defaultLimits } from '../src/settings.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 
-describe('a venue behind one address, with a guest who mistypes the code', () => {
+/** The event API asked from another loopback address than the one the guests share. */
+async function apiFrom(localAddress: string, url: string, fields: Record<string, string>): Promise<Answer & { status: number }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const encoded = new Response(form);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path: '/lib/app/api.php',
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': encoded.headers.get('content-type') ?? '', 'Content-Length': body.length },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ ...(JSON.parse(text) as Answer), status: response.statusCode ?? 0 }));
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('a venue behind one address, with a guest who mistypes the code and a guesser beside it', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
@@ -16,8 +45,17 @@ describe('a venue behind one address, with a guest who mistypes the code', () =>
   });
   after(async () => server.close());
 
-  test('199 guests join, upload and chat without a refusal while one of them mistypes the code 50 times', async () => {
+  test('199 guests join, upload and chat without a refusal while one of them mistypes the code 50 times and codes guessed from 127.0.0.2 are refused', async () => {
     const { url } = server;
+    const guessing = (async () => {
+      const answers: string[] = [];
+      // Ten at a time, as a script would.
+      for (let batch = 0; batch < 15; batch += 1) {
+        const tries = Array.from({ length: 10 }, (_, n) => apiFrom('127.0.0.2', url, { action: 'checkCode', code: `G${batch}_${n}` }));
+        answers.push(...(await Promise.all(tries)).map((answer) => answer.message ?? ''));
+      }
+      return answers;
+    })();
     // The same address as everybody else: the venue's Wi-Fi.
     const typing = (async () => {
       const answers: string[] = [];
@@ -54,6 +92,12 @@ describe('a venue behind one address, with a guest who mistypes the code', () =>
       const refused = answers.flat().find((answer) => !answer.success);
       assert.equal(refused, undefined, JSON.stringify(refused));
     }
+    const guesses = await guessing;
+    const { badCodesCeiling } = server.running.settings.limits;
+    assert.ok(guesses.filter((message) => message === 'event-not-found').length >= badCodesCeiling, 'answered up to the ceiling');
+    assert.equal(guesses.at(-1), 'too-many-requests', 'then refused');
+    assert.equal((await apiFrom('127.0.0.2', url, { action: 'checkCode', code: 'VILLA' })).status, 429, 'even a right code, for a while');
+    assert.equal((await api(url, { action: 'checkCode', code: 'VILLA' })).success, true, 'the venue goes on');
     const typo = await typing;
     assert.deepEqual(typo.answers, Array.from({ length: 50 }, () => 'event-not-found'), 'every typo is told so');
     assert.equal(typo.checked.success, true, 'the right code at last');
