@@ -5,6 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 import { createEvent } from '../src/index.ts';
 import type { SqlValue } from '../src/db/sqlClient.ts';
 import { defaultLimits, type RateLimits } from '../src/settings.ts';
+import { eventually } from './support/eventually.ts';
 import { api, jpeg, photoPart, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 
 const GUARD_MS = 30_000;
@@ -116,6 +117,18 @@ describe('the chat socket', { timeout: GUARD_MS }, () => {
     const gone = disconnected(socket);
     await ask(socket, 'subscribe', { deviceId: 'dev-x', code: 'NOPE3' });
     await gone;
+  });
+
+  test("counts a push topic as an unknown code only when it names no event", async () => {
+    const used = () => server.running.services.rates.used('badCodes', '127.0.0.1');
+    const socket = await socketOf(server, '/push', { deviceId: 'dev-x' });
+    const before = await used();
+    for (const topic of ['FESTA-android', 'festa-android-media']) {
+      assert.deepEqual(await ask(socket, 'subscribe', { topic }), { success: false, message: 'not-a-guest' });
+    }
+    assert.equal(await used(), before, "an event's topic that the device may not hear");
+    assert.deepEqual(await ask(socket, 'subscribe', { topic: 'NESSUNO-android' }), { success: false, message: 'not-a-guest' });
+    await eventually(async () => (await used()) === before + 1, 'a topic of no event counts');
   });
 
   test('takes a bounded number of events a minute on one socket, and lets a flooding one go', async () => {

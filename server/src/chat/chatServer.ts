@@ -251,8 +251,9 @@ export async function startChatServer(services: Services, options: ChatServerOpt
   });
   io.of('/push').on('connection', (socket) => limitSocketEvents(socket, perMinute));
   if (options.localPush) {
-    // A topic names an event's code: one refused counts on the address's budget of unknown codes.
-    const refused = async (socket: Socket): Promise<void> => {
+    // A topic names an event's code: a refused one of no event counts on the address's budget of unknown codes.
+    const refused = async (socket: Socket, topic: string): Promise<void> => {
+      if (await findEvent(services.db, topic.replace(/-android(-media)?$/, ''))) return;
       const address = socket.handshake.address;
       const standing = await admitCode(codeBudgetOf(services), address, async () => false);
       await missedCode(codeBudgetOf(services), address);

@@ -40,7 +40,7 @@ export function localDriver(
   mayJoin: (deviceId: string, topic: string) => Promise<boolean>,
   onError: (error: unknown) => void = () => undefined,
   /** Told of every refused topic, after the answer. */
-  onRefused: (socket: Socket) => Promise<void> = async () => undefined,
+  onRefused: (socket: Socket, topic: string) => Promise<void> = async () => undefined,
 ): PushDriver {
   namespace.on('connection', (socket) => {
     const auth: unknown = socket.handshake.auth;
@@ -52,7 +52,7 @@ export function localDriver(
       if (!topic) return answer?.({ success: false, message: 'invalid-topic' });
       const refuse = (): void => {
         answer?.({ success: false, message: 'not-a-guest' });
-        onRefused(socket).catch(onError);
+        onRefused(socket, topic).catch(onError);
       };
       if (!deviceId) return refuse();
       mayJoin(deviceId, topic).then(
