@@ -223,6 +223,26 @@ describe('the guest list', { timeout: GUARD_MS }, () => {
     assert.deepEqual(await names(), ['Anna Maria', 'Bruno', 'Ospite'], 'a guest who joined with an upload');
   });
 
+  test('holds every guest once, in name order, however many slices it is built in', async () => {
+    const event = await createEvent(server.db, { code: 'GRANDE', name: 'Grande' });
+    // Few names for many guests: runs of one name cross the slices' edges.
+    const guests = Array.from({ length: 2500 }, (_, n) => [`Ospite ${n % 7}`, `dev-big-${n}`] as const);
+    await server.db.sql.transaction(async (tx) => {
+      for (const [name, device] of guests) {
+        await tx.run('INSERT INTO guests (event_id, device, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)', [
+          event.id, device, name, '#1e88e5',
+        ]);
+      }
+    });
+    const answer = await api(server.url, { action: 'getGuests', code: 'GRANDE' });
+    const listed = (answer.data as { id: number; name: string }[]).map((guest) => [guest.name, Number(guest.id)] as const);
+    const stored = await server.db.sql.all<{ id: number; name: string }>('SELECT id, name FROM guests WHERE event_id = ?', [event.id]);
+    const expected = stored.map((row) => [row.name, Number(row.id)] as const)
+      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+    assert.equal(listed.length, 2500);
+    assert.deepEqual(listed, expected);
+  });
+
   test("is not what a paired web page reads for its authors' names", async () => {
     const opened = await fetch(`${server.url}/web/session`, { method: 'POST' });
     const { key, secret } = ((await opened.json()) as { data: { key: string; secret: string } }).data;

@@ -157,6 +157,7 @@ export const migrations: readonly string[] = [
   // page is seen while it polls or listens, and lapses when it has been gone a while.
   `
   ALTER TABLE events ADD COLUMN guests_version INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX guests_by_name ON guests (event_id, name, id);
   ALTER TABLE web_keys ADD COLUMN seen_at INTEGER;
   `,
 ];

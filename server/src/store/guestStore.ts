@@ -87,6 +87,15 @@ export function listGuests(db: Db, eventId: number): Promise<GuestRow[]> {
   return db.sql.all<GuestRow>('SELECT * FROM guests WHERE event_id = ? ORDER BY name, id', [eventId]);
 }
 
+/** The event's guests in name order, `limit` at a time after the guest `after` (by name, then id). */
+export function guestsAfter(db: Db, eventId: number, after: { name: string; id: number } | undefined, limit: number): Promise<GuestRow[]> {
+  if (!after) return db.sql.all<GuestRow>('SELECT * FROM guests WHERE event_id = ? ORDER BY name, id LIMIT ?', [eventId, limit]);
+  return db.sql.all<GuestRow>(
+    'SELECT * FROM guests WHERE event_id = ? AND (name > ? OR (name = ? AND id > ?)) ORDER BY name, id LIMIT ?',
+    [eventId, after.name, after.name, after.id, limit],
+  );
+}
+
 /** Every write to a guest runs this in the same transaction: cached guest lists of the event go stale. */
 const GUESTS_CHANGED = 'UPDATE events SET guests_version = guests_version + 1 WHERE id = ?';
 

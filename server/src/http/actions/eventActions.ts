@@ -5,7 +5,7 @@ import path from 'node:path';
 import { extensionOf, heicParses, isPhotoKind } from '../../media/fileSniff.ts';
 import { makeSquare } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
-import { findGuest, listGuests, saveGuest } from '../../store/guestStore.ts';
+import { findGuest, guestsAfter, saveGuest } from '../../store/guestStore.ts';
 import { pairWebKey } from '../../store/webKeyStore.ts';
 import type { Db } from '../../db/database.ts';
 import { PreparedAnswer, Refusal, type ApiAnswer } from '../answers.ts';
@@ -144,11 +144,15 @@ export async function getGuests(ctx: ActionContext): Promise<PreparedAnswer> {
 }
 
 async function buildGuestList(db: Db, eventId: number, urls: Urls): Promise<string> {
-  const guests = await listGuests(db, eventId);
   const parts: string[] = [];
-  for (let start = 0; start < guests.length; start += LIST_SLICE) {
-    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    parts.push(guests.slice(start, start + LIST_SLICE).map((guest) => JSON.stringify(personRecord(guest, urls))).join(','));
+  let last: { name: string; id: number } | undefined;
+  for (;;) {
+    const guests = await guestsAfter(db, eventId, last, LIST_SLICE);
+    if (guests.length > 0) parts.push(guests.map((guest) => JSON.stringify(personRecord(guest, urls))).join(','));
+    const end = guests.at(-1);
+    if (guests.length < LIST_SLICE || !end) break;
+    last = { name: end.name, id: Number(end.id) };
+    await new Promise((resolve) => setImmediate(resolve));
   }
   return `{"success":true,"data":[${parts.join(',')}]}`;
 }
