@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -325,5 +326,15 @@ describe("the couple's page and what pairs it", () => {
     assert.notEqual(/<script nonce="([^"]+)">/.exec((await openPage()).html)?.[1], nonce, 'a nonce per page');
     const answer = await fetch(`${url}/web/session`, { headers: { Authorization: `Bearer ${page.secret}` } });
     assert.match(answer.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    // The addresses in answers follow the Host header, which the client chooses: nothing of it but an origin gets in.
+    const forged = await new Promise<string>((resolve, reject) => {
+      const { port } = new URL(url);
+      request({ host: '127.0.0.1', port: Number(port), path: '/web', headers: { Host: "x;script-src 'unsafe-inline'" } }, (response) => {
+        response.resume();
+        resolve(String(response.headers['content-security-policy'] ?? ''));
+      }).on('error', reject).end();
+    });
+    assert.equal(forged.split(';').filter((part) => part.trim().startsWith('script-src')).length, 1, forged);
+    assert.doesNotMatch(forged, /unsafe-inline/);
   });
 });

@@ -242,7 +242,9 @@ function noStore(reply: FastifyReply): FastifyReply {
 
 /** The page runs its own script and style only, and reads pictures, videos and answers from this server. */
 function pagePolicy(nonce: string, base: string): string {
-  const own = `'self' ${new URL(base).origin}`;
+  // The base may come from the request's Host header: only a plain origin goes into the policy.
+  const origin = /^https?:\/\/[A-Za-z0-9.:[\]-]+/.exec(base)?.[0];
+  const own = origin ? `'self' ${origin}` : "'self'";
   return [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
