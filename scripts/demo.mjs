@@ -157,7 +157,7 @@ const server = spawn(
     '--web-app-url', `http://localhost:${webPort}`,
     // One person trying everything from one machine: the per-address ceilings are lifted.
     '--limit-address', '100000', '--limit-check-code', '100000', '--limit-bad-codes', '100000',
-    '--limit-chat-address', '100000', '--limit-pages', '100000', '--limit-web-keys', '100000',
+    '--limit-chat-address', '100000', '--limit-pages', '100000', '--limit-web-keys', '100000', '--limit-new-guests', '100000',
   ],
   { cwd: root, stdio: 'inherit' },
 );

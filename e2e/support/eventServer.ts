@@ -16,7 +16,7 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const GENEROUS_LIMITS = [
   '--limit-address', '1000000', '--limit-device', '1000000', '--limit-check-code', '1000000', '--limit-bad-codes', '1000000',
   '--limit-uploads', '1000000', '--limit-chat', '1000000', '--limit-chat-address', '1000000', '--limit-web-keys', '1000000',
-  '--limit-pages', '1000000', '--limit-contact', '1000000', '--uploads-per-address', '1000',
+  '--limit-pages', '1000000', '--limit-contact', '1000000', '--uploads-per-address', '1000', '--limit-new-guests', '1000000',
 ];
 
 export interface EventServerPorts {

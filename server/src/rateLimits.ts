@@ -4,13 +4,15 @@ import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAb
 import type { RateLimits } from './settings.ts';
 
 /** Limits counted once the request has named its event and device, or on an address the HTTP routes don't see. */
-export type KeyedLimit = 'checkCode' | 'badCodes' | 'device' | 'uploads' | 'chat' | 'chatAddress';
+export type KeyedLimit = 'checkCode' | 'badCodes' | 'device' | 'uploads' | 'chat' | 'chatAddress' | 'newGuests';
 
 export interface RateGate {
   /** Counts one request under the key; false when the key is over its limit for this minute. */
   take(limit: KeyedLimit, key: string): Promise<boolean>;
   /** Whether the key is already over its limit, without counting. */
   exhausted(limit: KeyedLimit, key: string): Promise<boolean>;
+  /** How many the key has taken this minute, without counting. */
+  used(limit: KeyedLimit, key: string): Promise<number>;
 }
 
 const WINDOW_SECONDS = 60;
@@ -21,7 +23,9 @@ export function rateGate(limits: RateLimits, redis?: Redis): RateGate {
   const of = (limit: KeyedLimit): RateLimiterAbstract => {
     let limiter = limiters.get(limit);
     if (!limiter) {
-      const options = { points: limits[limit], duration: WINDOW_SECONDS, keyPrefix: `nozzly:${limit}` };
+      // Unknown codes are counted on past the first limit, up to the ceiling where the address is refused.
+      const points = limit === 'badCodes' ? Math.max(limits.badCodes, limits.badCodesCeiling) : limits[limit];
+      const options = { points, duration: WINDOW_SECONDS, keyPrefix: `nozzly:${limit}` };
       limiter = redis ? new RateLimiterRedis({ ...options, storeClient: redis }) : new RateLimiterMemory(options);
       limiters.set(limit, limiter);
     }
@@ -40,6 +44,9 @@ export function rateGate(limits: RateLimits, redis?: Redis): RateGate {
     async exhausted(limit, key) {
       const state = await of(limit).get(key);
       return state !== null && state.consumedPoints >= limits[limit];
+    },
+    async used(limit, key) {
+      return (await of(limit).get(key))?.consumedPoints ?? 0;
     },
   };
 }

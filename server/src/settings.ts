@@ -55,6 +55,11 @@ export interface ServerSettings {
   /** Room for uploads in flight, all clients together. */
   maxTmpBytes: number;
   limits: RateLimits;
+  /** A paired web page unseen (no poll, no live channel, no action) this long loses its pairing. */
+  webLapseMs: number;
+  /** Live-channel streams of one event's pages, and of the pages one guest paired. */
+  webStreamsPerEvent: number;
+  webStreamsPerGuest: number;
 }
 
 /** Requests per minute; a venue's guests share one address, so address ceilings are high. */
@@ -65,8 +70,14 @@ export interface RateLimits {
   device: number;
   /** Event codes tried from one address. */
   checkCode: number;
-  /** Unknown event codes tried from one address. */
+  /** Unknown event codes named from one address, on every road that takes a code, before it is slowed. */
   badCodes: number;
+  /** Unknown event codes from one address past which only its registered guests are answered. */
+  badCodesCeiling: number;
+  /** Guests created from one address: a venue's arrivals, not a script's. */
+  newGuests: number;
+  /** Events one socket may send, whatever they are. */
+  socketEvents: number;
   /** Uploads of one guest. */
   uploads: number;
   /** Chat messages of one guest. */
@@ -86,6 +97,9 @@ export const defaultLimits: RateLimits = {
   device: 600,
   checkCode: 600,
   badCodes: 30,
+  badCodesCeiling: 120,
+  newGuests: 1000,
+  socketEvents: 600,
   uploads: 60,
   chat: 60,
   chatAddress: 6000,
@@ -99,6 +113,9 @@ const limitFlags = {
   device: 'limit-device',
   checkCode: 'limit-check-code',
   badCodes: 'limit-bad-codes',
+  badCodesCeiling: 'limit-bad-codes-ceiling',
+  newGuests: 'limit-new-guests',
+  socketEvents: 'limit-socket-events',
   uploads: 'limit-uploads',
   chat: 'limit-chat',
   chatAddress: 'limit-chat-address',
@@ -137,6 +154,11 @@ export const defaultSettings: ServerSettings = {
   uploadsPerAddress: 64,
   maxTmpBytes: 2048 * MB,
   limits: defaultLimits,
+  // A night's party with the laptop closed for an hour still pairs again; a page left behind somewhere does not linger.
+  webLapseMs: 60 * 60_000,
+  // A couple shows the gallery on a few screens; each page holds up to three streams while it reconnects.
+  webStreamsPerEvent: 60,
+  webStreamsPerGuest: 9,
 };
 
 /** Flags and the environment variables that stand for them; flags win. */
@@ -170,10 +192,16 @@ export const settingNames = {
   'idle-timeout-seconds': 'SERVER_IDLE_TIMEOUT_SECONDS',
   'uploads-per-address': 'SERVER_UPLOADS_PER_ADDRESS',
   'max-tmp-mb': 'SERVER_MAX_TMP_MB',
+  'web-lapse-minutes': 'SERVER_WEB_LAPSE_MINUTES',
+  'web-streams-per-event': 'SERVER_WEB_STREAMS_PER_EVENT',
+  'web-streams-per-guest': 'SERVER_WEB_STREAMS_PER_GUEST',
   'limit-address': 'SERVER_LIMIT_ADDRESS',
   'limit-device': 'SERVER_LIMIT_DEVICE',
   'limit-check-code': 'SERVER_LIMIT_CHECK_CODE',
   'limit-bad-codes': 'SERVER_LIMIT_BAD_CODES',
+  'limit-bad-codes-ceiling': 'SERVER_LIMIT_BAD_CODES_CEILING',
+  'limit-new-guests': 'SERVER_LIMIT_NEW_GUESTS',
+  'limit-socket-events': 'SERVER_LIMIT_SOCKET_EVENTS',
   'limit-uploads': 'SERVER_LIMIT_UPLOADS',
   'limit-chat': 'SERVER_LIMIT_CHAT',
   'limit-chat-address': 'SERVER_LIMIT_CHAT_ADDRESS',
@@ -247,6 +275,9 @@ export function readSettings(
     idleTimeoutMs: seconds(pick('idle-timeout-seconds'), defaultSettings.idleTimeoutMs, 'idle-timeout-seconds'),
     uploadsPerAddress: whole(pick('uploads-per-address'), defaultSettings.uploadsPerAddress, 'uploads-per-address'),
     maxTmpBytes: megabytes(pick('max-tmp-mb'), defaultSettings.maxTmpBytes, 'max-tmp-mb'),
+    webLapseMs: minutes(pick('web-lapse-minutes'), defaultSettings.webLapseMs, 'web-lapse-minutes'),
+    webStreamsPerEvent: whole(pick('web-streams-per-event'), defaultSettings.webStreamsPerEvent, 'web-streams-per-event'),
+    webStreamsPerGuest: whole(pick('web-streams-per-guest'), defaultSettings.webStreamsPerGuest, 'web-streams-per-guest'),
     limits: Object.fromEntries(
       (Object.entries(limitFlags) as [keyof RateLimits, SettingFlag][]).map(([key, flag]) => [
         key,

@@ -494,6 +494,6 @@ describe('web keys', () => {
     assert.equal(await count(), before + 2, 'kept while it can still be refused as expired');
     await issueWebKey(server.db, 10, old.expiresAt + day);
     assert.equal(await count(), before + 2, 'the dead key is gone, the new one stored');
-    assert.equal(await webSession(server.db, old.secret, old.expiresAt + day), undefined);
+    assert.equal(await webSession(server.db, old.secret, old.expiresAt + day, 60_000), undefined);
   });
 });

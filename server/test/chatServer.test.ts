@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { io, Manager, type Socket as ClientSocket } from 'socket.io-client';
 
+import { CHAT_LIMITS } from '../src/chat/chatPayloads.ts';
 import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/chatServer.ts';
 import type { Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
@@ -89,6 +90,11 @@ async function storedMessages(eventId: number): Promise<string[]> {
   return rows.map((row) => row.text);
 }
 
+async function storedIds(eventId: number): Promise<number[]> {
+  const rows = await db.sql.all<{ id: number }>('SELECT id FROM messages WHERE event_id = ? ORDER BY id', [eventId]);
+  return rows.map((row) => Number(row.id));
+}
+
 async function connected(socket: ClientSocket): Promise<ClientSocket> {
   clients.push(socket);
   if (!socket.connected) await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
@@ -149,7 +155,8 @@ describe('subscribe', { timeout: GUARD_MS }, () => {
     const cases: [string, unknown, string][] = [
       ['a device that never registered', { deviceId: 'dev-stranger', code: event.code }, 'not-a-guest'],
       ['a guest of another event', { deviceId: 'dev-elsewhere', code: event.code }, 'not-a-guest'],
-      ['an unknown code', { deviceId: 'dev-guest', code: 'NOPE' }, 'event-not-found'],
+      // No answer tells a code that exists from one that doesn't.
+      ['an unknown code', { deviceId: 'dev-guest', code: 'NOPE' }, 'not-a-guest'],
       ['no device', { code: event.code }, 'missing-device-id'],
       ['a blank code', { deviceId: 'dev-guest', code: '  ' }, 'missing-code'],
       ['a text instead of a record', 'subscribe me', 'invalid-payload'],
@@ -214,6 +221,7 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     const [first, second, third] = received as Record<string, unknown>[];
     const { date, ...rest } = first!;
     assert.deepEqual(rest, {
+      id: (await storedIds(event.id))[0],
       message: 'Evviva gli sposi!',
       name: 'Anna',
       rel: 'Amici della sposa',
@@ -225,7 +233,7 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     const sentAt = Date.parse(date as string);
     assert.ok(sentAt >= before - 1000 && sentAt <= Date.now(), 'the date is the time of sending');
     // No picture: the field is left out, so the app shows its default picture.
-    assert.deepEqual(Object.keys(second!).sort(), ['color', 'date', 'deviceId', 'message', 'name', 'rel']);
+    assert.deepEqual(Object.keys(second!).sort(), ['color', 'date', 'deviceId', 'id', 'message', 'name', 'rel']);
     assert.equal(second!.color, colourFor('dev-b'));
     assert.equal(third!.color, first!.color, 'a guest keeps one colour');
 
@@ -262,6 +270,74 @@ describe('newMessage', { timeout: GUARD_MS }, () => {
     await ask(anna, 'newMessage', { message: 'a'.repeat(2000), deviceId: 'dev-a', eventCode: event.code });
     assert.deepEqual(texts(await room.upTo(1)), ['a'.repeat(2000)], 'only the sound message reached the room');
     assert.deepEqual(await storedMessages(event.id), ['a'.repeat(2000)]);
+  });
+
+  it('under a client id already taken from the same device is acknowledged but neither stored nor sent again', async () => {
+    const event = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
+    await newGuest(event.id, 'dev-b', 'Bruno');
+    const anna = await subscribed(event.code, 'dev-a');
+    const bruno = await subscribed(event.code, 'dev-b');
+    const heard = inbox(bruno, 'newMessage');
+    const send = (socket: ClientSocket, device: string, message: string, clientId?: string) =>
+      ask(socket, 'newMessage', { message, deviceId: device, eventCode: event.code, ...(clientId === undefined ? {} : { clientId }) });
+
+    assert.deepEqual(await send(anna, 'dev-a', 'Ciao!', 'c-1'), { success: true });
+    // The resend after a lost acknowledgement comes on the socket of the next connection.
+    const annaAgain = await subscribed(event.code, 'dev-a');
+    assert.deepEqual(await send(annaAgain, 'dev-a', 'Ciao!', 'c-1'), { success: true });
+    assert.deepEqual(await send(anna, 'dev-a', 'Ciao!', 'c-1'), { success: true });
+    // The same id is another message from another device, and without an id every message counts.
+    assert.deepEqual(await send(bruno, 'dev-b', 'Ciao anche a te', 'c-1'), { success: true });
+    assert.deepEqual(await send(anna, 'dev-a', 'senza id'), { success: true });
+    assert.deepEqual(await send(anna, 'dev-a', 'senza id'), { success: true });
+    assert.deepEqual(await send(anna, 'dev-a', 'altro', 'c-2'), { success: true });
+
+    const expected = ['Ciao!', 'Ciao anche a te', 'senza id', 'senza id', 'altro'];
+    assert.deepEqual(await storedMessages(event.id), expected);
+    assert.deepEqual(texts(await heard.upTo(expected.length)), expected);
+    // Everything sent before this answer has reached Bruno's socket: no late copy of the resends.
+    await send(bruno, 'dev-b', 'fine');
+    assert.deepEqual(texts(await heard.upTo(expected.length + 1)), [...expected, 'fine']);
+  });
+
+  it('takes a client id leniently and refuses one it cannot keep', async () => {
+    const event = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
+    const anna = await subscribed(event.code, 'dev-a');
+    const cases: [string, unknown, Answer][] = [
+      ['an id as long as allowed', 'x'.repeat(100), { success: true }],
+      ['an id over the limit', 'x'.repeat(101), { success: false, message: 'client-id-too-long' }],
+      ['a record', { id: 1 }, { success: false, message: 'invalid-client-id' }],
+      ['a number', 7, { success: true }],
+      ['blanks, as no id', '  ', { success: true }],
+      ['null, as no id', null, { success: true }],
+    ];
+    for (const [label, clientId, expected] of cases) {
+      assert.deepEqual(await ask(anna, 'newMessage', { message: label, deviceId: 'dev-a', eventCode: event.code, clientId }), expected, label);
+    }
+    assert.deepEqual(await ask(anna, 'newMessage', { message: 'again', deviceId: 'dev-a', eventCode: event.code, clientId: '7' }), {
+      success: true,
+    });
+    assert.deepEqual(await storedMessages(event.id), ['an id as long as allowed', 'a number', 'blanks, as no id', 'null, as no id']);
+  });
+
+  it('carries the stored id, live and in the history alike', async () => {
+    const event = await newEvent();
+    await newGuest(event.id, 'dev-a', 'Anna');
+    await newGuest(event.id, 'dev-b', 'Bruno');
+    const anna = await subscribed(event.code, 'dev-a');
+    const bruno = await subscribed(event.code, 'dev-b');
+    const [annaInbox, brunoInbox] = [inbox(anna, 'newMessage'), inbox(bruno, 'newMessage')];
+    for (const message of ['uno', 'due', 'tre']) {
+      await ask(anna, 'newMessage', { message, deviceId: 'dev-a', eventCode: event.code });
+    }
+    const ids = await storedIds(event.id);
+    const idsOf = (list: unknown[]) => (list as { id: unknown }[]).map((message) => message.id);
+    assert.deepEqual(idsOf(await annaInbox.upTo(3)), ids, "the sender's own form");
+    assert.deepEqual(idsOf(await brunoInbox.upTo(3)), ids, "everybody else's form");
+    const answer = await history({ code: event.code, page: 0, offset: 0, limit: 15, deviceId: 'dev-b' });
+    assert.deepEqual(idsOf(answer.body as unknown[]), [...ids].reverse(), 'newest first');
   });
 
   it('is refused, and nothing changes, once the event is disabled', async () => {
@@ -360,7 +436,7 @@ describe('POST /getMessages', { timeout: GUARD_MS }, () => {
       if (list.length > 0) {
         assert.equal(list[0]!.count, 40, `page ${page} carries the total`);
         assert.ok(list.slice(1).every((message) => !('count' in message)), 'only the first element carries it');
-        assert.deepEqual(Object.keys(list[1]!).sort(), ['color', 'date', 'deviceId', 'message', 'name', 'rel']);
+        assert.deepEqual(Object.keys(list[1]!).sort(), ['color', 'date', 'deviceId', 'id', 'message', 'name', 'rel']);
       }
     }
   });
@@ -434,5 +510,15 @@ describe('event codes', { timeout: GUARD_MS }, () => {
       assert.deepEqual(texts(answer.body), [`via ${code}`], `history with ${code}`);
     }
     assert.equal((await storedMessages(event.id)).length, 4);
+  });
+});
+
+describe("the app's limits", () => {
+  it('end a message where the server does', () => {
+    // The app imports nothing from the server: its constant is read from the source.
+    const source = readFileSync(new URL('../../src/screens/chat/chatModel.ts', import.meta.url), 'utf8');
+    const found = /export const MESSAGE_MAX_LENGTH\s*(?::\s*number\s*)?=\s*([\d_]+)\s*;/.exec(source);
+    assert.ok(found, "the app's chat model exports MESSAGE_MAX_LENGTH as a number");
+    assert.equal(Number(found[1]!.replace(/_/g, '')), CHAT_LIMITS.message);
   });
 });

@@ -37,7 +37,7 @@ async function apiFrom(localAddress: string, url: string, fields: Record<string,
   });
 }
 
-describe('a venue behind one address, and a guesser beside it', () => {
+describe('a venue behind one address, with a guest who mistypes the code and a guesser beside it', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer();
@@ -45,15 +45,27 @@ describe('a venue behind one address, and a guesser beside it', () => {
   });
   after(async () => server.close());
 
-  test('200 guests join, upload and chat without a refusal while codes guessed from 127.0.0.2 are slowed', async () => {
+  test('199 guests join, upload and chat without a refusal while one of them mistypes the code 50 times and codes guessed from 127.0.0.2 are refused', async () => {
     const { url } = server;
     const guessing = (async () => {
       const answers: string[] = [];
-      for (let n = 0; n < 60; n += 1) answers.push((await apiFrom('127.0.0.2', url, { action: 'checkCode', code: `G${n}` })).message ?? '');
+      // Ten at a time, as a script would.
+      for (let batch = 0; batch < 15; batch += 1) {
+        const tries = Array.from({ length: 10 }, (_, n) => apiFrom('127.0.0.2', url, { action: 'checkCode', code: `G${batch}_${n}` }));
+        answers.push(...(await Promise.all(tries)).map((answer) => answer.message ?? ''));
+      }
       return answers;
     })();
+    // The same address as everybody else: the venue's Wi-Fi.
+    const typing = (async () => {
+      const answers: string[] = [];
+      for (let n = 0; n < 50; n += 1) answers.push((await api(url, { action: 'checkCode', code: `VILA${n}` })).message ?? '');
+      const checked = await api(url, { action: 'checkCode', code: 'VILLA' });
+      await registerGuest(url, 'VILLA', 'venue-typo', 'Distratto');
+      return { answers, checked };
+    })();
     const photo = await jpeg();
-    const guests = Array.from({ length: 200 }, (_, n) => `venue-${n}`);
+    const guests = Array.from({ length: 199 }, (_, n) => `venue-${n}`);
     for (let wave = 0; wave < guests.length; wave += 50) {
       const group = guests.slice(wave, wave + 50);
       const answers = await Promise.all(
@@ -65,7 +77,13 @@ describe('a venue behind one address, and a guesser beside it', () => {
           try {
             const joined = (await socket.emitWithAck('subscribe', { deviceId: device, code: 'VILLA' })) as Answer;
             const said = (await socket.emitWithAck('newMessage', { message: 'Auguri!', deviceId: device, eventCode: 'VILLA' })) as Answer;
-            return [checked, uploaded, joined, said];
+            const history = await fetch(`${server.running.chatUrl}/getMessages`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ code: 'VILLA', page: 0, offset: 0, limit: 15, deviceId: device }),
+            });
+            const read: Answer = { success: history.status === 200 && Array.isArray(await history.json()) };
+            return [checked, uploaded, joined, said, read];
           } finally {
             socket.disconnect();
           }
@@ -75,10 +93,14 @@ describe('a venue behind one address, and a guesser beside it', () => {
       assert.equal(refused, undefined, JSON.stringify(refused));
     }
     const guesses = await guessing;
-    assert.ok(guesses.includes('too-many-requests'), 'the guesser is slowed');
-    assert.equal(guesses.filter((message) => message === 'event-not-found').length, server.running.settings.limits.badCodes);
+    const { badCodesCeiling } = server.running.settings.limits;
+    assert.ok(guesses.filter((message) => message === 'event-not-found').length >= badCodesCeiling, 'answered up to the ceiling');
+    assert.equal(guesses.at(-1), 'too-many-requests', 'then refused');
     assert.equal((await apiFrom('127.0.0.2', url, { action: 'checkCode', code: 'VILLA' })).status, 429, 'even a right code, for a while');
     assert.equal((await api(url, { action: 'checkCode', code: 'VILLA' })).success, true, 'the venue goes on');
+    const typo = await typing;
+    assert.deepEqual(typo.answers, Array.from({ length: 50 }, () => 'event-not-found'), 'every typo is told so');
+    assert.equal(typo.checked.success, true, 'the right code at last');
   });
 });
 

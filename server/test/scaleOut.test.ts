@@ -46,7 +46,7 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
   };
 
   before(async () => {
-    const limits = { ...defaultSettings.limits, badCodes: 4 };
+    const limits = { ...defaultSettings.limits, badCodes: 4, badCodesCeiling: 4 };
     a = await serve({ limits });
     b = await serve({ limits });
     await createEvent(a.services.db, { code: 'SCALA', name: 'Matrimonio in scala', autoApprove: true });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -10,6 +11,7 @@ import { findEvent } from '../src/store/eventStore.ts';
 import { findGuest } from '../src/store/guestStore.ts';
 import { insertMedia } from '../src/store/mediaStore.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
+import { eventually } from './support/eventually.ts';
 
 const MINUTE = 60_000;
 
@@ -264,5 +266,75 @@ describe('pairing by the phone', () => {
     assert.equal((await poll(page.secret)).data.media.length, 1);
     await setEventEnabled(server.db, code, false);
     assert.deepEqual(await poll(page.secret), { success: false, message: 'event-disabled', status: 200 });
+  });
+});
+
+describe("the couple's page and what pairs it", () => {
+  test('names the event and the guest whose phone paired it, and "Annulla" ends the pairing at once', async () => {
+    // Another event's guest scans the key on the couple's screen first.
+    const ours = await eventWithGuest();
+    const theirs = await eventWithGuest();
+    const page = await openPage();
+    assert.match(page.html, />Annulla</);
+    assert.equal((await webAccess(theirs.code, page.key, theirs.device)).success, true);
+    const paired = await poll(page.secret);
+    assert.deepEqual(paired.data.pairing, { event: `Nozze ${serial}`, guest: `Ospite ${serial}` }, 'the page says whose it is');
+    assert.notEqual(ours.code, theirs.code);
+
+    const unpaired = await fetch(`${url}/web/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${page.secret}` } });
+    assert.deepEqual([unpaired.status, await unpaired.json()], [200, { success: true }]);
+    const after = await poll(page.secret);
+    assert.deepEqual([after.status, after.message], [404, 'web-session-not-found'], 'the page starts over with a new key');
+    const again = await fetch(`${url}/web/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${page.secret}` } });
+    assert.equal(again.status, 404);
+  });
+
+  test('loses its pairing once it has been gone a while, but not while its live channel is open', async () => {
+    const { code, device } = await eventWithGuest();
+    const gone = await openPage();
+    const there = await openPage();
+    for (const page of [gone, there]) assert.equal((await webAccess(code, page.key, device)).success, true);
+    const listening = new AbortController();
+    const live = await fetch(`${url}/web/live`, { headers: { Authorization: `Bearer ${there.secret}` }, signal: listening.signal });
+    assert.equal(live.status, 200);
+    try {
+      now += server.running.settings.webLapseMs + MINUTE;
+      const seenNow = async () =>
+        Number((await server.db.sql.get<{ at: number | null }>('SELECT MAX(seen_at) AS at FROM web_keys'))?.at) === now;
+      await eventually(seenNow, 'the listening page is marked as seen', 10_000);
+      const lapsed = await poll(gone.secret);
+      assert.deepEqual([lapsed.status, lapsed.message], [404, 'web-session-not-found']);
+      assert.equal((await poll(there.secret)).data?.paired, true);
+    } finally {
+      listening.abort();
+    }
+  });
+
+  test('may be shown in no other site\'s frame and runs only its own script', async () => {
+    const page = await openPage();
+    const policy = page.headers.get('content-security-policy') ?? '';
+    const nonce = /<script nonce="([^"]+)">/.exec(page.html)?.[1];
+    assert.ok(nonce, 'the script carries a nonce');
+    const directives = new Map(policy.split(';').map((part) => {
+      const [name = '', ...values] = part.trim().split(/\s+/);
+      return [name, values] as const;
+    }));
+    assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(directives.get('script-src'), [`'nonce-${nonce}'`]);
+    assert.deepEqual(directives.get('default-src'), ["'none'"]);
+    assert.equal(page.headers.get('x-frame-options'), 'DENY');
+    assert.notEqual(/<script nonce="([^"]+)">/.exec((await openPage()).html)?.[1], nonce, 'a nonce per page');
+    const answer = await fetch(`${url}/web/session`, { headers: { Authorization: `Bearer ${page.secret}` } });
+    assert.match(answer.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+    // The addresses in answers follow the Host header, which the client chooses: nothing of it but an origin gets in.
+    const forged = await new Promise<string>((resolve, reject) => {
+      const { port } = new URL(url);
+      request({ host: '127.0.0.1', port: Number(port), path: '/web', headers: { Host: "x;script-src 'unsafe-inline'" } }, (response) => {
+        response.resume();
+        resolve(String(response.headers['content-security-policy'] ?? ''));
+      }).on('error', reject).end();
+    });
+    assert.equal(forged.split(';').filter((part) => part.trim().startsWith('script-src')).length, 1, forged);
+    assert.doesNotMatch(forged, /unsafe-inline/);
   });
 });

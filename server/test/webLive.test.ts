@@ -269,9 +269,10 @@ describe('moderation from a page paired by an administrator', () => {
     live.close();
   });
 
-  const refusals: { name: string; status: number; message: string; body: (p: Party, ids: { own: number; other: number }) => unknown; by?: 'guest' }[] = [
+  const refusals: { name: string; status: number; message: string; body: (p: Party, ids: { own: number; other: number }) => unknown; by?: 'guest' | 'nobody' }[] = [
     { name: "a guest's page", status: 403, message: 'not-admin', body: (_p, ids) => ({ id: ids.own, public: true }), by: 'guest' },
-    { name: "another event's item", status: 200, message: 'media-not-found', body: (_p, ids) => ({ id: ids.other, public: true }) },
+    { name: "another event's item", status: 404, message: 'media-not-found', body: (_p, ids) => ({ id: ids.other, public: true }) },
+    { name: 'a page no phone paired yet', status: 403, message: 'web-not-paired', body: (_p, ids) => ({ id: ids.own, public: true }), by: 'nobody' },
     { name: 'a text for an id', status: 400, message: 'invalid-id', body: (_p, ids) => ({ id: String(ids.own), public: true }) },
     { name: 'no decision', status: 400, message: 'invalid-public', body: (_p, ids) => ({ id: ids.own }) },
   ];
@@ -281,7 +282,8 @@ describe('moderation from a page paired by an administrator', () => {
       const theirs = await party();
       const own = await share(ours.code, ours.guest, 'Nostra');
       const other = await share(theirs.code, theirs.guest, 'Altrui');
-      const secret = await pairedPage(ours.code, by === 'guest' ? ours.guest : ours.admin);
+      const unpaired = async () => /data-secret="([^"]+)"/.exec(await (await fetch(`${url}/web`)).text())?.[1] ?? '';
+      const secret = by === 'nobody' ? await unpaired() : await pairedPage(ours.code, by === 'guest' ? ours.guest : ours.admin);
       const answer = await webPost('/web/moderate', secret, body(ours, { own, other }));
       assert.deepEqual([answer.status, answer.success, answer.message], [status, false, message]);
       const rows = await server.db.sql.all<{ public: number }>('SELECT public FROM media WHERE id IN (?, ?)', [own, other]);
@@ -478,4 +480,56 @@ test('new keys are bounded for all addresses together', async () => {
   } finally {
     await server.db.sql.run("DELETE FROM web_keys WHERE key_hash LIKE 'k%' AND secret_hash LIKE 's%' AND event_id IS NULL");
   }
+});
+
+describe('the live channels of pages', () => {
+  test('"Annulla" closes the page\'s live channel at once', async () => {
+    const { code, guest } = await party();
+    const secret = await pairedPage(code, guest);
+    const live = await Live.open(secret);
+    const reset = await live.next();
+    assert.deepEqual((reset as Message & { pairing?: unknown }).pairing, { event: `Festa ${serial}`, guest: 'Bruno' });
+    const unpaired = await fetch(`${url}/web/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${secret}` } });
+    assert.equal(unpaired.status, 200);
+    assert.deepEqual(await live.next((message) => message.type === 'closed'), { type: 'closed', reason: 'web-session-not-found' });
+  });
+
+  test('are bounded per guest and per event, so that nobody takes every stream of the server', async () => {
+    const bounded = await startTestServer({ webStreamsPerGuest: 2, webStreamsPerEvent: 3 });
+    const open: AbortController[] = [];
+    try {
+      for (const code of ['LIMA', 'LIMB']) await createEvent(bounded.db, { code, name: code });
+      for (const [code, device] of [['LIMA', 'dev-a1'], ['LIMA', 'dev-a2'], ['LIMB', 'dev-b1']]) await registerGuest(bounded.url, code!, device!, device!);
+      const listen = async (code: string, device: string): Promise<[number, string]> => {
+        const html = await (await fetch(`${bounded.url}/web`)).text();
+        const key = /data-key="([^"]+)"/.exec(html)?.[1] ?? '';
+        const secret = /data-secret="([^"]+)"/.exec(html)?.[1] ?? '';
+        assert.equal((await api(bounded.url, { code, key, deviceId: device, action: 'web-access' })).success, true);
+        const controller = new AbortController();
+        open.push(controller);
+        const response = await fetch(`${bounded.url}/web/live`, { headers: { Authorization: `Bearer ${secret}` }, signal: controller.signal });
+        if (response.status === 200) return [200, 'open'];
+        return [response.status, ((await response.json()) as Answer).message ?? ''];
+      };
+      const answers = [
+        await listen('LIMA', 'dev-a1'),
+        await listen('LIMA', 'dev-a1'),
+        await listen('LIMA', 'dev-a1'),
+        await listen('LIMA', 'dev-a2'),
+        await listen('LIMA', 'dev-a2'),
+        await listen('LIMB', 'dev-b1'),
+      ];
+      assert.deepEqual(answers, [
+        [200, 'open'],
+        [200, 'open'],
+        [429, 'too-many-streams'],
+        [200, 'open'],
+        [429, 'too-many-streams'],
+        [200, 'open'],
+      ]);
+    } finally {
+      for (const controller of open) controller.abort();
+      await bounded.close();
+    }
+  });
 });

@@ -2,7 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Db } from '../db/database.ts';
 import type { Services } from '../http/actions/actionKit.ts';
+import { admitCode, missedCode } from '../codeBudget.ts';
 import { findEvent } from '../store/eventStore.ts';
+import { findGuest } from '../store/guestStore.ts';
 import { countMessages, messagesPage } from '../store/messageStore.ts';
 import { chatMessage, type ChatMessage } from '../http/wireRecords.ts';
 import { readHistoryRequest } from './chatPayloads.ts';
@@ -114,7 +116,8 @@ export async function handleChatHttp(services: Services, req: IncomingMessage, r
     refuse(res, 405, 'method-not-allowed', { Allow: 'POST, OPTIONS' });
     return;
   }
-  if (!(await services.rates.take('chatAddress', req.socket.remoteAddress ?? ''))) {
+  const address = req.socket.remoteAddress ?? '';
+  if (!(await services.rates.take('chatAddress', address))) {
     refuse(res, 429, 'too-many-requests', { 'Retry-After': '60' });
     return;
   }
@@ -133,7 +136,16 @@ export async function handleChatHttp(services: Services, req: IncomingMessage, r
     return;
   }
   const event = await findEvent(db, request.value.code);
+  // The history names a code like the event API does, and shares its budget of unknown codes.
+  const budget = { rates: services.rates, limits: services.settings.limits };
+  const asker = request.value.deviceId;
+  const isGuest = async (): Promise<boolean> => !!event && asker !== undefined && !!(await findGuest(db, event.id, asker));
+  if ((await admitCode(budget, address, isGuest)) === 'refused') {
+    refuse(res, 429, 'too-many-requests', { 'Retry-After': '60' });
+    return;
+  }
   if (!event) {
+    await missedCode(budget, address);
     refuse(res, 404, 'event-not-found');
     return;
   }

@@ -4,6 +4,8 @@ export const CHAT_LIMITS = {
   device: 200,
   code: 200,
   message: 2000,
+  /** The app's own id for a message it sends: a UUID or the like. */
+  clientId: 100,
   /** The app asks for 15 at a time; a larger page only costs the server. */
   pageSize: 100,
   page: 1_000_000,
@@ -20,6 +22,8 @@ export interface OutgoingMessage {
   message: string;
   deviceId: string;
   eventCode: string;
+  /** The sender's own id for this message: a second one under it is a resend. */
+  clientId?: string;
 }
 
 export interface HistoryRequest {
@@ -52,6 +56,16 @@ export function readSubscription(payload: unknown): Read<Subscription> {
   return { ok: true, value: { deviceId: deviceId.value, code: code.value } };
 }
 
+/** Absent, null or blank is no id; a number stands for its digits. */
+function optionalId(raw: unknown, max: number): Read<string | undefined> {
+  if (raw === undefined || raw === null) return { ok: true, value: undefined };
+  if (typeof raw === 'number' && Number.isFinite(raw)) return { ok: true, value: String(raw) };
+  if (typeof raw !== 'string') return { ok: false, code: 'invalid-client-id' };
+  if (raw.trim() === '') return { ok: true, value: undefined };
+  if (raw.length > max) return { ok: false, code: 'client-id-too-long' };
+  return { ok: true, value: raw };
+}
+
 export function readOutgoingMessage(payload: unknown): Read<OutgoingMessage> {
   if (!isRecord(payload)) return { ok: false, code: 'invalid-payload' };
   const deviceId = text(payload, 'deviceId', CHAT_LIMITS.device);
@@ -61,7 +75,11 @@ export function readOutgoingMessage(payload: unknown): Read<OutgoingMessage> {
   if (typeof payload.message !== 'string') return { ok: false, code: 'missing-message' };
   const message = text(payload, 'message', CHAT_LIMITS.message);
   if (!message.ok) return message.code === 'missing-message' ? { ok: false, code: 'empty-message' } : message;
-  return { ok: true, value: { message: message.value, deviceId: deviceId.value, eventCode: eventCode.value } };
+  const value: OutgoingMessage = { message: message.value, deviceId: deviceId.value, eventCode: eventCode.value };
+  const clientId = optionalId(payload.clientId, CHAT_LIMITS.clientId);
+  if (!clientId.ok) return clientId;
+  if (clientId.value !== undefined) value.clientId = clientId.value;
+  return { ok: true, value };
 }
 
 /** Numbers come as JSON numbers, or as text from a form body. */

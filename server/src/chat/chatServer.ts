@@ -4,7 +4,7 @@
  *   startChatServer(services, { port, host, publicUrl?, localPush?, onError? }): Promise<ChatServer>
  *   latePushDriver(): LatePushDriver
  *
- * Main namespace: "subscribe" { deviceId, code } and "newMessage" { message, deviceId, eventCode };
+ * Main namespace: "subscribe" { deviceId, code } and "newMessage" { message, deviceId, eventCode, clientId? };
  * the server emits "newMessage" (the chat message) to the event's room and "error"
  * { event, message } for a refused request. A client may pass an acknowledgement to either
  * and gets { success: true } or { success: false, message }.
@@ -28,7 +28,9 @@ import { chatTopic, mediaTopic } from '../eventCode.ts';
 import { chatMessage } from '../http/wireRecords.ts';
 import { pseudonym } from '../identity.ts';
 import { localDriver, type PushDriver, type PushMessage } from '../push/pushDriver.ts';
-import { findEvent, type EventRow } from '../store/eventStore.ts';
+import { admitCode, missedCode } from '../codeBudget.ts';
+import { RATE_WINDOW_MS } from '../rateLimits.ts';
+import { findEvent } from '../store/eventStore.ts';
 import { findGuest } from '../store/guestStore.ts';
 import { addMessage } from '../store/messageStore.ts';
 import { answerServerError, handleChatHttp } from './chatHttp.ts';
@@ -87,13 +89,33 @@ const roomOf = (eventId: number): string => `event:${eventId}`;
 const deviceRoomOf = (services: Services, eventId: number, device: string): string =>
   `event:${eventId}:${pseudonym(services.db, eventId, device)}`;
 
-type Check<T> = { ok: true; value: T } | { ok: false; code: string };
+/** A socket that names this many unknown events is not a guest's app, which sends its stored code. */
+const UNKNOWN_CODES_PER_SOCKET = 3;
 
-async function openEvent(services: Services, code: string): Promise<Check<EventRow>> {
-  const event = await findEvent(services.db, code);
-  if (!event) return { ok: false, code: 'event-not-found' };
-  if (event.enabled !== 1) return { ok: false, code: 'event-disabled' };
-  return { ok: true, value: event };
+const codeBudgetOf = (services: Services) => ({ rates: services.rates, limits: services.settings.limits });
+
+/**
+ * Every event a socket sends counts against one budget a minute; past it an event is refused unread, and a
+ * socket that goes on sending at twice the budget is disconnected.
+ */
+function limitSocketEvents(socket: Socket, perMinute: number): void {
+  let windowStart = Date.now();
+  let count = 0;
+  socket.use((packet, next) => {
+    const now = Date.now();
+    if (now - windowStart >= RATE_WINDOW_MS) {
+      windowStart = now;
+      count = 0;
+    }
+    count += 1;
+    if (count <= perMinute) return next();
+    if (count > 2 * perMinute) {
+      socket.disconnect(true);
+      return undefined;
+    }
+    ackOf(packet[packet.length - 1])?.({ success: false, message: 'too-many-requests' });
+    return undefined;
+  });
 }
 
 function announce(url: string | undefined, host: string, port: number): string {
@@ -105,6 +127,14 @@ function announce(url: string | undefined, host: string, port: number): string {
 
 function onChatConnection(services: Services, socket: Socket, onError: (error: unknown) => void): void {
   const data: SocketData = { subscriptions: new Map() };
+  const address = socket.handshake.address;
+  let unknownCodes = 0;
+  /** An unknown code counts on the address's budget; a socket that keeps naming them is let go. */
+  const missed = async (held: boolean): Promise<void> => {
+    await missedCode(codeBudgetOf(services), address);
+    unknownCodes += 1;
+    if (held || unknownCodes >= UNKNOWN_CODES_PER_SOCKET) setImmediate(() => socket.disconnect(true));
+  };
 
   const refuse = (event: string, code: string, ack: Ack | undefined): void => {
     socket.emit('error', { event, message: code });
@@ -125,39 +155,58 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     });
   };
 
+  // An unknown code and a code this device may not use get the same answer: the socket is no way to guess codes.
   guarded('subscribe', async (payload, ack) => {
     const request = readSubscription(payload);
     if (!request.ok) return refuse('subscribe', request.code, ack);
-    const event = await openEvent(services, request.value.code);
-    if (!event.ok) return refuse('subscribe', event.code, ack);
-    if (!await findGuest(services.db, event.value.id, request.value.deviceId)) return refuse('subscribe', 'not-a-guest', ack);
-    const previous = data.subscriptions.get(event.value.id);
-    if (previous !== undefined && previous !== request.value.deviceId) void socket.leave(deviceRoomOf(services, event.value.id, previous));
-    data.subscriptions.set(event.value.id, request.value.deviceId);
-    void socket.join([roomOf(event.value.id), deviceRoomOf(services, event.value.id, request.value.deviceId)]);
+    const { deviceId } = request.value;
+    const event = await findEvent(services.db, request.value.code);
+    const guest = event ? await findGuest(services.db, event.id, deviceId) : undefined;
+    const standing = await admitCode(codeBudgetOf(services), address, async () => guest !== undefined);
+    if (standing === 'refused') {
+      refuse('subscribe', 'too-many-requests', ack);
+      setImmediate(() => socket.disconnect(true));
+      return undefined;
+    }
+    if (!event) {
+      refuse('subscribe', 'not-a-guest', ack);
+      return missed(standing === 'held');
+    }
+    if (!guest) return refuse('subscribe', 'not-a-guest', ack);
+    if (event.enabled !== 1) return refuse('subscribe', 'event-disabled', ack);
+    const previous = data.subscriptions.get(event.id);
+    if (previous !== undefined && previous !== deviceId) void socket.leave(deviceRoomOf(services, event.id, previous));
+    data.subscriptions.set(event.id, deviceId);
+    void socket.join([roomOf(event.id), deviceRoomOf(services, event.id, deviceId)]);
     ack?.({ success: true });
   });
 
   guarded('newMessage', async (payload, ack) => {
     const request = readOutgoingMessage(payload);
     if (!request.ok) return refuse('newMessage', request.code, ack);
-    const event = await openEvent(services, request.value.eventCode);
-    if (!event.ok) return refuse('newMessage', event.code, ack);
+    const event = await findEvent(services.db, request.value.eventCode);
+    if (!event) {
+      refuse('newMessage', 'not-subscribed', ack);
+      return missed(false);
+    }
     // The sender is the device this socket proved it was, not whatever the payload names.
-    if (data.subscriptions.get(event.value.id) !== request.value.deviceId) {
+    if (data.subscriptions.get(event.id) !== request.value.deviceId) {
       return refuse('newMessage', 'not-subscribed', ack);
     }
-    const guest = await findGuest(services.db, event.value.id, request.value.deviceId);
+    if (event.enabled !== 1) return refuse('newMessage', 'event-disabled', ack);
+    const guest = await findGuest(services.db, event.id, request.value.deviceId);
     if (!guest) return refuse('newMessage', 'not-a-guest', ack);
-    if (!(await services.rates.take('chat', `${event.value.id}:${guest.device}`))) {
+    if (!(await services.rates.take('chat', `${event.id}:${guest.device}`))) {
       return refuse('newMessage', 'too-many-messages', ack);
     }
-    const row = await addMessage(services.db, event.value.id, guest.id, request.value.message);
+    const row = await addMessage(services.db, event.id, guest.id, request.value.message, request.value.clientId);
+    // A resend of a message already stored (its acknowledgement was lost): taken, and nobody hears it twice.
+    if (!row) return ack?.({ success: true });
     // Each viewer gets the message in its own form: the sender's sockets with its identifier, the others a pseudonym.
-    const own = deviceRoomOf(services, event.value.id, guest.device);
+    const own = deviceRoomOf(services, event.id, guest.device);
     socket.nsp.to(own).emit('newMessage', chatMessage(services.db, row, guest.device));
-    socket.nsp.to(roomOf(event.value.id)).except(own).emit('newMessage', chatMessage(services.db, row, undefined));
-    services.push.chatMessage(event.value, guest.name, row.text);
+    socket.nsp.to(roomOf(event.id)).except(own).emit('newMessage', chatMessage(services.db, row, undefined));
+    services.push.chatMessage(event, guest.name, row.text);
     ack?.({ success: true });
   });
 }
@@ -195,9 +244,24 @@ export async function startChatServer(services: Services, options: ChatServerOpt
   };
   io.use(admit);
   io.of('/push').use(admit);
-  io.on('connection', (socket) => onChatConnection(services, socket, onError));
+  const perMinute = services.settings.limits.socketEvents;
+  io.on('connection', (socket) => {
+    limitSocketEvents(socket, perMinute);
+    onChatConnection(services, socket, onError);
+  });
+  io.of('/push').on('connection', (socket) => limitSocketEvents(socket, perMinute));
   if (options.localPush) {
-    options.localPush.attach(localDriver(io.of('/push'), (deviceId, topic) => mayHearTopic(services, deviceId, topic), onError));
+    // A topic names an event's code: a refused one of no event counts on the address's budget of unknown codes.
+    const refused = async (socket: Socket, topic: string): Promise<void> => {
+      if (await findEvent(services.db, topic.replace(/-android(-media)?$/, ''))) return;
+      const address = socket.handshake.address;
+      const standing = await admitCode(codeBudgetOf(services), address, async () => false);
+      await missedCode(codeBudgetOf(services), address);
+      if (standing !== 'free') socket.disconnect(true);
+    };
+    options.localPush.attach(
+      localDriver(io.of('/push'), (deviceId, topic) => mayHearTopic(services, deviceId, topic), onError, refused),
+    );
   }
 
   await new Promise<void>((resolve, reject) => {

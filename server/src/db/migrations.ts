@@ -147,4 +147,17 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX media_processing ON media (id) WHERE is_processing = 1;
   `,
+  // A message may carry the sending app's own id for it, so that a resend after a lost acknowledgement is
+  // recognised: one stored message per id and sender in an event.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_by_client ON messages (event_id, guest_id, client_id) WHERE client_id IS NOT NULL;
+  `,
+  // The guest list is answered from a cache that a change of any of the event's guests makes stale; a paired web
+  // page is seen while it polls or listens, and lapses when it has been gone a while.
+  `
+  ALTER TABLE events ADD COLUMN guests_version INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX guests_by_name ON guests (event_id, name, id);
+  ALTER TABLE web_keys ADD COLUMN seen_at INTEGER;
+  `,
 ];

@@ -19,6 +19,11 @@ export interface Failure {
 
 export type ApiAnswer<T = never> = Success<T> | Failure;
 
+/** A success already in its JSON form: a large answer built once and sent to many. */
+export class PreparedAnswer {
+  constructor(readonly json: string) {}
+}
+
 /** A refusal ends an action with `success` false and the code in `message`. */
 export class Refusal extends Error {
   constructor(readonly code: string) {

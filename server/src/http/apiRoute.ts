@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { admitCode, missedCode } from '../codeBudget.ts';
 import { findEvent } from '../store/eventStore.ts';
-import { failure, Refusal, type ApiAnswer } from './answers.ts';
+import { findGuest } from '../store/guestStore.ts';
+import { failure, PreparedAnswer, Refusal, type ApiAnswer } from './answers.ts';
 import { Fields, LIMITS, MAX_STATUS_RECORDS, type ActionContext, type Services } from './actions/actionKit.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
@@ -10,7 +12,7 @@ import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicA
 import { discardFile, readForm } from './formReader.ts';
 import { Urls } from './wireRecords.ts';
 
-type Action = (ctx: ActionContext) => Promise<ApiAnswer<unknown>>;
+type Action = (ctx: ActionContext) => Promise<ApiAnswer<unknown> | PreparedAnswer>;
 
 const actions: Record<string, Action> = {
   checkCode,
@@ -61,13 +63,14 @@ export function registerApi(app: FastifyInstance, services: Services): void {
       // The body is in: checking the file and putting it in the store (a bucket may be far) is the server's own
       // time, which the connection's idle backstop must not cut short.
       if (form.file) request.raw.socket.setTimeout(settings.requestTimeoutMs + 5000);
-      let answer: ApiAnswer<unknown>;
+      let answer: ApiAnswer<unknown> | PreparedAnswer;
       try {
         answer = await dispatch(services, form.fields, form.file, new Urls(baseUrlOf(request, services)), request.ip);
       } finally {
         // Before answering, so that a client told "refused" finds nothing of its file left.
         await discardFile(form.file);
       }
+      if (answer instanceof PreparedAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
       if (!answer.success && answer.message === TOO_MANY) void reply.code(429);
       return reply.send(answer);
     },
@@ -76,10 +79,13 @@ export function registerApi(app: FastifyInstance, services: Services): void {
 
 const TOO_MANY = 'too-many-requests';
 
-/** The device a request names, wherever the action carries it. */
-function deviceOf(values: ReadonlyMap<string, string>): string | undefined {
-  const named = values.get('deviceId') ?? values.get('user[device]');
-  if (named) return named.slice(0, LIMITS.device);
+/**
+ * The device the action itself acts as, so that a budget can't be dodged by naming another one beside it:
+ * an upload's `user[device]`, the login's `user` record, every other action's `deviceId`.
+ */
+function deviceOf(action: string, values: ReadonlyMap<string, string>): string | undefined {
+  if (action === 'upload') return values.get('user[device]')?.slice(0, LIMITS.device) || undefined;
+  if (action !== 'login') return values.get('deviceId')?.slice(0, LIMITS.device) || undefined;
   const user = values.get('user');
   if (!user) return undefined;
   try {
@@ -97,31 +103,34 @@ async function dispatch(
   file: ActionContext['file'],
   urls: Urls,
   address: string,
-): Promise<ApiAnswer<unknown>> {
+): Promise<ApiAnswer<unknown> | PreparedAnswer> {
   const { rates } = services;
   const name = values.get('action') ?? '';
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
   if (!action) return failure(name ? 'unknown-action' : 'missing-action');
   const code = values.get('code') ?? '';
   if (code.trim() === '') return failure('missing-code');
-  // Codes may be short: whoever keeps guessing them from one address is slowed down.
-  if (await rates.exhausted('badCodes', address)) return failure(TOO_MANY);
-  if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
   const event = await findEvent(services.db, code);
+  const device = deviceOf(name, values);
+  // Codes may be short: whoever keeps naming unknown ones from an address is slowed, then refused, but the
+  // guests already registered there go on.
+  const budget = { rates, limits: services.settings.limits };
+  const isGuest = async (): Promise<boolean> => !!event && device !== undefined && !!(await findGuest(services.db, event.id, device));
+  if ((await admitCode(budget, address, isGuest)) === 'refused') return failure(TOO_MANY);
+  if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
   if (!event) {
-    await rates.take('badCodes', address);
+    await missedCode(budget, address);
     return failure('event-not-found');
   }
   if (event.enabled !== 1) return failure('event-disabled');
   // Guests of a venue share its address: past the address ceiling, each guest has a budget of its own.
-  const device = deviceOf(values);
   if (device !== undefined) {
     const guest = `${event.id}:${device}`;
     if (!(await rates.take('device', guest))) return failure(TOO_MANY);
     if (name === 'upload' && !(await rates.take('uploads', guest))) return failure(TOO_MANY);
   }
   try {
-    return await action({ services, event, fields: new Fields(values), file, urls });
+    return await action({ services, event, fields: new Fields(values), file, urls, address });
   } catch (error) {
     if (error instanceof Refusal) return failure(error.code);
     throw error;

@@ -2,9 +2,9 @@ import type { ServerResponse } from 'node:http';
 
 import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
-import { guestById, listGuests, type GuestRow } from '../store/guestStore.ts';
+import { authorNames, guestById, type GuestRow } from '../store/guestStore.ts';
 import { listEventMedia, type MediaRow, type MediaType } from '../store/mediaStore.ts';
-import { webSessionById } from '../store/webKeyStore.ts';
+import { seeWebKeys, webSessionById } from '../store/webKeyStore.ts';
 import { Urls } from './wireRecords.ts';
 
 /**
@@ -28,13 +28,13 @@ export interface WebGalleryItem {
   playback_url?: string;
 }
 
-export function galleryItem(row: MediaRow, author: GuestRow | undefined, urls: Urls): WebGalleryItem {
+export function galleryItem(row: MediaRow, authorName: string | undefined, urls: Urls): WebGalleryItem {
   const item: WebGalleryItem = {
     id: row.id,
     type: row.type,
     date: Math.floor(row.created_at / 1000),
     title: row.title,
-    author: { name: author?.name ?? '' },
+    author: { name: authorName ?? '' },
     public: row.public === 1,
     is_processing: row.is_processing === 1,
   };
@@ -57,7 +57,8 @@ export async function galleryItems(
   given?: MediaRow[],
 ): Promise<WebGalleryItem[]> {
   const rows = given ?? (await listEventMedia(db, event.id));
-  const authors = new Map((await listGuests(db, event.id)).map((guest) => [guest.id, guest]));
+  // Only the guests who shared something: an event's whole guest list may run to thousands.
+  const authors = await authorNames(db, event.id);
   return rows.filter((row) => isAdmin || row.public === 1).map((row) => galleryItem(row, authors.get(row.guest_id), urls));
 }
 
@@ -65,9 +66,24 @@ export function shownEventName(event: EventRow): string {
   return event.metadata_hidden === 1 ? '' : event.name;
 }
 
+/**
+ * What a paired page shows of its pairing, so that a page paired by the wrong phone (another event's guest who
+ * scanned the key first) is seen for what it is and let go with "Annulla". The event is named even when its
+ * details are hidden in the app: the page is that event's.
+ */
+export function pairingOf(event: EventRow, guest: GuestRow): Pairing {
+  return { event: event.name, guest: guest.name };
+}
+
+/** The event this page shows and the nickname of the guest whose phone paired it. */
+export interface Pairing {
+  event: string;
+  guest: string;
+}
+
 /** What the live channel sends, one server-sent event each. */
 export type FeedMessage =
-  | { type: 'reset'; event: { name: string }; admin: boolean; media: WebGalleryItem[] }
+  | { type: 'reset'; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[] }
   | { type: 'item'; item: WebGalleryItem }
   | { type: 'gone'; id: number }
   | { type: 'closed'; reason: 'event-disabled' | 'web-session-not-found' };
@@ -90,10 +106,17 @@ export interface FeedOptions {
   heartbeatMs?: number;
   maxStreams?: number;
   maxStreamsPerPage?: number;
+  /** Streams of one event's pages, and of the pages one guest paired. */
+  maxStreamsPerEvent?: number;
+  maxStreamsPerGuest?: number;
+  /** The server's clock, and how often the pages with a stream open are marked as seen. */
+  now?: () => number;
+  seenMs?: number;
   onError: (error: unknown) => void;
 }
 
-export type OpenResult = 'opened' | 'busy';
+/** `busy`: the server's bound for all pages; `too-many`: the bound of the event's pages or of the guest's. */
+export type OpenResult = 'opened' | 'busy' | 'too-many';
 
 /** A reset of a large album is a few hundred KB; a reader this far behind is not reading. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
@@ -110,6 +133,7 @@ export class WebFeed {
   private readonly ticker: NodeJS.Timeout;
   private readonly heartbeat: NodeJS.Timeout;
   private lastVersion = '';
+  private lastSeen = 0;
   private work: Promise<void> = Promise.resolve();
   private readonly heartbeatMs: number;
 
@@ -137,6 +161,9 @@ export class WebFeed {
     const perPage = this.options.maxStreamsPerPage ?? 3;
     for (const old of mine.slice(0, Math.max(0, mine.length - perPage + 1))) this.end(old);
     if (this.streams.size >= (this.options.maxStreams ?? 2000)) return 'busy';
+    const others = [...this.streams];
+    if (others.filter((stream) => stream.eventId === session.eventId).length >= (this.options.maxStreamsPerEvent ?? 60)) return 'too-many';
+    if (others.filter((stream) => stream.guestId === session.guestId).length >= (this.options.maxStreamsPerGuest ?? 9)) return 'too-many';
     out.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -167,6 +194,11 @@ export class WebFeed {
     });
   }
 
+  /** The page's pairing ended: its streams are told so and closed. */
+  drop(webKeyId: number): void {
+    for (const stream of [...this.streams]) if (stream.webKeyId === webKeyId) this.finish(stream, 'web-session-not-found');
+  }
+
   close(): void {
     clearInterval(this.ticker);
     clearInterval(this.heartbeat);
@@ -181,6 +213,12 @@ export class WebFeed {
 
   private async tick(): Promise<void> {
     if (this.streams.size === 0) return;
+    // A page listening is a page still there: its pairing must not lapse.
+    const now = this.options.now?.() ?? Date.now();
+    if (now - this.lastSeen >= (this.options.seenMs ?? 5 * 60_000)) {
+      this.lastSeen = now;
+      await seeWebKeys(this.db, [...new Set([...this.streams].map((stream) => stream.webKeyId))], now);
+    }
     const version = await this.db.sql.changeMark();
     if (version === this.lastVersion) return;
     this.lastVersion = version;
@@ -218,7 +256,7 @@ export class WebFeed {
       if (first || admin !== stream.admin) {
         stream.admin = admin;
         stream.sent = new Map(items.map((item) => [item.id, JSON.stringify(item)]));
-        this.send(stream, { type: 'reset', event: { name: shownEventName(event) }, admin, media: items });
+        this.send(stream, { type: 'reset', event: { name: shownEventName(event) }, pairing: pairingOf(event, guest), admin, media: items });
         continue;
       }
       const seen = new Set<number>();

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
@@ -8,12 +8,12 @@ import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
 import { guestById, type GuestRow } from '../store/guestStore.ts';
 import { mediaById } from '../store/mediaStore.ts';
-import { issueWebKey, openWebKeys, webSession, webSessionById, type IssuedWebKey } from '../store/webKeyStore.ts';
+import { issueWebKey, openWebKeys, unpairWebKey, webSession, webSessionById, type IssuedWebKey, type WebSession } from '../store/webKeyStore.ts';
 import { nowOf, type Services } from './actions/actionKit.ts';
 import { moderate } from './actions/mediaActions.ts';
 import { baseUrlOf } from './apiRoute.ts';
 import { failure, Refusal, type ApiAnswer } from './answers.ts';
-import { galleryItems, shownEventName, WebFeed, type WebGalleryItem } from './webFeed.ts';
+import { galleryItems, pairingOf, shownEventName, WebFeed, type Pairing, type WebGalleryItem } from './webFeed.ts';
 import { galleryPage } from './webPage.ts';
 import { Urls } from './wireRecords.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
@@ -49,7 +49,7 @@ export interface WebKeyAnswer {
 
 export type WebSessionAnswer =
   | { paired: false; expiresAt: number }
-  | { paired: true; event: { name: string }; admin: boolean; media: WebGalleryItem[] };
+  | { paired: true; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[] };
 
 export type DownloadKind = 'album' | 'poster';
 
@@ -61,7 +61,14 @@ interface Paired {
 
 export function registerWebGallery(app: FastifyInstance, services: Services, onError: (error: unknown) => void): void {
   const { db, settings } = services;
-  const feed = new WebFeed(db, { checkMs: settings.pushPollMs, onError });
+  const feed = new WebFeed(db, {
+    checkMs: settings.pushPollMs,
+    onError,
+    now: () => nowOf(services),
+    seenMs: Math.min(5 * 60_000, settings.webLapseMs / 4),
+    maxStreamsPerEvent: settings.webStreamsPerEvent,
+    maxStreamsPerGuest: settings.webStreamsPerGuest,
+  });
   let albumsStreaming = 0;
   services.feed = feed;
   // Streams stay open for hours: they are ended before the server waits for its connections.
@@ -84,9 +91,13 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
       return undefined;
     },
   };
-  const showPage = async (_request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+  const showPage = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const issued = await newKey(services);
-    return noStore(reply).type('text/html; charset=utf-8').send(galleryPage(issued));
+    const nonce = randomBytes(16).toString('base64');
+    return noStore(reply)
+      .header('Content-Security-Policy', pagePolicy(nonce, baseUrlOf(request, services)))
+      .type('text/html; charset=utf-8')
+      .send(galleryPage(issued, nonce));
   };
   app.get(WEB_PATH, keys, showPage);
   app.get(`${WEB_PATH}/`, keys, showPage);
@@ -95,6 +106,15 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
   app.post(WEB_SESSION_PATH, { ...keys, bodyLimit: SMALL_BODY }, async (_request, reply) => {
     const answer: ApiAnswer<WebKeyAnswer> = { success: true, data: await newKey(services) };
     return noStore(reply).type(JSON_TYPE).send(answer);
+  });
+
+  // "Annulla" on a page paired by mistake, or by somebody else: the pairing ends here and on its live channel.
+  app.delete(WEB_SESSION_PATH, pages, async (request, reply) => {
+    const secret = secretOf(request);
+    const id = secret ? await unpairWebKey(db, secret) : undefined;
+    if (id === undefined) return sendAnswer(reply, failure('web-session-not-found'));
+    feed.drop(id);
+    return sendAnswer(reply, { success: true });
   });
 
   app.get(WEB_SESSION_PATH, pages, async (request, reply) => {
@@ -109,9 +129,12 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     if (!('event' in paired)) return sendAnswer(reply, paired);
     reply.hijack();
     const session = { webKeyId: paired.webKeyId, eventId: paired.event.id, guestId: paired.guest.id };
-    if (feed.open(reply.raw, session, new Urls(baseUrlOf(request, services))) === 'busy') {
-      reply.raw.writeHead(503, { 'Content-Type': JSON_TYPE, 'Retry-After': '10' });
-      reply.raw.end(JSON.stringify(failure('server-busy')));
+    const opened = feed.open(reply.raw, session, new Urls(baseUrlOf(request, services)));
+    if (opened !== 'opened') {
+      // All pages together are at the server's bound; one event's, or one guest's, at theirs.
+      const [status, code] = opened === 'busy' ? [503, 'server-busy'] : [429, 'too-many-streams'];
+      reply.raw.writeHead(status, { ...PAGE_HEADERS, 'Content-Type': JSON_TYPE, 'Retry-After': '10' });
+      reply.raw.end(JSON.stringify(failure(code)));
     }
     return reply;
   });
@@ -193,17 +216,46 @@ function secretOf(request: FastifyRequest): string | undefined {
 function sendAnswer(reply: FastifyReply, answer: ApiAnswer<unknown>): FastifyReply {
   let status = 200;
   if (!answer.success) {
-    if (answer.message === 'web-session-not-found' || answer.message === 'download-link-invalid') status = 404;
-    else if (answer.message === 'not-admin') status = 403;
+    const { message } = answer;
+    if (message === 'web-session-not-found' || message === 'download-link-invalid' || message === 'media-not-found') status = 404;
+    else if (message === 'not-admin' || message === 'web-not-paired') status = 403;
     else if (answer.message === 'too-many-requests') status = 429;
     else if (answer.message.startsWith('invalid-')) status = 400;
   }
   return noStore(reply).code(status).type(JSON_TYPE).send(answer);
 }
 
+/**
+ * The page and its answers carry the page's secret or a private gallery: never cached, never sent on as a referrer,
+ * never shown inside another site's frame, where a click could be lured onto "Approva".
+ */
+const PAGE_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
 function noStore(reply: FastifyReply): FastifyReply {
-  // The page and its answers carry the page's secret or a private gallery.
-  return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+  return reply.headers(PAGE_HEADERS);
+}
+
+/** The page runs its own script and style only, and reads pictures, videos and answers from this server. */
+function pagePolicy(nonce: string, base: string): string {
+  // The base may come from the request's Host header: only a plain origin goes into the policy.
+  const origin = /^https?:\/\/[A-Za-z0-9.:[\]-]+/.exec(base)?.[0];
+  const own = origin ? `'self' ${origin}` : "'self'";
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src 'nonce-${nonce}'`,
+    `img-src ${own} data:`,
+    `media-src ${own}`,
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 async function newKey(services: Services): Promise<WebKeyAnswer> {
@@ -212,10 +264,14 @@ async function newKey(services: Services): Promise<WebKeyAnswer> {
   return { ...issued, qr };
 }
 
+function sessionOf(services: Services, secret: string): ReturnType<typeof webSession> {
+  return webSession(services.db, secret, nowOf(services), services.settings.webLapseMs);
+}
+
 /** The paired page's event and guest, read afresh: a disabled event or a vanished guest ends its access. */
-async function pairedOf(services: Services, secret: string | undefined): Promise<Paired | ApiAnswer<never>> {
+async function pairedOf(services: Services, secret: string | undefined, known?: WebSession): Promise<Paired | ApiAnswer<never>> {
   if (!secret) return failure('web-session-not-found');
-  const session = await webSession(services.db, secret, nowOf(services));
+  const session = known ?? (await sessionOf(services, secret));
   if (!session) return failure('web-session-not-found');
   if (session.state === 'expired') return failure('web-key-expired');
   if (session.state === 'waiting') return failure('web-not-paired');
@@ -245,13 +301,14 @@ async function adminOf(services: Services, secret: string | undefined): Promise<
 }
 
 async function sessionAnswer(services: Services, secret: string, urls: Urls): Promise<ApiAnswer<WebSessionAnswer>> {
-  const session = await webSession(services.db, secret, nowOf(services));
+  const session = await sessionOf(services, secret);
   if (session?.state === 'waiting') return { success: true, data: { paired: false, expiresAt: session.expiresAt } };
-  const paired = await pairedOf(services, secret);
+  const paired = await pairedOf(services, secret, session);
   if (!('event' in paired)) return paired;
   const admin = paired.guest.is_admin === 1;
   const media = await galleryItems(services.db, paired.event, admin, urls);
-  return { success: true, data: { paired: true, event: { name: shownEventName(paired.event) }, admin, media } };
+  const event = { name: shownEventName(paired.event) };
+  return { success: true, data: { paired: true, event, pairing: pairingOf(paired.event, paired.guest), admin, media } };
 }
 
 // ---- download links: signed, short-lived, naming the paired page (not the guest) ----

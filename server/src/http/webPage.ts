@@ -7,8 +7,8 @@ const LIVE_SILENCE_MS = 45_000;
 /** A photo's time on the venue's screen, unless the address says otherwise (`?slide-seconds=`). */
 const SLIDE_MS = 7000;
 
-// The key and the secret are base64url and the SVG is the QR library's own: nothing here needs escaping.
-export function galleryPage(issued: WebKeyAnswer): string {
+// The key, the secret and the nonce are base64 and the SVG is the QR library's own: nothing here needs escaping.
+export function galleryPage(issued: WebKeyAnswer, nonce: string): string {
   return `<!doctype html>
 <html lang="it">
 <head>
@@ -16,7 +16,7 @@ export function galleryPage(issued: WebKeyAnswer): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Galleria web</title>
 <link rel="icon" href="data:,">
-<style>${PAGE_STYLE}</style>
+<style nonce="${nonce}">${PAGE_STYLE}</style>
 </head>
 <body data-secret="${issued.secret}" data-wait-ms="${WAIT_POLL_MS}" data-silence-ms="${LIVE_SILENCE_MS}" data-slide-ms="${SLIDE_MS}">
 <p id="status" class="status" role="status" aria-live="polite">In attesa del telefono…</p>
@@ -32,6 +32,7 @@ export function galleryPage(issued: WebKeyAnswer): string {
     <p class="note">Il codice vale una sola volta e scade dopo pochi minuti: alla scadenza ne compare uno nuovo.</p>
   </section>
   <section id="gallery" hidden>
+    <p class="pairing-line"><span id="paired-with"></span> <button type="button" id="unpair">Annulla</button></p>
     <div class="tools">
       <button type="button" id="start-show">Presentazione</button>
       <span id="admin-tools" hidden>
@@ -60,7 +61,7 @@ export function galleryPage(issued: WebKeyAnswer): string {
   <p id="show-paused" class="show-paused" hidden>In pausa</p>
   <button type="button" id="stop-show" class="stop-show" aria-label="Esci dalla presentazione">×</button>
 </div>
-<script>${PAGE_SCRIPT}</script>
+<script nonce="${nonce}">${PAGE_SCRIPT}</script>
 </body>
 </html>
 `;
@@ -82,6 +83,7 @@ const PAGE_STYLE = `
   .show-active .status { position: fixed; left: 0; right: 0; top: 0; z-index: 120; }
   .status-line { font-weight: 600; text-align: center; }
   .note { color: #666; font-size: 0.9rem; }
+  .pairing-line { text-align: center; color: #444; margin: 0.5rem 0 0; }
   .notice { background: #fde2e1; color: #7a1712; padding: 0.5rem 1rem; border-radius: 0.5rem; }
   .tools { display: flex; flex-wrap: wrap; gap: 0.5rem; justify-content: center; margin: 1rem 0; }
   button { font: inherit; padding: 0.45rem 1rem; border-radius: 0.5rem; border: 1px solid #b9b2a8; background: #fff; cursor: pointer; }
@@ -125,6 +127,7 @@ const PAGE_SCRIPT = `
   var qr = $('qr'), keyText = $('key-text'), status = $('status'), title = $('title');
   var count = $('count'), list = $('media'), waitingList = $('waiting'), waitingCount = $('waiting-count');
   var moderation = $('moderation'), adminTools = $('admin-tools'), approvedTitle = $('approved-title'), notice = $('notice');
+  var pairedWith = $('paired-with'), unpair = $('unpair');
   var WAITING = 'In attesa del telefono…';
   var LOST = 'Connessione assente, riprovo…';
   var DEFAULT_TITLE = "Galleria web dell'evento";
@@ -156,6 +159,8 @@ const PAGE_SCRIPT = `
     list.replaceChildren();
     waitingList.replaceChildren();
     title.textContent = DEFAULT_TITLE;
+    pairedWith.textContent = '';
+    unpair.disabled = false;
     slideshow.sync();
   }
 
@@ -265,6 +270,8 @@ const PAGE_SCRIPT = `
       eventName = message.event.name || '';
       admin = message.admin === true;
       title.textContent = eventName || DEFAULT_TITLE;
+      var pairing = message.pairing || {};
+      pairedWith.textContent = "Collegata all'evento «" + (pairing.event || '') + '» dal telefono di ' + (pairing.guest || '') + '.';
       show(gallery);
     } else if (message.type === 'item') {
       items.set(message.item.id, message.item);
@@ -433,6 +440,19 @@ const PAGE_SCRIPT = `
     }
   }
 
+  // A page paired by the wrong phone is let go at once; its live channel closes and a new key shows.
+  unpair.addEventListener('click', async function () {
+    unpair.disabled = true;
+    try {
+      var response = await fetch('/web/session', { method: 'DELETE', headers: { Authorization: 'Bearer ' + secret }, cache: 'no-store' });
+      var answer = await response.json();
+      if (answer.success || answer.message === 'web-session-not-found') return;
+    } catch (error) {
+      // told below
+    }
+    tell('Operazione non riuscita, riprova.');
+    unpair.disabled = false;
+  });
   $('download-album').addEventListener('click', function () { download('album'); });
   $('download-poster').addEventListener('click', function () { download('poster'); });
 

@@ -116,6 +116,8 @@ export interface CommentRecord {
 }
 
 export interface ChatMessage {
+  /** The stored message's id. */
+  id: number;
   message: string;
   name: string;
   rel: string;
@@ -259,6 +261,7 @@ export async function commentRecord(
  */
 export function chatMessage(db: Db, row: MessageWithSender, viewerDevice: string | undefined): ChatMessage {
   const message: ChatMessage = {
+    id: row.id,
     message: row.text,
     name: row.name,
     rel: row.relationship,

@@ -1,4 +1,4 @@
-import type { Namespace } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
 
 export interface PushMessage {
   topic: string;
@@ -39,6 +39,8 @@ export function localDriver(
   namespace: Namespace,
   mayJoin: (deviceId: string, topic: string) => Promise<boolean>,
   onError: (error: unknown) => void = () => undefined,
+  /** Told of every refused topic, after the answer. */
+  onRefused: (socket: Socket, topic: string) => Promise<void> = async () => undefined,
 ): PushDriver {
   namespace.on('connection', (socket) => {
     const auth: unknown = socket.handshake.auth;
@@ -48,10 +50,14 @@ export function localDriver(
       const answer = typeof ack === 'function' ? (ack as TopicAck) : undefined;
       const topic = topicOf(payload);
       if (!topic) return answer?.({ success: false, message: 'invalid-topic' });
-      if (!deviceId) return answer?.({ success: false, message: 'not-a-guest' });
+      const refuse = (): void => {
+        answer?.({ success: false, message: 'not-a-guest' });
+        onRefused(socket, topic).catch(onError);
+      };
+      if (!deviceId) return refuse();
       mayJoin(deviceId, topic).then(
         (may) => {
-          if (!may) return answer?.({ success: false, message: 'not-a-guest' });
+          if (!may) return refuse();
           void socket.join(`topic:${topic}`);
           answer?.({ success: true });
         },

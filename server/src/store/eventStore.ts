@@ -23,6 +23,8 @@ export interface EventRow {
   rif_user: string;
   enabled: number;
   created_at: number;
+  /** Moves with every change to one of the event's guests. */
+  guests_version: number;
 }
 
 export async function findEvent(db: Db, rawCode: string): Promise<EventRow | undefined> {

@@ -77,6 +77,7 @@ export function saveGuest(
     );
     const guest = await tx.get<GuestRow>(find, [eventId, profile.device]);
     if (!guest) throw new Error('guest vanished while being saved');
+    await tx.run(GUESTS_CHANGED, [eventId]);
     const replacedImage = before?.image_file && profile.imageFile ? before.image_file : null;
     return { guest, replacedImage };
   });
@@ -86,6 +87,31 @@ export function listGuests(db: Db, eventId: number): Promise<GuestRow[]> {
   return db.sql.all<GuestRow>('SELECT * FROM guests WHERE event_id = ? ORDER BY name, id', [eventId]);
 }
 
+/** The event's guests in name order, `limit` at a time after the guest `after` (by name, then id). */
+export function guestsAfter(db: Db, eventId: number, after: { name: string; id: number } | undefined, limit: number): Promise<GuestRow[]> {
+  if (!after) return db.sql.all<GuestRow>('SELECT * FROM guests WHERE event_id = ? ORDER BY name, id LIMIT ?', [eventId, limit]);
+  return db.sql.all<GuestRow>(
+    'SELECT * FROM guests WHERE event_id = ? AND (name > ? OR (name = ? AND id > ?)) ORDER BY name, id LIMIT ?',
+    [eventId, after.name, after.name, after.id, limit],
+  );
+}
+
+/** Every write to a guest runs this in the same transaction: cached guest lists of the event go stale. */
+const GUESTS_CHANGED = 'UPDATE events SET guests_version = guests_version + 1 WHERE id = ?';
+
 export async function setAdmin(db: Db, guestId: number, isAdmin: boolean): Promise<void> {
-  await db.sql.run('UPDATE guests SET is_admin = ?, updated_at = ? WHERE id = ?', [isAdmin ? 1 : 0, Date.now(), guestId]);
+  await db.sql.transaction(async (tx) => {
+    await tx.run('UPDATE guests SET is_admin = ?, updated_at = ? WHERE id = ?', [isAdmin ? 1 : 0, Date.now(), guestId]);
+    const guest = await tx.get<{ event_id: number }>('SELECT event_id FROM guests WHERE id = ?', [guestId]);
+    if (guest) await tx.run(GUESTS_CHANGED, [guest.event_id]);
+  });
+}
+
+/** The names of the guests who shared something in the event: the authors a gallery shows. */
+export async function authorNames(db: Db, eventId: number): Promise<Map<number, string>> {
+  const rows = await db.sql.all<{ id: number; name: string }>(
+    'SELECT g.id, g.name FROM guests g WHERE g.id IN (SELECT m.guest_id FROM media m WHERE m.event_id = ?)',
+    [eventId],
+  );
+  return new Map(rows.map((row) => [Number(row.id), row.name]));
 }

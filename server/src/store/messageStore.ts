@@ -5,6 +5,8 @@ export interface MessageRow {
   event_id: number;
   guest_id: number;
   text: string;
+  /** The sending app's own id for the message, when it gave one. */
+  client_id: string | null;
   created_at: number;
 }
 
@@ -19,12 +21,24 @@ export interface MessageWithSender extends MessageRow {
 const WITH_SENDER = `SELECT m.*, g.name, g.relationship, g.device, g.image_file, g.color
   FROM messages m JOIN guests g ON g.id = m.guest_id`;
 
-export async function addMessage(db: Db, eventId: number, guestId: number, text: string): Promise<MessageWithSender> {
+/**
+ * Stores a message; undefined when the sender already sent one under the same client id (a resend), which
+ * one conditional write decides, so two servers racing over a resend still store it once.
+ */
+export async function addMessage(
+  db: Db,
+  eventId: number,
+  guestId: number,
+  text: string,
+  clientId?: string,
+): Promise<MessageWithSender | undefined> {
   const inserted = await db.sql.get<{ id: number }>(
-    'INSERT INTO messages (event_id, guest_id, text, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-    [eventId, guestId, text, Date.now()],
+    `INSERT INTO messages (event_id, guest_id, text, client_id, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [eventId, guestId, text, clientId ?? null, Date.now()],
   );
-  const row = inserted && (await db.sql.get<MessageWithSender>(`${WITH_SENDER} WHERE m.id = ?`, [inserted.id]));
+  if (!inserted) return undefined;
+  const row = await db.sql.get<MessageWithSender>(`${WITH_SENDER} WHERE m.id = ?`, [inserted.id]);
   if (!row) throw new Error('message vanished after insert');
   return row;
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from '../db/database.ts';
+import { parameterList } from '../db/sqlClient.ts';
 
 interface WebKeyRow {
   id: number;
@@ -11,6 +12,8 @@ interface WebKeyRow {
   created_at: number;
   expires_at: number;
   paired_at: number | null;
+  /** When the paired page last polled, listened or acted. */
+  seen_at: number | null;
 }
 
 // Only hashes are kept: whoever reads the database can neither pair a browser nor read a paired gallery.
@@ -64,11 +67,19 @@ export type WebSession =
   | { state: 'expired' }
   | { state: 'paired'; webKeyId: number; eventId: number; guestId: number };
 
-/** What the page holding this secret may see; undefined for a secret no page was given. */
-export async function webSession(db: Db, secret: string, now: number): Promise<WebSession | undefined> {
+/**
+ * What the page holding this secret may see; undefined for a secret no page was given, and for a paired page
+ * unseen for `lapseMs`, whose pairing is then dropped. A paired page asking is seen.
+ */
+export async function webSession(db: Db, secret: string, now: number, lapseMs: number): Promise<WebSession | undefined> {
   const row = await db.sql.get<WebKeyRow>('SELECT * FROM web_keys WHERE secret_hash = ?', [hashOf(secret)]);
   if (!row) return undefined;
   if (row.paired_at !== null && row.event_id !== null && row.guest_id !== null) {
+    if ((row.seen_at ?? row.paired_at) <= now - lapseMs) {
+      await db.sql.run('DELETE FROM web_keys WHERE id = ?', [row.id]);
+      return undefined;
+    }
+    await seeWebKeys(db, [row.id], now);
     return { state: 'paired', webKeyId: row.id, eventId: row.event_id, guestId: row.guest_id };
   }
   return row.expires_at <= now ? { state: 'expired' } : { state: 'waiting', expiresAt: row.expires_at };
@@ -82,6 +93,20 @@ export async function webSessionById(
   const row = await db.sql.get<WebKeyRow>('SELECT * FROM web_keys WHERE id = ?', [id]);
   if (!row || row.paired_at === null || row.event_id === null || row.guest_id === null) return undefined;
   return { webKeyId: row.id, eventId: row.event_id, guestId: row.guest_id };
+}
+
+/** The pages behind these keys are there: their pairing does not lapse yet. */
+export async function seeWebKeys(db: Db, ids: readonly number[], now: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db.sql.run(`UPDATE web_keys SET seen_at = ? WHERE id IN (${parameterList(ids.length)})`, [now, ...ids]);
+}
+
+/** Ends the pairing of the page holding this secret at once; its id, or undefined when it had none. */
+export async function unpairWebKey(db: Db, secret: string): Promise<number | undefined> {
+  const row = await db.sql.get<{ id: number }>('DELETE FROM web_keys WHERE secret_hash = ? AND paired_at IS NOT NULL RETURNING id', [
+    hashOf(secret),
+  ]);
+  return row ? Number(row.id) : undefined;
 }
 
 /** Keys shown and not yet paired nor expired, all addresses together. */

@@ -1,7 +1,7 @@
 import type { ChatMessage } from './chatMessage';
 
 export const PAGE_SIZE = 15;
-/** The longest text the chat server stores: a longer one would be refused after the input was emptied. */
+/** The longest text the chat server stores: a longer one would be refused after the input was emptied. The server's tests read this line, so the two stay in step. */
 export const MESSAGE_MAX_LENGTH = 2000;
 /** How long a sent message or a subscription waits for the server's answer. */
 export const ANSWER_TIMEOUT_MS = 10_000;

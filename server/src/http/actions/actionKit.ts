@@ -39,6 +39,8 @@ export interface ActionContext {
   fields: Fields;
   file: ReceivedFile | undefined;
   urls: Urls;
+  /** The client's address, which budgets a guest can't name for itself are counted on. */
+  address: string;
 }
 
 /** Far above a phone's own list; bounds the work of one status request. */
@@ -110,6 +112,14 @@ export async function requireGuest(
   const guest = await findGuest(ctx.services.db, ctx.event.id, device);
   if (!guest) throw new Refusal('guest-not-found');
   return guest;
+}
+
+/**
+ * A new guest is one more row in the event's guest list for good: an address creates at most what a venue's
+ * arrival needs in a minute.
+ */
+export async function countNewGuest(ctx: ActionContext): Promise<void> {
+  if (!(await ctx.services.rates.take('newGuests', ctx.address))) throw new Refusal('too-many-requests');
 }
 
 export function viewerOf(guest: GuestRow): Viewer {

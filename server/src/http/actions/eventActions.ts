@@ -5,12 +5,13 @@ import path from 'node:path';
 import { extensionOf, heicParses, isPhotoKind } from '../../media/fileSniff.ts';
 import { makeSquare } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
-import { findGuest, listGuests, saveGuest } from '../../store/guestStore.ts';
+import { findGuest, guestsAfter, saveGuest } from '../../store/guestStore.ts';
 import { pairWebKey } from '../../store/webKeyStore.ts';
-import { Refusal, type ApiAnswer } from '../answers.ts';
+import type { Db } from '../../db/database.ts';
+import { PreparedAnswer, Refusal, type ApiAnswer } from '../answers.ts';
 import { discardFile } from '../formReader.ts';
-import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord } from '../wireRecords.ts';
-import { LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
+import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type Urls } from '../wireRecords.ts';
+import { countNewGuest, LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
 
 export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
   return { success: true, data: eventRecord(ctx.event, ctx.urls) };
@@ -55,6 +56,7 @@ export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRec
     return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(guest, ctx.urls) } };
   }
   const relationship = ctx.fields.optional('relationship', LIMITS.relationship)?.trim();
+  if (!(await findGuest(db, ctx.event.id, user.device))) await countNewGuest(ctx);
   const picture = await storeGuestPicture(ctx);
   let saved: Awaited<ReturnType<typeof saveGuest>>;
   try {
@@ -102,9 +104,57 @@ export async function getRelationships(ctx: ActionContext): Promise<ApiAnswer<st
   return { success: true, data: relationshipsOf(ctx.event) };
 }
 
-/** Device identifiers stay out of the list: the app shows nothing of it but names. */
-export async function getGuests(ctx: ActionContext): Promise<ApiAnswer<PersonRecord[]>> {
-  return { success: true, data: (await listGuests(ctx.services.db, ctx.event.id)).map((guest) => personRecord(guest, ctx.urls)) };
+interface CachedList {
+  version: number;
+  base: string;
+  json: Promise<string>;
+}
+
+/** Events whose guest list is kept; one list of a large event is megabytes. */
+const CACHED_LISTS = 8;
+const guestLists = new WeakMap<Db, Map<number, CachedList>>();
+/** Guests written into the answer between two turns of the event loop. */
+const LIST_SLICE = 1000;
+
+/**
+ * Device identifiers stay out of the list: the app shows nothing of it but names. An event may have thousands of
+ * guests and every chat opening asks, so the answer is built once per change of the event's guests, in slices
+ * that leave the event loop to other requests, and every request meanwhile shares it.
+ */
+export async function getGuests(ctx: ActionContext): Promise<PreparedAnswer> {
+  const { db } = ctx.services;
+  let lists = guestLists.get(db);
+  if (!lists) {
+    lists = new Map();
+    guestLists.set(db, lists);
+  }
+  const { id, guests_version: version } = ctx.event;
+  let cached = lists.get(id);
+  if (!cached || cached.version !== version || cached.base !== ctx.urls.base) {
+    cached = { version, base: ctx.urls.base, json: buildGuestList(db, id, ctx.urls) };
+    const failed = cached;
+    cached.json.catch(() => {
+      if (lists.get(id) === failed) lists.delete(id);
+    });
+    lists.delete(id);
+    lists.set(id, cached);
+    for (const old of [...lists.keys()].slice(0, Math.max(0, lists.size - CACHED_LISTS))) lists.delete(old);
+  }
+  return new PreparedAnswer(await cached.json);
+}
+
+async function buildGuestList(db: Db, eventId: number, urls: Urls): Promise<string> {
+  const parts: string[] = [];
+  let last: { name: string; id: number } | undefined;
+  for (;;) {
+    const guests = await guestsAfter(db, eventId, last, LIST_SLICE);
+    if (guests.length > 0) parts.push(guests.map((guest) => JSON.stringify(personRecord(guest, urls))).join(','));
+    const end = guests.at(-1);
+    if (guests.length < LIST_SLICE || !end) break;
+    last = { name: end.name, id: Number(end.id) };
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return `{"success":true,"data":[${parts.join(',')}]}`;
 }
 
 /** Pairs the web gallery page that shows this key with the guest's event; a refused key is left as it was. */

@@ -23,7 +23,7 @@ import {
 } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
 import { mediaItem, mediaItems, type RemoteMediaItem } from '../wireRecords.ts';
-import { LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
+import { countNewGuest, LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
 // 4K recordings pass; anything larger is no phone's video.
@@ -41,6 +41,7 @@ async function uploader(ctx: ActionContext): Promise<GuestRow> {
   const known = await findGuest(ctx.services.db, ctx.event.id, device);
   if (known) return known;
   const name = ctx.fields.required('user[name]', LIMITS.name).trim();
+  await countNewGuest(ctx);
   return (await saveGuest(ctx.services.db, ctx.event.id, { device, name })).guest;
 }
 
