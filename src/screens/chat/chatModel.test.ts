@@ -1,12 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ChatMessage } from './chatMessage';
 import { parseChatMessages } from './chatMessage';
 import {
   continuesRun,
+  entriesWithNewest,
   entriesWithOlder,
   entryOf,
   historyRequest,
   maySend,
+  MESSAGE_MAX_LENGTH,
   nameLine,
+  olderPageFor,
+  sameMessage,
   overlapLength,
   pictureAddress,
   rowHeight,
@@ -89,5 +96,47 @@ describe('chat rows', () => {
     ['', false],
   ])('sends %p: %p', (input, sent) => {
     expect(maySend(input)).toBe(sent);
+  });
+});
+
+describe('merging the newest page after a reconnection', () => {
+  const entries = (...ns: number[]) => ns.map((n) => entryOf(msg(n)));
+  const texts = (merged: { message: ChatMessage }[] | null) => merged?.map((entry) => entry.message.message) ?? null;
+
+  it.each([
+    ['fills in what was missed', [1, 2, 3], [2, 3, 4, 5], ['m1', 'm2', 'm3', 'm4', 'm5']],
+    ['keeps a live message newer than the page after it', [1, 2, 9], [1, 2, 3], ['m1', 'm2', 'm3', 'm9']],
+    ['puts a live message the page also holds in its place, once', [1, 2, 4], [2, 3, 4], ['m1', 'm2', 'm3', 'm4']],
+    ['takes the page into an empty list', [], [1, 2], ['m1', 'm2']],
+    ['changes nothing with an empty page', [1, 2], [], ['m1', 'm2']],
+    ['cannot place a page that shares nothing', [1, 2], [5, 6], null],
+  ])('%s', (_case, shown, page, expected) => {
+    expect(texts(entriesWithNewest(page.map((n) => msg(n)), entries(...shown)))).toEqual(expected);
+  });
+
+  it('keeps the keys of what is shown, so nothing is measured again', () => {
+    const shown = entries(1, 2);
+    const merged = entriesWithNewest([msg(2), msg(3)], shown);
+    expect(merged?.slice(0, 2)).toEqual(shown);
+  });
+
+  it('tells messages apart by their id where both have one, by sender, time and text otherwise', () => {
+    expect(sameMessage({ ...msg(1), id: '7' }, { ...msg(1), id: '8' })).toBe(false);
+    expect(sameMessage({ ...msg(1), id: '7' }, { ...msg(2), id: '7' })).toBe(true);
+    expect(sameMessage({ ...msg(1), id: '7' }, msg(1))).toBe(true);
+  });
+
+  it('asks for the older page that holds the first message the list lacks', () => {
+    expect([0, 14, 15, 29, 30, 40].map(olderPageFor)).toEqual([1, 1, 1, 1, 2, 2]);
+  });
+});
+
+describe('the longest message', () => {
+  it('is what the chat server stores', () => {
+    const payloads = readFileSync(join(__dirname, '..', '..', '..', 'server', 'src', 'chat', 'chatPayloads.ts'), 'utf8');
+    const limit = /\bmessage:\s*([\d_]+),/.exec(payloads.slice(payloads.indexOf('CHAT_LIMITS')));
+    expect(limit && Number(limit[1].replace(/_/g, ''))).toBe(MESSAGE_MAX_LENGTH);
+    expect(maySend('x'.repeat(MESSAGE_MAX_LENGTH))).toBe(true);
+    expect(maySend('x'.repeat(MESSAGE_MAX_LENGTH + 1))).toBe(false);
   });
 });
