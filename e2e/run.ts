@@ -58,6 +58,7 @@ async function main(): Promise<number> {
         ...process.env,
         E2E_APP_URL: `http://127.0.0.1:${PORTS.app}`,
         E2E_SERVER_URL: server.url,
+        E2E_CHAT_URL: server.chatUrl,
         E2E_DATA_DIR: server.dataDir,
         E2E_DIST_DIR: DIST,
       },

@@ -153,8 +153,8 @@ function graphemes(text: string): string[] {
 
 const trimSpaces = (text: string) => text.replace(/ +$/, '');
 
-/** The page lets a line overflow its box by its smallest unit of length, 1/64 pixel. */
-const FIT_SLACK = 1 / 64;
+/** The page's unit of length: 1/64 pixel. A line may overflow its box by one. */
+const LAYOUT_UNIT = 1 / 64;
 
 /**
  * Whether a line fits, its spaces at the end hanging past the edge; null
@@ -164,7 +164,7 @@ const FIT_SLACK = 1 / 64;
  */
 function fits(line: string, width: number, measure: MeasureWidth): boolean | null {
   const body = trimSpaces(line);
-  const limit = width + FIT_SLACK;
+  const limit = Math.floor(width / LAYOUT_UNIT) * LAYOUT_UNIT + LAYOUT_UNIT;
   // The kerning between the last character and the first hanging space still counts.
   const kerned = body === line ? measure(line) : measure(`${body} `) - measure(' ');
   let apart = 0;
