@@ -272,11 +272,21 @@ function paragraphLines(paragraph: string, width: number, measure: MeasureWidth)
 export function countLines(text: string, width: number, measure: MeasureWidth): number | null {
   if (text === '') return 0;
   if (CONTROL.test(text.replace(/\n/g, ''))) return null;
+  // Each line is tried word by word, and every try measures its words again.
+  const widths = new Map<string, number>();
+  const measureOnce: MeasureWidth = (line) => {
+    let width = widths.get(line);
+    if (width === undefined) {
+      width = measure(line);
+      widths.set(line, width);
+    }
+    return width;
+  };
   const paragraphs = text.split('\n');
   if (paragraphs[paragraphs.length - 1] === '') paragraphs.pop();
   let lines = 0;
   for (const paragraph of paragraphs) {
-    const counted = paragraph === '' ? 1 : paragraphLines(paragraph, width, measure);
+    const counted = paragraph === '' ? 1 : paragraphLines(paragraph, width, measureOnce);
     if (counted === null) return null;
     lines += counted;
   }
