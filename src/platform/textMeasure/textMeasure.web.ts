@@ -8,8 +8,17 @@ function cssFont({ fontSize, fontWeight, fontStyle, fontFamily }: TextFont): str
   return `${fontStyle ?? 'normal'} ${fontWeight ?? 'normal'} ${fontSize}px ${family}`;
 }
 
-/** A canvas's `measureText`, with the fonts the page draws texts in. */
+/** The line counter that uses these widths wraps as Chromium does; other engines lay texts out until checked. */
+function isChromium(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const brands = (navigator as Navigator & { userAgentData?: { brands?: readonly { brand: string }[] } }).userAgentData?.brands;
+  if (brands) return brands.some(({ brand }) => brand === 'Chromium');
+  return /Chrome\/\d/.test(navigator.userAgent);
+}
+
+/** A canvas's `measureText`, with the fonts the page draws texts in; null outside Chromium. */
 export function createTextMeasure(): TextMeasureService {
+  if (!isChromium()) return { measureWidth: null };
   let context: CanvasRenderingContext2D | null | undefined;
   let font = '';
   return {
