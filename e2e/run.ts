@@ -94,6 +94,7 @@ async function main(): Promise<number> {
       ...process.env,
       E2E_APP_URL: `http://127.0.0.1:${PORTS.app}`,
       E2E_SERVER_URL: current.server.url,
+      E2E_CHAT_URL: current.server.chatUrl,
       E2E_DATA_DIR: current.server.dataDir,
       E2E_DIST_DIR: DIST,
       E2E_CONTROL_URL: `http://127.0.0.1:${(control.address() as AddressInfo).port}`,

@@ -155,9 +155,10 @@ export const chatLive: Benchmark = {
   name: 'chat-live',
   async run(context) {
     const webDir = await ourWebApp(context);
+    // The browser first: one that can't start must not leave the servers holding their ports.
+    const browser = await launchBrowser();
     const server = await startReferenceServer(PORTS.ours, webDir);
     const bare = await bareRelay();
-    const browser = await launchBrowser();
     const sockets: Socket[] = [];
     try {
       createEvent(server.dataDir, CODE);

@@ -9,6 +9,7 @@ function required(name: string, value: string | undefined): string {
 export const journeyEnv = {
   appUrl: required('E2E_APP_URL', process.env.E2E_APP_URL),
   serverUrl: required('E2E_SERVER_URL', process.env.E2E_SERVER_URL),
+  chatUrl: required('E2E_CHAT_URL', process.env.E2E_CHAT_URL),
   dataDir: required('E2E_DATA_DIR', process.env.E2E_DATA_DIR),
   /** The built web app the runner serves. */
   distDir: required('E2E_DIST_DIR', process.env.E2E_DIST_DIR),

@@ -29,6 +29,7 @@ import { createPush } from './push/push';
 import { createQrScanner } from './qrScanner/qrScanner';
 import { createSound } from './sound/sound';
 import { createAppStorage, createPreferences } from './storage/asyncStorage';
+import { createTextMeasure } from './textMeasure/textMeasure';
 import { createUpdates } from './updates/updates';
 import { createVideoPlayer } from './videoPlayer/videoPlayer';
 import { createWebView } from './webView/webView';
@@ -74,6 +75,7 @@ export function createDefaultPlatform(): Platform {
     push: createPush(),
     qrScanner: createQrScanner(),
     sound: createSound(),
+    textMeasure: createTextMeasure(),
     updates: createUpdates(),
     videoPlayer: createVideoPlayer(),
     webView: createWebView(),

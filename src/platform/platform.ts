@@ -28,6 +28,7 @@ import type { PushService } from './push/types';
 import type { QrScannerService } from './qrScanner/types';
 import type { SoundService } from './sound/types';
 import type { KeyValueStore, PreferenceStore } from './storage/types';
+import type { TextMeasureService } from './textMeasure/types';
 import type { UpdateService } from './updates/types';
 import type { VideoPlayerService } from './videoPlayer/types';
 import type { WebViewService } from './webView/types';
@@ -66,6 +67,7 @@ export interface Platform {
   push: PushService;
   qrScanner: QrScannerService;
   sound: SoundService;
+  textMeasure: TextMeasureService;
   updates: UpdateService;
   videoPlayer: VideoPlayerService;
   webView: WebViewService;

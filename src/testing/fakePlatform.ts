@@ -34,6 +34,7 @@ import {
   type FakeAppStorage,
   type FakePreferences,
 } from '../platform/storage/fakeStorage';
+import { createFakeTextMeasure, type FakeTextMeasure } from '../platform/textMeasure/fakeTextMeasure';
 import { createFakeUpdates, type FakeUpdates } from '../platform/updates/fakeUpdates';
 import { createFakeVideoPlayer, type FakeVideoPlayer } from '../platform/videoPlayer/fakeVideoPlayer';
 import { createFakeWebView, type FakeWebView } from '../platform/webView/fakeWebView';
@@ -73,6 +74,7 @@ export interface Fakes {
   push: FakePush;
   qrScanner: FakeQrScanner;
   sound: FakeSound;
+  textMeasure: FakeTextMeasure;
   updates: FakeUpdates;
   videoPlayer: FakeVideoPlayer;
   webView: FakeWebView;
@@ -118,6 +120,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): { platfor
     push: createFakePush(),
     qrScanner: createFakeQrScanner(),
     sound: createFakeSound(),
+    textMeasure: createFakeTextMeasure(),
     updates: createFakeUpdates(),
     videoPlayer: createFakeVideoPlayer(),
     webView: createFakeWebView(),

@@ -20,9 +20,9 @@ export const ROW = {
   bottomPad: 6,
 } as const;
 
-/** The text's width inside a bubble of a row `rowWidth` wide. */
+/** The text's width inside a bubble of a row `rowWidth` wide, unrounded as the bubble's own, or lines would wrap apart. */
 export function textWidth(rowWidth: number): number {
-  return Math.max(40, Math.floor(rowWidth * ROW.bubbleShare) - 2 * ROW.paddingH);
+  return Math.max(40, rowWidth * ROW.bubbleShare - 2 * ROW.paddingH);
 }
 
 export const rowFonts = StyleSheet.create({

@@ -1,7 +1,12 @@
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useLayoutEffect, useMemo } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
 import { DateUtils } from '../../common/dateUtils';
+import { countLines } from '../../common/textLines';
+import { usePlatform } from '../../platform/platformProvider';
+import type { TextMeasureService } from '../../platform/textMeasure/types';
 import { ROW, rowFonts } from './chatLayout';
+import type { ChatMessage } from './chatMessage';
 import type { ChatEntry, MeasuredHeights } from './chatModel';
 import { nameLine } from './chatModel';
 
@@ -13,12 +18,64 @@ interface Props {
   onMeasured(key: string, part: MeasuredPart, height: number): void;
 }
 
+type MeasureWidth = NonNullable<TextMeasureService['measureWidth']>;
+
+const dateText = (date: string | number) => DateUtils.formatTimestamp(date, 'DD/MM/YY HH:mm');
+
+/** A text's box: its lines at the style's line height, and its padding. Null for a text that must be laid out. */
+function boxHeight(text: string, style: StyleProp<TextStyle>, width: number, measure: MeasureWidth): number | null {
+  const flat = StyleSheet.flatten(style);
+  const { fontSize, lineHeight } = flat;
+  if (fontSize === undefined || lineHeight === undefined) return null;
+  const font = { fontSize, fontWeight: flat.fontWeight === undefined ? undefined : String(flat.fontWeight), fontStyle: flat.fontStyle, fontFamily: flat.fontFamily };
+  const lines = countLines(text, width, (line) => measure(line, font));
+  if (lines === null) return null;
+  const padding = (side: unknown) => (typeof side === 'number' ? side : 0);
+  return lines * lineHeight + padding(flat.paddingTop ?? flat.paddingVertical ?? flat.padding) + padding(flat.paddingBottom ?? flat.paddingVertical ?? flat.padding);
+}
+
+type Computed = { [part in MeasuredPart]: number | null };
+
+/** A message's three heights from the platform's text measure, or null when any of its texts must be laid out. */
+function computedHeights(message: ChatMessage, width: number, measure: MeasureWidth): Computed | null {
+  const name = boxHeight(nameLine(message), rowFonts.name, width, measure);
+  const text = boxHeight(message.message, rowFonts.text, width, measure);
+  const date = message.date === undefined ? null : boxHeight(dateText(message.date), rowFonts.date, width, measure);
+  if (name === null || text === null || (message.date !== undefined && date === null)) return null;
+  return { name, text, date };
+}
+
 /**
- * Lays out, unseen, the three texts of every message not measured yet with
+ * Learns the three texts' heights of every message not measured yet with
  * the rows' fonts and width, so each row's height is known before the list
- * shows it and the list can jump straight to its end.
+ * shows it and the list can jump straight to its end. Where the platform
+ * measures text (the browser's canvas) the heights are reported before the
+ * frame is drawn; elsewhere, and for texts the line counter doesn't know, the
+ * texts are laid out unseen and reported from their layout, a frame later.
  */
 export function ChatMeasurer({ entries, width, onMeasured }: Props) {
+  const { measureWidth } = usePlatform().textMeasure;
+  const computed = useMemo(
+    () => entries.map(({ key, message }) => ({ key, heights: measureWidth ? computedHeights(message, width, measureWidth) : null })),
+    [entries, width, measureWidth],
+  );
+  const laidOut = useMemo(() => entries.filter((_entry, index) => computed[index].heights === null), [entries, computed]);
+
+  useLayoutEffect(() => {
+    for (const { key, heights } of computed) {
+      if (!heights) continue;
+      for (const part of ['name', 'text', 'date'] as const) {
+        const height = heights[part];
+        if (height !== null) onMeasured(key, part, height);
+      }
+    }
+  }, [computed, onMeasured]);
+
+  return <LayoutMeasurer entries={laidOut} width={width} onMeasured={onMeasured} />;
+}
+
+/** Lays the texts out unseen and reports the heights the layout gives them. */
+function LayoutMeasurer({ entries, width, onMeasured }: Props) {
   const report = (key: string, part: MeasuredPart) => (event: LayoutChangeEvent) =>
     onMeasured(key, part, Math.ceil(event.nativeEvent.layout.height));
   return (
@@ -33,7 +90,7 @@ export function ChatMeasurer({ entries, width, onMeasured }: Props) {
           </Text>
           {message.date === undefined ? null : (
             <Text style={rowFonts.date} onLayout={report(key, 'date')} testID={`measure-date-${key}`}>
-              {DateUtils.formatTimestamp(message.date, 'DD/MM/YY HH:mm')}
+              {dateText(message.date)}
             </Text>
           )}
         </View>

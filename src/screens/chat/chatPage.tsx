@@ -509,6 +509,8 @@ export default function ChatPage() {
             onScroll={onScroll}
             onContentSizeChange={onContentSizeChange}
             scrollEventThrottle={16}
+            // The rows' heights are known before they are drawn: a new row below the view needn't wait for the next batch.
+            updateCellsBatchingPeriod={0}
             testID="chat-list"
             style={styles.list}
           />
