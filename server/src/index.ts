@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { buildApp } from './app.ts';
-import { UploadGate } from './http/formReader.ts';
+import { TextBudget, UploadGate } from './http/formReader.ts';
 import { rateGate } from './rateLimits.ts';
 import { latePushDriver, startChatServer, type ChatServer, type LatePushDriver } from './chat/chatServer.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -84,6 +84,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     rates: rateGate(settings.limits, redis),
     ...(redis ? { redis } : {}),
     uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
+    text: new TextBudget(settings.maxTextBytes),
   };
   if (options.now) services.now = options.now;
 

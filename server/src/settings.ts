@@ -54,6 +54,16 @@ export interface ServerSettings {
   uploadsPerAddress: number;
   /** Room for uploads in flight, all clients together. */
   maxTmpBytes: number;
+  // Bodies and media work under a hostile crowd.
+  /** Slowest a request body may arrive, averaged over `bodyRateWindowMs`; a slower one is closed. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** Bytes of text parts held at once, every request together. */
+  maxTextBytes: number;
+  /** Photos decoded at once; each takes a thread of the pool that also reads files. */
+  photoDecodes: number;
+  /** Address space of one ffmpeg run. */
+  ffmpegMemoryBytes: number;
   limits: RateLimits;
 }
 
@@ -136,6 +146,13 @@ export const defaultSettings: ServerSettings = {
   idleTimeoutMs: 30_000,
   uploadsPerAddress: 64,
   maxTmpBytes: 2048 * MB,
+  // A phone on a poor venue network still sends tens of KB a second; a trickle below 1 KB/s is holding a slot.
+  minBodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 30_000,
+  maxTextBytes: 64 * MB,
+  photoDecodes: 1,
+  // A 4K conversion needs well under a gigabyte; a stream that swaps in huge frames hits this instead.
+  ffmpegMemoryBytes: 1536 * MB,
   limits: defaultLimits,
 };
 
@@ -170,6 +187,11 @@ export const settingNames = {
   'idle-timeout-seconds': 'SERVER_IDLE_TIMEOUT_SECONDS',
   'uploads-per-address': 'SERVER_UPLOADS_PER_ADDRESS',
   'max-tmp-mb': 'SERVER_MAX_TMP_MB',
+  'min-body-rate-kb': 'SERVER_MIN_BODY_RATE_KB',
+  'body-rate-window-seconds': 'SERVER_BODY_RATE_WINDOW_SECONDS',
+  'max-text-mb': 'SERVER_MAX_TEXT_MB',
+  'photo-decodes': 'SERVER_PHOTO_DECODES',
+  'ffmpeg-memory-mb': 'SERVER_FFMPEG_MEMORY_MB',
   'limit-address': 'SERVER_LIMIT_ADDRESS',
   'limit-device': 'SERVER_LIMIT_DEVICE',
   'limit-check-code': 'SERVER_LIMIT_CHECK_CODE',
@@ -247,6 +269,11 @@ export function readSettings(
     idleTimeoutMs: seconds(pick('idle-timeout-seconds'), defaultSettings.idleTimeoutMs, 'idle-timeout-seconds'),
     uploadsPerAddress: whole(pick('uploads-per-address'), defaultSettings.uploadsPerAddress, 'uploads-per-address'),
     maxTmpBytes: megabytes(pick('max-tmp-mb'), defaultSettings.maxTmpBytes, 'max-tmp-mb'),
+    minBodyBytesPerSecond: Math.floor(positive(pick('min-body-rate-kb'), defaultSettings.minBodyBytesPerSecond / 1024, 'min-body-rate-kb') * 1024),
+    bodyRateWindowMs: seconds(pick('body-rate-window-seconds'), defaultSettings.bodyRateWindowMs, 'body-rate-window-seconds'),
+    maxTextBytes: megabytes(pick('max-text-mb'), defaultSettings.maxTextBytes, 'max-text-mb'),
+    photoDecodes: whole(pick('photo-decodes'), defaultSettings.photoDecodes, 'photo-decodes'),
+    ffmpegMemoryBytes: megabytes(pick('ffmpeg-memory-mb'), defaultSettings.ffmpegMemoryBytes, 'ffmpeg-memory-mb'),
     limits: Object.fromEntries(
       (Object.entries(limitFlags) as [keyof RateLimits, SettingFlag][]).map(([key, flag]) => [
         key,

@@ -9,7 +9,7 @@ import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/ch
 import type { Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
 import { Conversions } from '../src/media/conversions.ts';
-import { UploadGate } from '../src/http/formReader.ts';
+import { TextBudget, UploadGate } from '../src/http/formReader.ts';
 import { rateGate } from '../src/rateLimits.ts';
 import { pushFanOut } from '../src/push/pushFanOut.ts';
 import { defaultSettings } from '../src/settings.ts';
@@ -42,6 +42,7 @@ before(async () => {
     tools: null,
     rates: rateGate(defaultSettings.limits),
     uploads: new UploadGate(1, 1),
+    text: new TextBudget(1),
   };
   chat = await startChatServer(services, {
     port: 0,

@@ -7,6 +7,7 @@ import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
 import { checkCode, getGuests, getRelationships, login, webAccess } from './actions/eventActions.ts';
 import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicAction, upload } from './actions/mediaActions.ts';
+import type { BodyPace } from './bodyPace.ts';
 import { discardFile, readForm } from './formReader.ts';
 import { Urls } from './wireRecords.ts';
 
@@ -37,6 +38,10 @@ const KB = 1024;
 const MAX_FIELD_BYTES = 16 * KB;
 const MAX_STATUS_BYTES = MAX_STATUS_RECORDS * 2 * KB;
 
+export function paceOf(settings: Services['settings']): BodyPace {
+  return { minBytesPerSecond: settings.minBodyBytesPerSecond, windowMs: settings.bodyRateWindowMs };
+}
+
 export function baseUrlOf(request: FastifyRequest, services: Services): string {
   return services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
@@ -55,7 +60,10 @@ export function registerApi(app: FastifyInstance, services: Services): void {
         allowFile: true,
         requestTimeoutMs: settings.requestTimeoutMs,
         idleTimeoutMs: settings.idleTimeoutMs,
+        pace: paceOf(settings),
         gate: services.uploads,
+        text: services.text,
+        heldUntil: reply.raw,
         address: request.ip,
       });
       // The body is in: checking the file and putting it in the store (a bucket may be far) is the server's own

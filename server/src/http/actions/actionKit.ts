@@ -9,7 +9,7 @@ import type { EventRow } from '../../store/eventStore.ts';
 import { findGuest, type GuestRow } from '../../store/guestStore.ts';
 import { isMediaType, mediaById, type MediaRow, type MediaType, type Viewer } from '../../store/mediaStore.ts';
 import { Refusal } from '../answers.ts';
-import type { ReceivedFile, UploadGate } from '../formReader.ts';
+import type { ReceivedFile, TextBudget, UploadGate } from '../formReader.ts';
 import type { Urls } from '../wireRecords.ts';
 
 export interface Services {
@@ -19,6 +19,8 @@ export interface Services {
   conversions: Conversions;
   rates: RateGate;
   uploads: UploadGate;
+  /** Text parts held in memory, every request together. */
+  text: TextBudget;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
