@@ -15,6 +15,7 @@ import { normaliseCode } from './eventCode.ts';
 import type { FileArea } from './files/fileStore.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { Conversions } from './media/conversions.ts';
+import { DecodeQueue } from './media/decodeQueue.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
 import { findMediaTools, killAllTools, type MediaTools } from './media/mediaTools.ts';
@@ -85,6 +86,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     ...(redis ? { redis } : {}),
     uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
     text: new TextBudget(settings.maxTextBytes),
+    decodes: new DecodeQueue(settings.photoDecodes),
   };
   if (options.now) services.now = options.now;
 

@@ -89,6 +89,8 @@ export interface RateLimits {
   pages: number;
   /** Product request forms from one address. */
   contact: number;
+  /** Megapixels of photos (and selfies) decoded for one guest. */
+  photoMegapixels: number;
 }
 
 export const defaultLimits: RateLimits = {
@@ -102,6 +104,8 @@ export const defaultLimits: RateLimits = {
   webKeys: 60,
   pages: 3000,
   contact: 10,
+  // Ten photos of a 200-megapixel phone a minute; a phone's usual 12 to 50 megapixels go far beyond the upload budget.
+  photoMegapixels: 2000,
 };
 
 const limitFlags = {
@@ -115,6 +119,7 @@ const limitFlags = {
   webKeys: 'limit-web-keys',
   pages: 'limit-pages',
   contact: 'limit-contact',
+  photoMegapixels: 'limit-photo-megapixels',
 } as const satisfies Record<keyof RateLimits, string>;
 
 const MB = 1024 * 1024;
@@ -134,8 +139,8 @@ export const defaultSettings: ServerSettings = {
   contactRefuse: false,
   push: { driver: 'local' },
   pushPollMs: 2000,
-  // sharp's own default: far above any phone camera, far below a decompression bomb.
-  maxPhotoPixels: 268_402_689,
+  // Above the largest phone photos (200 megapixels), far below a decompression bomb.
+  maxPhotoPixels: 210_000_000,
   // The app records 30 s, but a phone's own videos shared from its gallery may be longer.
   maxVideoSeconds: 300,
   conversions: 2,
@@ -202,6 +207,7 @@ export const settingNames = {
   'limit-web-keys': 'SERVER_LIMIT_WEB_KEYS',
   'limit-pages': 'SERVER_LIMIT_PAGES',
   'limit-contact': 'SERVER_LIMIT_CONTACT',
+  'limit-photo-megapixels': 'SERVER_LIMIT_PHOTO_MEGAPIXELS',
 } as const;
 
 export type SettingFlag = keyof typeof settingNames;
@@ -272,7 +278,7 @@ export function readSettings(
     minBodyBytesPerSecond: Math.floor(positive(pick('min-body-rate-kb'), defaultSettings.minBodyBytesPerSecond / 1024, 'min-body-rate-kb') * 1024),
     bodyRateWindowMs: seconds(pick('body-rate-window-seconds'), defaultSettings.bodyRateWindowMs, 'body-rate-window-seconds'),
     maxTextBytes: megabytes(pick('max-text-mb'), defaultSettings.maxTextBytes, 'max-text-mb'),
-    photoDecodes: whole(pick('photo-decodes'), defaultSettings.photoDecodes, 'photo-decodes'),
+    photoDecodes: decodeCount(pick('photo-decodes'), defaultSettings.photoDecodes),
     ffmpegMemoryBytes: megabytes(pick('ffmpeg-memory-mb'), defaultSettings.ffmpegMemoryBytes, 'ffmpeg-memory-mb'),
     limits: Object.fromEntries(
       (Object.entries(limitFlags) as [keyof RateLimits, SettingFlag][]).map(([key, flag]) => [
@@ -340,6 +346,15 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   if (value === undefined) return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
+// libuv's pool has four threads, which every file read also needs: decoding never takes them all.
+const MAX_PHOTO_DECODES = 3;
+
+function decodeCount(value: string | undefined, fallback: number): number {
+  const n = whole(value, fallback, 'photo-decodes');
+  if (n > MAX_PHOTO_DECODES) throw new SettingsError(`photo-decodes must be at most ${MAX_PHOTO_DECODES}, not "${value}"`);
   return n;
 }
 

@@ -1,7 +1,8 @@
 import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
-import type { MediaTools } from '../../media/mediaTools.ts';
+import type { DecodeQueue } from '../../media/decodeQueue.ts';
+import { photoPixels, type MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { RateGate } from '../../rateLimits.ts';
 import type { ServerSettings } from '../../settings.ts';
@@ -21,6 +22,8 @@ export interface Services {
   uploads: UploadGate;
   /** Text parts held in memory, every request together. */
   text: TextBudget;
+  /** Photo decoding, a few at a time, out of the way of file reads. */
+  decodes: DecodeQueue;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
@@ -112,6 +115,28 @@ export async function requireGuest(
   const guest = await findGuest(ctx.services.db, ctx.event.id, device);
   if (!guest) throw new Refusal('guest-not-found');
   return guest;
+}
+
+/** The key of a guest's own budgets. */
+export function guestKey(eventId: number, device: string): string {
+  return `${eventId}:${device.slice(0, LIMITS.device)}`;
+}
+
+/**
+ * Decodes a photo of this guest's in the decoding queue, its megapixels counted in the guest's budget.
+ * Null when the file is no photo sharp can read, or larger than the pixel limit.
+ */
+export async function decodePhoto<T>(ctx: ActionContext, device: string, source: string, work: () => Promise<T | null>): Promise<T | null> {
+  const { settings, rates, decodes } = ctx.services;
+  // Reading the header is sharp's work too, in the same pool: it waits its turn with the rest.
+  return decodes.run(async () => {
+    const pixels = await photoPixels(source);
+    if (pixels === null || pixels > settings.maxPhotoPixels) return null;
+    if (!(await rates.take('photoMegapixels', guestKey(ctx.event.id, device), Math.max(1, Math.ceil(pixels / 1e6))))) {
+      throw new Refusal('too-many-requests');
+    }
+    return work();
+  });
 }
 
 export function viewerOf(guest: GuestRow): Viewer {

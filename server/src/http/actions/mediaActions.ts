@@ -4,14 +4,14 @@ import path from 'node:path';
 
 import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
 import { extensionOf, heicParses, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
-import { makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
+import { ffmpegBounds, heicDecodes, makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
 import { placeholders } from '../../media/placeholders.ts';
-import { findGuest, guestById, saveGuest, type GuestRow } from '../../store/guestStore.ts';
+import { findGuest, guestById, type GuestRow } from '../../store/guestStore.ts';
 import {
   countVisibleMedia,
   canSee,
   deleteMedia,
-  insertMedia,
+  insertMediaOfGuest,
   isMediaType,
   mediaLikers,
   ownMedia,
@@ -23,7 +23,7 @@ import {
 } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
 import { mediaItem, mediaItems, type RemoteMediaItem } from '../wireRecords.ts';
-import { LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
+import { decodePhoto, LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
 // 4K recordings pass; anything larger is no phone's video.
@@ -35,13 +35,15 @@ async function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): Promis
   return await mediaItem(ctx.services.db, row, author, viewerOf(viewer), ctx.urls);
 }
 
-/** The uploader is named by `user[device]`; a device that never logged in joins with `user[name]`. */
-async function uploader(ctx: ActionContext): Promise<GuestRow> {
+/**
+ * The uploader is named by `user[device]`; a device that never logged in joins with `user[name]`, written
+ * together with its upload once that has passed its checks.
+ */
+async function uploader(ctx: ActionContext): Promise<{ device: string; name: string }> {
   const device = ctx.fields.required('user[device]', LIMITS.device);
   const known = await findGuest(ctx.services.db, ctx.event.id, device);
-  if (known) return known;
-  const name = ctx.fields.required('user[name]', LIMITS.name).trim();
-  return (await saveGuest(ctx.services.db, ctx.event.id, { device, name })).guest;
+  if (known) return { device, name: known.name };
+  return { device, name: ctx.fields.required('user[name]', LIMITS.name).trim() };
 }
 
 export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
@@ -56,7 +58,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
   if (file.size > limit) throw new Refusal('file-too-large');
   const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
   const imported = ctx.fields.flag('imported', false);
-  const guest = await uploader(ctx);
+  const who = await uploader(ctx);
   const clientName = sanitiseClientName(file.clientFileName) || `${type === 'photo' ? 'IMG' : 'VID'}_${Date.now()}`;
 
   const id = randomUUID();
@@ -77,19 +79,20 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
     let poster: string | Uint8Array | null = null;
     let converting = false;
     if (type === 'photo') {
+      // Only a photo that decodes here is stored: what cannot be decoded cannot be checked.
+      if (file.kind === 'heic' && !heicDecodes()) throw new Refusal('heic-not-supported');
+      if (file.kind === 'heic' && !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
       const preview = scratch(`${id}_preview.jpg`);
       scratched.push(preview);
-      if (await makePreview(file.tmpPath, preview, PREVIEW_SIZE, settings.maxPhotoPixels)) {
-        previewFile = `${id}_preview.jpg`;
-      } else if (file.kind !== 'heic' || !(await heicParses(file.tmpPath))) {
-        // A photo must decode; HEIC alone is kept undecoded (sharp has no decoder for it), and only a sound one.
-        throw new Refusal('invalid-file-type');
-      }
+      const made = await decodePhoto(ctx, who.device, file.tmpPath, () => makePreview(file.tmpPath, preview, PREVIEW_SIZE, settings.maxPhotoPixels));
+      if (!made) throw new Refusal('invalid-file-type');
+      previewFile = `${id}_preview.jpg`;
     } else {
       const { tools } = ctx.services;
+      const bounds = ffmpegBounds(settings);
       if (tools) {
         // The container's bytes say little: the probe must find a video stream in it.
-        const probe = await probeVideo(tools, file.tmpPath);
+        const probe = await probeVideo(tools, file.tmpPath, bounds);
         if (!probe || !isVideoKind(file.kind)) throw new Refusal('invalid-file-type');
         // Converting costs far more CPU than the file's size suggests: length and frame size are bounded first.
         if (probe.duration !== null && probe.duration > settings.maxVideoSeconds) throw new Refusal('video-too-long');
@@ -99,14 +102,13 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       posterFile = `${id}_poster.jpg`;
       const still = scratch(posterFile);
       scratched.push(still);
-      poster = tools && (await videoStill(tools, file.tmpPath, still)) ? still : (await placeholders()).videoStill;
+      poster = tools && (await videoStill(tools, file.tmpPath, still, bounds)) ? still : (await placeholders()).videoStill;
     }
     await put(stored, file.tmpPath);
     if (previewFile) await put(previewFile, scratch(previewFile));
     if (posterFile && poster) await put(posterFile, poster);
-    const row = await insertMedia(db, {
+    const { row, guest } = await insertMediaOfGuest(db, who, {
       eventId: ctx.event.id,
-      guestId: guest.id,
       type,
       clientName,
       title,
