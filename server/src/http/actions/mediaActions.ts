@@ -166,16 +166,16 @@ type StatusRecord = Record<string, unknown>;
 export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown[]>> {
   const device = ctx.fields.required('deviceId', LIMITS.device);
   const text = ctx.fields.required('data', Number.MAX_SAFE_INTEGER);
+  // Each record goes back as it came, so none may nest deeper than a phone's records do; a scan tells before
+  // parsing, which would hold the event loop for as long as the text takes.
+  if (!nestsWithin(text, MAX_RECORD_DEPTH + 1)) throw new Refusal('invalid-data');
   let records: unknown;
   try {
     records = JSON.parse(text);
   } catch {
     throw new Refusal('invalid-data');
   }
-  // Each record goes back as it came, so none may nest deeper than a phone's records do.
-  if (!Array.isArray(records) || !records.every((record) => depthOf(record) <= MAX_RECORD_DEPTH)) {
-    throw new Refusal('invalid-data');
-  }
+  if (!Array.isArray(records)) throw new Refusal('invalid-data');
   if (records.length > MAX_STATUS_RECORDS) throw new Refusal('too-many-records');
   if (records.length === 0) return { success: true, data: [], noMedia: true };
   const guest = await findGuest(ctx.services.db, ctx.event.id, device);
@@ -188,18 +188,25 @@ export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown
 
 const MAX_RECORD_DEPTH = 8;
 
-/** How deep a value nests, counted without recursion; stops once past the limit. */
-function depthOf(value: unknown): number {
-  let deepest = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    deepest = Math.max(deepest, depth);
-    if (deepest > MAX_RECORD_DEPTH) return deepest;
-    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+/** Whether the JSON text's arrays and objects nest no deeper than `max`; strings are skipped, escapes and all. */
+export function nestsWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > max) return false;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
   }
-  return deepest;
+  return true;
 }
 
 function withServerState(own: ReadonlyMap<string, MediaRow>, record: unknown): unknown {
