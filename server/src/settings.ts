@@ -156,8 +156,8 @@ export const defaultSettings: ServerSettings = {
   bodyRateWindowMs: 30_000,
   maxTextBytes: 64 * MB,
   photoDecodes: 1,
-  // A 4K conversion needs well under a gigabyte; a stream that swaps in huge frames hits this instead.
-  ffmpegMemoryBytes: 1536 * MB,
+  // A 4K conversion on 8 threads fits in 2 GB; a stream that swaps in huge frames hits this instead.
+  ffmpegMemoryBytes: 3072 * MB,
   limits: defaultLimits,
 };
 
