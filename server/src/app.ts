@@ -7,8 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { failure } from './http/answers.ts';
 import type { FileArea } from './files/fileStore.ts';
-import { paceOf, registerApi } from './http/apiRoute.ts';
-import { drainBody, watchPace } from './http/bodyPace.ts';
+import { registerApi } from './http/apiRoute.ts';
+import { drainBody, paceOf, watchPace } from './http/bodyPace.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { FormError, readForm } from './http/formReader.ts';
 import { sendStored } from './http/storedFiles.ts';

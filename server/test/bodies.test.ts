@@ -48,6 +48,7 @@ describe('bodies that arrive slower than the floor rate are closed with an answe
   const bodies: [string, () => ReturnType<typeof rawRequest>, string][] = [
     ['a form of text parts', () => multipartRequest(server.url), partHead('title')],
     ['a JSON body of the web gallery', () => rawRequest(server.url, '/web/moderate', 'application/json', 900), '{"id":'],
+    ['a chat history request', () => rawRequest(server.running.chatUrl, '/getMessages', 'application/json', 900), '{"code":'],
   ];
   for (const [what, open, start] of bodies) {
     test(what, async () => {

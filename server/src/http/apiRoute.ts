@@ -7,7 +7,7 @@ import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
 import { checkCode, getGuests, getRelationships, login, webAccess } from './actions/eventActions.ts';
 import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicAction, upload } from './actions/mediaActions.ts';
-import type { BodyPace } from './bodyPace.ts';
+import { paceOf } from './bodyPace.ts';
 import { discardFile, readForm } from './formReader.ts';
 import { Urls } from './wireRecords.ts';
 
@@ -37,10 +37,6 @@ const KB = 1024;
 /** Every text part is a few KB at most, but the status list of a guest's own media, bounded by its count. */
 const MAX_FIELD_BYTES = 16 * KB;
 const MAX_STATUS_BYTES = MAX_STATUS_RECORDS * 2 * KB;
-
-export function paceOf(settings: Services['settings']): BodyPace {
-  return { minBytesPerSecond: settings.minBodyBytesPerSecond, windowMs: settings.bodyRateWindowMs };
-}
 
 export function baseUrlOf(request: FastifyRequest, services: Services): string {
   return services.settings.publicUrl ?? `${request.protocol}://${request.host}`;

@@ -1,9 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 
+import type { ServerSettings } from '../settings.ts';
+
 export interface BodyPace {
   /** Slowest a body may arrive, averaged over each window. */
   minBytesPerSecond: number;
   windowMs: number;
+}
+
+export function paceOf(settings: Pick<ServerSettings, 'minBodyBytesPerSecond' | 'bodyRateWindowMs'>): BodyPace {
+  return { minBytesPerSecond: settings.minBodyBytesPerSecond, windowMs: settings.bodyRateWindowMs };
 }
 
 /**
