@@ -15,7 +15,7 @@ import { normaliseCode } from './eventCode.ts';
 import type { FileArea } from './files/fileStore.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { Conversions } from './media/conversions.ts';
-import { DecodeQueue } from './media/decodeQueue.ts';
+import { PhotoDecoder } from './media/photoDecoder.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
 import { findMediaTools, killAllTools, type MediaTools } from './media/mediaTools.ts';
@@ -86,7 +86,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     ...(redis ? { redis } : {}),
     uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
     text: new TextBudget(settings.maxTextBytes),
-    decodes: new DecodeQueue(settings.photoDecodes),
+    decodes: new PhotoDecoder(settings.photoDecodes),
   };
   if (options.now) services.now = options.now;
 
@@ -96,6 +96,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     opened.length = 0;
     await conversions.stop();
     killAllTools();
+    services.decodes.close();
     await services.push.settled();
     await db.close();
     redis?.disconnect();

@@ -60,7 +60,7 @@ export interface ServerSettings {
   bodyRateWindowMs: number;
   /** Bytes of text parts held at once, every request together. */
   maxTextBytes: number;
-  /** Photos decoded at once; each takes a thread of the pool that also reads files. */
+  /** Photos decoded at once, in the decoder's own process. */
   photoDecodes: number;
   /** Address space of one ffmpeg run. */
   ffmpegMemoryBytes: number;
@@ -155,7 +155,8 @@ export const defaultSettings: ServerSettings = {
   minBodyBytesPerSecond: 1024,
   bodyRateWindowMs: 30_000,
   maxTextBytes: 64 * MB,
-  photoDecodes: 1,
+  // sharp spreads each photo over several cores itself.
+  photoDecodes: 4,
   // A 4K conversion on 8 threads fits in 2 GB; a stream that swaps in huge frames hits this instead.
   ffmpegMemoryBytes: 3072 * MB,
   limits: defaultLimits,
@@ -278,7 +279,7 @@ export function readSettings(
     minBodyBytesPerSecond: Math.floor(positive(pick('min-body-rate-kb'), defaultSettings.minBodyBytesPerSecond / 1024, 'min-body-rate-kb') * 1024),
     bodyRateWindowMs: seconds(pick('body-rate-window-seconds'), defaultSettings.bodyRateWindowMs, 'body-rate-window-seconds'),
     maxTextBytes: megabytes(pick('max-text-mb'), defaultSettings.maxTextBytes, 'max-text-mb'),
-    photoDecodes: decodeCount(pick('photo-decodes'), defaultSettings.photoDecodes),
+    photoDecodes: whole(pick('photo-decodes'), defaultSettings.photoDecodes, 'photo-decodes'),
     ffmpegMemoryBytes: megabytes(pick('ffmpeg-memory-mb'), defaultSettings.ffmpegMemoryBytes, 'ffmpeg-memory-mb'),
     limits: Object.fromEntries(
       (Object.entries(limitFlags) as [keyof RateLimits, SettingFlag][]).map(([key, flag]) => [
@@ -346,15 +347,6 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   if (value === undefined) return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0) throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
-  return n;
-}
-
-// libuv's pool has four threads, which every file read also needs: decoding never takes them all.
-const MAX_PHOTO_DECODES = 3;
-
-function decodeCount(value: string | undefined, fallback: number): number {
-  const n = whole(value, fallback, 'photo-decodes');
-  if (n > MAX_PHOTO_DECODES) throw new SettingsError(`photo-decodes must be at most ${MAX_PHOTO_DECODES}, not "${value}"`);
   return n;
 }
 

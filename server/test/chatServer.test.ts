@@ -10,7 +10,7 @@ import type { Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
 import { Conversions } from '../src/media/conversions.ts';
 import { TextBudget, UploadGate } from '../src/http/formReader.ts';
-import { DecodeQueue } from '../src/media/decodeQueue.ts';
+import { PhotoDecoder } from '../src/media/photoDecoder.ts';
 import { rateGate } from '../src/rateLimits.ts';
 import { pushFanOut } from '../src/push/pushFanOut.ts';
 import { defaultSettings } from '../src/settings.ts';
@@ -44,7 +44,7 @@ before(async () => {
     rates: rateGate(defaultSettings.limits),
     uploads: new UploadGate(1, 1),
     text: new TextBudget(1),
-    decodes: new DecodeQueue(1),
+    decodes: new PhotoDecoder(1),
   };
   chat = await startChatServer(services, {
     port: 0,

@@ -549,23 +549,27 @@ describe('photo decoding', () => {
   let big: TestServer;
   let png: Uint8Array;
   before(async () => {
-    big = await startTestServer({ photoDecodes: 1, limits: { ...defaultLimits, photoMegapixels: 40 } });
+    big = await startTestServer({ photoDecodes: 2, limits: { ...defaultLimits, photoMegapixels: 40 } });
     await createEvent(big.db, { code: 'PIX', name: 'Pixels' });
     // 16 megapixels in a few KB: cheap to send, costly to decode.
     png = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#203040' } }).png({ compressionLevel: 9 }).toBuffer();
   });
   after(async () => big.close());
 
-  test('runs a few at a time, whatever arrives at once', async () => {
+  test('never runs in the thread pool that reads and writes the files, however many arrive at once', async () => {
+    const stored = await uploadPhoto(big.url, 'PIX', 'device-pix-stored', await jpeg());
     let busiest = 0;
     const watch = setInterval(() => (busiest = Math.max(busiest, sharp.counters().process)), 1);
     try {
-      const answers = await Promise.all(Array.from({ length: 8 }, (_, n) => uploadPhoto(big.url, 'PIX', `device-pix-${n}`, png)));
+      const uploads = Promise.all(Array.from({ length: 8 }, (_, n) => uploadPhoto(big.url, 'PIX', `device-pix-${n}`, png)));
+      assert.equal((await fetch(stored.data.preview)).status, 200, 'a stored file is served meanwhile');
+      const answers = await uploads;
       assert.ok(answers.every((answer) => answer.success), answers.find((answer) => !answer.success)?.message);
     } finally {
       clearInterval(watch);
     }
-    assert.equal(busiest, 1, 'one decode at a time');
+    // The test runs the server in its own process: sharp's counters there are the server's.
+    assert.equal(busiest, 0, 'no decode in the server process');
   });
 
   test("is counted in the guest's own budget", async () => {

@@ -1,8 +1,8 @@
 import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
-import type { DecodeQueue } from '../../media/decodeQueue.ts';
-import { photoPixels, type MediaTools } from '../../media/mediaTools.ts';
+import type { PhotoDecoder } from '../../media/photoDecoder.ts';
+import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { RateGate } from '../../rateLimits.ts';
 import type { ServerSettings } from '../../settings.ts';
@@ -22,8 +22,8 @@ export interface Services {
   uploads: UploadGate;
   /** Text parts held in memory, every request together. */
   text: TextBudget;
-  /** Photo decoding, a few at a time, out of the way of file reads. */
-  decodes: DecodeQueue;
+  /** Photo decoding, a few at a time, in a process of its own. */
+  decodes: PhotoDecoder;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
@@ -123,19 +123,23 @@ export function guestKey(eventId: number, device: string): string {
 }
 
 /**
- * Decodes a photo of this guest's in the decoding queue, its megapixels counted in the guest's budget.
- * Null when the file is no photo sharp can read, or larger than the pixel limit.
+ * Makes a JPEG of this guest's photo in the decoder, its megapixels counted in the guest's budget first.
+ * False when the file is no photo that decodes, or larger than the pixel limit.
  */
-export async function decodePhoto<T>(ctx: ActionContext, device: string, source: string, work: () => Promise<T | null>): Promise<T | null> {
+export async function decodePhoto(
+  ctx: ActionContext,
+  device: string,
+  made: { op: 'preview' | 'square'; source: string; target: string; size: number },
+): Promise<boolean> {
   const { settings, rates, decodes } = ctx.services;
-  // Reading the header is sharp's work too, in the same pool: it waits its turn with the rest.
-  return decodes.run(async () => {
-    const pixels = await photoPixels(source);
-    if (pixels === null || pixels > settings.maxPhotoPixels) return null;
+  // The header is read in the decoder too, in the same place in the queue.
+  return decodes.hold(async () => {
+    const pixels = await decodes.pixels(made.source);
+    if (pixels === null || pixels > settings.maxPhotoPixels) return false;
     if (!(await rates.take('photoMegapixels', guestKey(ctx.event.id, device), Math.max(1, Math.ceil(pixels / 1e6))))) {
       throw new Refusal('too-many-requests');
     }
-    return work();
+    return decodes.make(made.op, made.source, made.target, made.size, settings.maxPhotoPixels);
   });
 }
 

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { heicParses, isPhotoKind } from '../../media/fileSniff.ts';
-import { heicDecodes, makeSquare } from '../../media/mediaTools.ts';
+import { heicDecodes } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
 import { findGuest, listGuests, saveGuest } from '../../store/guestStore.ts';
 import { pairWebKey } from '../../store/webKeyStore.ts';
@@ -81,11 +81,11 @@ async function storeGuestPicture(ctx: ActionContext, device: string): Promise<st
   // Only a picture that decodes here is stored: what cannot be decoded cannot be checked.
   if (file.kind === 'heic' && !heicDecodes()) throw new Refusal('heic-not-supported');
   if (file.kind === 'heic' && !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
-  const { db, settings } = ctx.services;
+  const { db } = ctx.services;
   const square = `${randomUUID()}.jpg`;
   const made = path.join(db.paths.tmp, square);
   try {
-    if (!(await decodePhoto(ctx, device, file.tmpPath, () => makeSquare(file.tmpPath, made, 512, settings.maxPhotoPixels)))) {
+    if (!(await decodePhoto(ctx, device, { op: 'square', source: file.tmpPath, target: made, size: 512 }))) {
       throw new Refusal('invalid-file-type');
     }
     await db.files.putFile('guests', square, made);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
 import { extensionOf, heicParses, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
-import { ffmpegBounds, heicDecodes, makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
+import { ffmpegBounds, heicDecodes, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
 import { placeholders } from '../../media/placeholders.ts';
 import { findGuest, guestById, type GuestRow } from '../../store/guestStore.ts';
 import {
@@ -84,8 +84,9 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       if (file.kind === 'heic' && !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
       const preview = scratch(`${id}_preview.jpg`);
       scratched.push(preview);
-      const made = await decodePhoto(ctx, who.device, file.tmpPath, () => makePreview(file.tmpPath, preview, PREVIEW_SIZE, settings.maxPhotoPixels));
-      if (!made) throw new Refusal('invalid-file-type');
+      if (!(await decodePhoto(ctx, who.device, { op: 'preview', source: file.tmpPath, target: preview, size: PREVIEW_SIZE }))) {
+        throw new Refusal('invalid-file-type');
+      }
       previewFile = `${id}_preview.jpg`;
     } else {
       const { tools } = ctx.services;
@@ -189,7 +190,7 @@ export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown
 const MAX_RECORD_DEPTH = 8;
 
 /** Whether the JSON text's arrays and objects nest no deeper than `max`; strings are skipped, escapes and all. */
-export function nestsWithin(text: string, max: number): boolean {
+function nestsWithin(text: string, max: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
