@@ -17,6 +17,7 @@ import { insertMedia, listEventMedia, mediaById, mediaLikers } from '../src/stor
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
 import { heicParses } from '../src/media/fileSniff.ts';
 import { eventually } from './support/eventually.ts';
+import { processInfo } from './support/processes.ts';
 import { storedNames } from './support/testObjectStore.ts';
 
 const KB = 1024;
@@ -570,6 +571,16 @@ describe('photo decoding', () => {
     }
     // The test runs the server in its own process: sharp's counters there are the server's.
     assert.equal(busiest, 0, 'no decode in the server process');
+  });
+
+  test('goes on after its process dies', async () => {
+    assert.equal((await uploadPhoto(big.url, 'PIX', 'device-pix-before', await jpeg())).success, true);
+    const decoder = big.running.services.decodes.pid;
+    assert.ok(decoder !== undefined && processInfo(decoder)?.ppid === process.pid, 'the decoder is a process of the server');
+    process.kill(decoder, 'SIGKILL');
+    await eventually(() => processInfo(decoder) === undefined || processInfo(decoder)?.state === 'Z', 'the decoder is dead');
+    const answer = await uploadPhoto(big.url, 'PIX', 'device-pix-after', await jpeg());
+    assert.equal(answer.success, true, answer.message);
   });
 
   test("is counted in the guest's own budget", async () => {

@@ -12,6 +12,9 @@ export interface DecodeResult {
   value: number | boolean | null;
 }
 
+/** The decoder died under a job: the photo may be sound, so this is no verdict on it. */
+export class DecoderGone extends Error {}
+
 const WORKER = fileURLToPath(new URL('./decodeWorker.ts', import.meta.url));
 
 /** Node's flags that load TypeScript (tsx's loader), which the decoder needs as the server does; no other flag. */
@@ -37,8 +40,12 @@ function loaderFlags(argv: readonly string[]): string[] {
 export class PhotoDecoder {
   private readonly queue: DecodeQueue;
   private child: ChildProcess | undefined;
+  private closed = false;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: number | boolean | null) => void; child: ChildProcess }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: number | boolean | null) => void; reject: (error: Error) => void; child: ChildProcess }
+  >();
 
   constructor(private readonly concurrency: number) {
     this.queue = new DecodeQueue(concurrency);
@@ -60,19 +67,36 @@ export class PhotoDecoder {
     return this.queue.run(work);
   }
 
-  close(): void {
-    this.child?.kill('SIGKILL');
-    this.child = undefined;
-    this.settleAll();
+  /** The decoder's process, while one runs. */
+  get pid(): number | undefined {
+    return this.child?.pid;
   }
 
-  private send(job: DecodeJob): Promise<number | boolean | null> {
+  close(): void {
+    this.closed = true;
+    this.child?.kill('SIGKILL');
+    this.child = undefined;
+    this.failAll();
+  }
+
+  /** Sent again once to a new decoder when the one it went to died: that one may have died of another photo. */
+  private async send(job: DecodeJob): Promise<number | boolean | null> {
+    try {
+      return await this.sendOnce(job);
+    } catch (error) {
+      if (!(error instanceof DecoderGone)) throw error;
+      return this.sendOnce(job);
+    }
+  }
+
+  private sendOnce(job: DecodeJob): Promise<number | boolean | null> {
+    if (this.closed) return Promise.reject(new DecoderGone('the server is stopping'));
     const child = this.worker();
     const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, { resolve, child });
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, child });
       child.send({ id, job }, (error) => {
-        if (error) this.settle(id, null);
+        if (error) this.fail(id);
       });
     });
   }
@@ -90,7 +114,7 @@ export class PhotoDecoder {
     child.once('exit', () => {
       if (this.child === child) this.child = undefined;
       // Whatever it was decoding failed with it.
-      this.settleAll(child);
+      this.failAll(child);
     });
     // Not a reason for the server to stay up.
     child.unref();
@@ -105,7 +129,13 @@ export class PhotoDecoder {
     waiting?.resolve(value);
   }
 
-  private settleAll(child?: ChildProcess): void {
-    for (const [id, waiting] of [...this.pending]) if (!child || waiting.child === child) this.settle(id, null);
+  private fail(id: number): void {
+    const waiting = this.pending.get(id);
+    this.pending.delete(id);
+    waiting?.reject(new DecoderGone('the photo decoder stopped'));
+  }
+
+  private failAll(child?: ChildProcess): void {
+    for (const [id, waiting] of [...this.pending]) if (!child || waiting.child === child) this.fail(id);
   }
 }

@@ -1,7 +1,7 @@
 import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
-import type { PhotoDecoder } from '../../media/photoDecoder.ts';
+import { DecoderGone, type PhotoDecoder } from '../../media/photoDecoder.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { RateGate } from '../../rateLimits.ts';
@@ -140,6 +140,10 @@ export async function decodePhoto(
       throw new Refusal('too-many-requests');
     }
     return decodes.make(made.op, made.source, made.target, made.size, settings.maxPhotoPixels);
+  }).catch((error: unknown) => {
+    // The guest may send it again: nothing of it was kept.
+    if (error instanceof DecoderGone) throw new Refusal('server-busy');
+    throw error;
   });
 }
 
