@@ -187,9 +187,9 @@ async function ffmpegRun(tools: MediaTools, args: readonly string[], timeoutMs: 
   return run;
 }
 
-/** Decoder options before an input: frames no larger than a phone's, on the run's share of the cores. */
+/** Options before an input: frames no larger than a phone's, decoded and filtered on the run's share of the cores. */
 function decoding(bounds: FfmpegBounds): string[] {
-  return ['-threads', String(bounds.threads), '-max_pixels', String(MAX_VIDEO_PIXELS)];
+  return ['-filter_threads', String(bounds.threads), '-threads', String(bounds.threads), '-max_pixels', String(MAX_VIDEO_PIXELS)];
 }
 
 /** What the decoder says of a frame over `-max_pixels`, in every version since it has the option. */
