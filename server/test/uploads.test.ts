@@ -343,6 +343,44 @@ function hugePng(): Uint8Array {
   ]);
 }
 
+/** A black one-bit PNG of so many pixels: a few KB that decode to the whole picture. */
+function blackPng(width: number, height: number): Uint8Array {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(1, 8);
+  header.writeUInt8(0, 9);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(height * (1 + Math.ceil(width / 8))), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('the pixel limit is what phones make', () => {
+  const cases: [string, number, number, string | undefined][] = [
+    ["a 200-megapixel phone's photo", 14_142, 14_142, undefined],
+    ['256 megapixels in a few KB', 16_000, 16_000, 'invalid-file-type'],
+  ];
+  for (const [what, width, height, refusal] of cases) {
+    test(`${what} is ${refusal ? 'refused before it is decoded' : 'kept'}`, async () => {
+      const bytes = blackPng(width, height);
+      assert.ok(bytes.length < 64 * KB, 'small enough for the upload limit');
+      const answer = await api(url, uploadFields('photo'), { name: 'IMG_pixels', type: 'image/jpg', bytes });
+      assert.deepEqual([answer.success, answer.message], [refusal === undefined, refusal]);
+    });
+  }
+});
+
 function box(type: string, body: Buffer = Buffer.alloc(0)): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(8 + body.length);
