@@ -1,3 +1,5 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -6,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { failure } from './http/answers.ts';
 import type { FileArea } from './files/fileStore.ts';
 import { registerApi } from './http/apiRoute.ts';
+import { drainBody, paceOf, watchPace } from './http/bodyPace.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { FormError, readForm } from './http/formReader.ts';
 import { sendStored } from './http/storedFiles.ts';
@@ -18,6 +21,16 @@ export const CONTACT_API_PATH = '/contacts-forms/api.php';
 export const TERMS_PATH = '/condizioni-di-utilizzo-amministratori/';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** Read and dropped after an early refusal, so the answer reaches a client still sending. */
+const DRAIN_BYTES = 4 * 1024 * 1024;
+
+function isForm(headers: IncomingHttpHeaders): boolean {
+  return /^multipart\/form-data\b/i.test(headers['content-type'] ?? '');
+}
+
+function hasBody(headers: IncomingHttpHeaders): boolean {
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+}
 
 export interface AppOptions {
   /** Errors the server did not expect; never given personal data. */
@@ -44,14 +57,25 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     errorResponseBuilder: (_request, context) => Object.assign(new Error('too-many-requests'), { statusCode: context.statusCode }),
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  // Every body has a floor rate, forms and JSON alike: a trickle holds a connection and what it sent so far.
+  app.addHook('onRequest', async (request) => {
+    // Forms are watched by the form reader, which answers a trickle in its own way.
+    if (isForm(request.raw.headers) || !hasBody(request.raw.headers)) return;
+    const stop = watchPace(request.raw, paceOf(settings), () => {
+      request.raw.emit('error', new FormError('request-too-slow', 408));
+    });
+    request.raw.once('end', stop);
+    request.raw.once('close', stop);
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // A file route may have set its picture or video type before the error.
     void reply.type(JSON_TYPE);
-    if (error instanceof FormError) {
-      // A body cut off half way is not worth reading further on this connection.
-      if (error.status === 408 || error.status === 413) void reply.header('Connection', 'close');
-      return reply.code(error.status).send(failure(error.code));
-    }
+    const slow = error instanceof FormError && error.status === 408;
+    // Refused before the body's end: the client is likely still sending, and would see a broken pipe, not the answer.
+    if (!slow && !request.raw.complete) await drainBody(request.raw, DRAIN_BYTES, settings.idleTimeoutMs, paceOf(settings));
+    if (!request.raw.complete) void reply.header('Connection', 'close');
+    if (error instanceof FormError) return reply.code(error.status).send(failure(error.code));
     if (error.statusCode === 429) return reply.code(429).send(failure('too-many-requests'));
     if (typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_')) {
       const message = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported-content-type' : 'invalid-body';
@@ -130,6 +154,9 @@ function registerContactForm(app: FastifyInstance, services: Services): void {
       allowFile: false,
       requestTimeoutMs: settings.requestTimeoutMs,
       idleTimeoutMs: settings.idleTimeoutMs,
+      pace: paceOf(settings),
+      text: services.text,
+      heldUntil: reply.raw,
       address: request.ip,
     });
     const values = form.fields;

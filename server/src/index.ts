@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { buildApp } from './app.ts';
-import { UploadGate } from './http/formReader.ts';
+import { TextBudget, UploadGate } from './http/formReader.ts';
 import { rateGate } from './rateLimits.ts';
 import { latePushDriver, startChatServer, type ChatServer, type LatePushDriver } from './chat/chatServer.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -16,6 +16,7 @@ import type { FileArea } from './files/fileStore.ts';
 import type { Services } from './http/actions/actionKit.ts';
 import { pseudonym } from './identity.ts';
 import { Conversions } from './media/conversions.ts';
+import { PhotoDecoder } from './media/photoDecoder.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
 import { findMediaTools, killAllTools, type MediaTools } from './media/mediaTools.ts';
@@ -86,6 +87,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     rates: rateGate(settings.limits, redis),
     ...(redis ? { redis } : {}),
     uploads: new UploadGate(settings.uploadsPerAddress, settings.maxTmpBytes),
+    text: new TextBudget(settings.maxTextBytes),
+    decodes: new PhotoDecoder(settings.photoDecodes),
   };
   if (options.now) services.now = options.now;
 
@@ -95,6 +98,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     opened.length = 0;
     await conversions.stop();
     killAllTools();
+    services.decodes.close();
     await services.push.settled();
     await db.close();
     redis?.disconnect();

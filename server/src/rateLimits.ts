@@ -4,11 +4,11 @@ import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes, type RateLimiterAb
 import type { RateLimits } from './settings.ts';
 
 /** Limits counted once the request has named its event and device, or on an address the HTTP routes don't see. */
-export type KeyedLimit = 'checkCode' | 'badCodes' | 'device' | 'uploads' | 'chat' | 'chatAddress' | 'newGuests';
+export type KeyedLimit = 'checkCode' | 'badCodes' | 'device' | 'uploads' | 'chat' | 'chatAddress' | 'newGuests' | 'photoMegapixels';
 
 export interface RateGate {
-  /** Counts one request under the key; false when the key is over its limit for this minute. */
-  take(limit: KeyedLimit, key: string): Promise<boolean>;
+  /** Counts one request (or so many points) under the key; false when the key is over its limit for this minute. */
+  take(limit: KeyedLimit, key: string, points?: number): Promise<boolean>;
   /** Whether the key is already over its limit, without counting. */
   exhausted(limit: KeyedLimit, key: string): Promise<boolean>;
   /** How many the key has taken this minute, without counting. */
@@ -32,9 +32,9 @@ export function rateGate(limits: RateLimits, redis?: Redis): RateGate {
     return limiter;
   };
   return {
-    async take(limit, key) {
+    async take(limit, key, points = 1) {
       try {
-        await of(limit).consume(key);
+        await of(limit).consume(key, points);
         return true;
       } catch (error) {
         if (error instanceof RateLimiterRes) return false;

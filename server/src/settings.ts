@@ -54,6 +54,16 @@ export interface ServerSettings {
   uploadsPerAddress: number;
   /** Room for uploads in flight, all clients together. */
   maxTmpBytes: number;
+  // Bodies and media work under a hostile crowd.
+  /** Slowest a request body may arrive, averaged over `bodyRateWindowMs`; a slower one is closed. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** Bytes of text parts held at once, every request together. */
+  maxTextBytes: number;
+  /** Photos decoded at once, in the decoder's own process. */
+  photoDecodes: number;
+  /** Address space of one ffmpeg run. */
+  ffmpegMemoryBytes: number;
   limits: RateLimits;
   /** A paired web page unseen (no poll, no live channel, no action) this long loses its pairing. */
   webLapseMs: number;
@@ -90,6 +100,8 @@ export interface RateLimits {
   pages: number;
   /** Product request forms from one address. */
   contact: number;
+  /** Megapixels of photos (and selfies) decoded for one guest. */
+  photoMegapixels: number;
 }
 
 export const defaultLimits: RateLimits = {
@@ -106,6 +118,8 @@ export const defaultLimits: RateLimits = {
   webKeys: 60,
   pages: 3000,
   contact: 10,
+  // Ten photos of a 200-megapixel phone a minute; a phone's usual 12 to 50 megapixels go far beyond the upload budget.
+  photoMegapixels: 2000,
 };
 
 const limitFlags = {
@@ -122,6 +136,7 @@ const limitFlags = {
   webKeys: 'limit-web-keys',
   pages: 'limit-pages',
   contact: 'limit-contact',
+  photoMegapixels: 'limit-photo-megapixels',
 } as const satisfies Record<keyof RateLimits, string>;
 
 const MB = 1024 * 1024;
@@ -141,8 +156,8 @@ export const defaultSettings: ServerSettings = {
   contactRefuse: false,
   push: { driver: 'local' },
   pushPollMs: 2000,
-  // sharp's own default: far above any phone camera, far below a decompression bomb.
-  maxPhotoPixels: 268_402_689,
+  // Above the largest phone photos (200 megapixels), far below a decompression bomb.
+  maxPhotoPixels: 210_000_000,
   // The app records 30 s, but a phone's own videos shared from its gallery may be longer.
   maxVideoSeconds: 300,
   conversions: 2,
@@ -153,6 +168,14 @@ export const defaultSettings: ServerSettings = {
   idleTimeoutMs: 30_000,
   uploadsPerAddress: 64,
   maxTmpBytes: 2048 * MB,
+  // A phone on a poor venue network still sends tens of KB a second; a trickle below 1 KB/s is holding a slot.
+  minBodyBytesPerSecond: 1024,
+  bodyRateWindowMs: 30_000,
+  maxTextBytes: 64 * MB,
+  // sharp spreads each photo over several cores itself.
+  photoDecodes: 4,
+  // A 4K conversion on 8 threads fits in 2 GB; a stream that swaps in huge frames hits this instead.
+  ffmpegMemoryBytes: 3072 * MB,
   limits: defaultLimits,
   // A night's party with the laptop closed for an hour still pairs again; a page left behind somewhere does not linger.
   webLapseMs: 60 * 60_000,
@@ -195,6 +218,11 @@ export const settingNames = {
   'web-lapse-minutes': 'SERVER_WEB_LAPSE_MINUTES',
   'web-streams-per-event': 'SERVER_WEB_STREAMS_PER_EVENT',
   'web-streams-per-guest': 'SERVER_WEB_STREAMS_PER_GUEST',
+  'min-body-rate-kb': 'SERVER_MIN_BODY_RATE_KB',
+  'body-rate-window-seconds': 'SERVER_BODY_RATE_WINDOW_SECONDS',
+  'max-text-mb': 'SERVER_MAX_TEXT_MB',
+  'photo-decodes': 'SERVER_PHOTO_DECODES',
+  'ffmpeg-memory-mb': 'SERVER_FFMPEG_MEMORY_MB',
   'limit-address': 'SERVER_LIMIT_ADDRESS',
   'limit-device': 'SERVER_LIMIT_DEVICE',
   'limit-check-code': 'SERVER_LIMIT_CHECK_CODE',
@@ -208,6 +236,7 @@ export const settingNames = {
   'limit-web-keys': 'SERVER_LIMIT_WEB_KEYS',
   'limit-pages': 'SERVER_LIMIT_PAGES',
   'limit-contact': 'SERVER_LIMIT_CONTACT',
+  'limit-photo-megapixels': 'SERVER_LIMIT_PHOTO_MEGAPIXELS',
 } as const;
 
 export type SettingFlag = keyof typeof settingNames;
@@ -278,6 +307,11 @@ export function readSettings(
     webLapseMs: minutes(pick('web-lapse-minutes'), defaultSettings.webLapseMs, 'web-lapse-minutes'),
     webStreamsPerEvent: whole(pick('web-streams-per-event'), defaultSettings.webStreamsPerEvent, 'web-streams-per-event'),
     webStreamsPerGuest: whole(pick('web-streams-per-guest'), defaultSettings.webStreamsPerGuest, 'web-streams-per-guest'),
+    minBodyBytesPerSecond: Math.floor(positive(pick('min-body-rate-kb'), defaultSettings.minBodyBytesPerSecond / 1024, 'min-body-rate-kb') * 1024),
+    bodyRateWindowMs: seconds(pick('body-rate-window-seconds'), defaultSettings.bodyRateWindowMs, 'body-rate-window-seconds'),
+    maxTextBytes: megabytes(pick('max-text-mb'), defaultSettings.maxTextBytes, 'max-text-mb'),
+    photoDecodes: whole(pick('photo-decodes'), defaultSettings.photoDecodes, 'photo-decodes'),
+    ffmpegMemoryBytes: megabytes(pick('ffmpeg-memory-mb'), defaultSettings.ffmpegMemoryBytes, 'ffmpeg-memory-mb'),
     limits: Object.fromEntries(
       (Object.entries(limitFlags) as [keyof RateLimits, SettingFlag][]).map(([key, flag]) => [
         key,

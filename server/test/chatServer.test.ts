@@ -10,7 +10,8 @@ import { latePushDriver, startChatServer, type ChatServer } from '../src/chat/ch
 import type { Db } from '../src/db/database.ts';
 import type { Services } from '../src/http/actions/actionKit.ts';
 import { Conversions } from '../src/media/conversions.ts';
-import { UploadGate } from '../src/http/formReader.ts';
+import { TextBudget, UploadGate } from '../src/http/formReader.ts';
+import { PhotoDecoder } from '../src/media/photoDecoder.ts';
 import { rateGate } from '../src/rateLimits.ts';
 import { pushFanOut } from '../src/push/pushFanOut.ts';
 import { defaultSettings } from '../src/settings.ts';
@@ -43,6 +44,8 @@ before(async () => {
     tools: null,
     rates: rateGate(defaultSettings.limits),
     uploads: new UploadGate(1, 1),
+    text: new TextBudget(1),
+    decodes: new PhotoDecoder(1),
   };
   chat = await startChatServer(services, {
     port: 0,

@@ -170,11 +170,29 @@ describe('limits that are settings', () => {
       ['2,000 status records', () => status(JSON.stringify(Array.from({ length: 2000 }, () => record))), 200, undefined],
       ['2,001 status records', () => status(JSON.stringify(Array.from({ length: 2001 }, () => record))), 200, 'too-many-records'],
       ['a deeply nested list', () => status(`[${'['.repeat(100_000)}${']'.repeat(100_000)}]`), 200, 'invalid-data'],
+      ['brackets inside texts, escaped quotes and all', () => status(JSON.stringify([{ ...record, title: `\\"${'[{'.repeat(50)}` }])), 200, undefined],
     ];
     for (const [what, send, code, message] of cases) {
       const answer = await send();
       assert.deepEqual([what, answer.status, answer.message], [what, code, message]);
     }
+  });
+
+  test('a status list nested past any record is refused before it is parsed', async () => {
+    const parse = JSON.parse;
+    let largest = 0;
+    JSON.parse = ((text: string, reviver?: Parameters<typeof parse>[1]) => {
+      largest = Math.max(largest, String(text).length);
+      return parse(text, reviver);
+    }) as typeof JSON.parse;
+    try {
+      const deep = `${'['.repeat(1_900_000)}${']'.repeat(1_900_000)}`;
+      const answer = await api(server.url, { action: 'media-status', code: 'LIM', deviceId: 'device-lim', data: deep });
+      assert.deepEqual([answer.status, answer.message], [200, 'invalid-data']);
+    } finally {
+      JSON.parse = parse;
+    }
+    assert.ok(largest < 1_000_000, `no parse of the list on the event loop (parsed ${largest} characters)`);
   });
 
   test("a guest's chat messages, new web keys and contact forms have budgets of their own", async () => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -27,14 +27,14 @@ after(() => {
 });
 
 /** The server as an organiser runs it: its own process, through the CLI. */
-async function serve(port: number): Promise<ChildProcess> {
+async function serve(port: number, env: NodeJS.ProcessEnv = process.env): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     [
       '--import', 'tsx', 'src/cli.ts', 'serve', '--data', dataDir, ...(await databaseFlags(dataDir)), ...(await objectStoreFlags(dataDir)), '--host', '127.0.0.1', '--http-port', String(port),
       '--chat-port', '0', '--push-driver', 'off', '--idle-timeout-seconds', '1', '--conversion-lease-seconds', '1',
     ],
-    { cwd: serverDir, stdio: 'ignore' },
+    { cwd: serverDir, stdio: 'ignore', env },
   );
   started.push(child);
   const deadline = Date.now() + 30_000;
@@ -135,5 +135,47 @@ test('a server killed during an upload and a conversion leaves, once restarted, 
   } finally {
     check.close();
     server.kill('SIGTERM');
+  }
+});
+
+test('a server killed while it checks a received upload leaves no guest and, once restarted, no file', async (t) => {
+  if (!tools) return t.skip('ffmpeg is not installed');
+  const db = await openTestDatabase(dataDir);
+  await createEvent(db, { code: 'CHECKED', name: 'Checked' });
+  await db.close();
+  // An ffmpeg that takes its time over a received upload, as a long video's checks would.
+  const bin = mkdtempSync(path.join(tmpdir(), 'nozzly-checking-'));
+  const checking = path.join(bin, 'checking');
+  writeFileSync(path.join(bin, 'ffmpeg'), `#!/bin/sh\ncase "$*" in *.upload*) touch '${checking}'; exec sleep 60;; esac\nexec '${tools.ffmpeg}' "$@"\n`, { mode: 0o755 });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const tmp = path.join(dataDir, 'tmp');
+  try {
+    let server = await serve(port, { ...process.env, PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` });
+    const webm = path.join(bin, 'clip.webm');
+    execFileSync(tools.ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=1', '-c:v', 'libvpx', webm]);
+    // A device that never logged in: its upload would make it a guest.
+    void api(
+      url,
+      { code: 'CHECKED', action: 'upload', type: 'video', 'user[device]': 'device-first-upload', 'user[name]': 'Nuovo' },
+      { name: 'VID_checked', type: 'video/mp4', bytes: readFileSync(webm) },
+    ).catch(() => undefined);
+    await eventually(() => existsSync(checking), 'the upload is being checked', 20_000);
+    server.kill('SIGKILL');
+    await eventually(() => server.exitCode !== null || server.signalCode !== null, 'the server is dead', 20_000);
+    assert.equal(readdirSync(tmp).filter((name) => name.endsWith('.upload')).length, 1, 'the received upload was left behind');
+
+    const check = await openTestDatabase(dataDir);
+    try {
+      const guests = await check.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM guests WHERE device = ?', ['device-first-upload']);
+      assert.equal(Number(guests!.n), 0, 'no guest without the upload that would have made it');
+    } finally {
+      await check.close();
+    }
+    server = await serve(port);
+    assert.deepEqual(readdirSync(tmp), [], "the dead server's upload is gone as soon as the new one answers");
+    server.kill('SIGTERM');
+  } finally {
+    rmSync(bin, { recursive: true, force: true });
   }
 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
@@ -8,12 +8,16 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createEvent } from '../src/index.ts';
-import { findMediaTools, probeVideo } from '../src/media/mediaTools.ts';
+import sharp from 'sharp';
+
+import { ffmpegBounds, findMediaTools, heicDecodes, probeVideo } from '../src/media/mediaTools.ts';
+import { defaultLimits } from '../src/settings.ts';
 import { findEvent } from '../src/store/eventStore.ts';
-import { listEventMedia, mediaById, mediaLikers } from '../src/store/mediaStore.ts';
+import { insertMedia, listEventMedia, mediaById, mediaLikers } from '../src/store/mediaStore.ts';
 import { api, fakeMp4, jpeg, registerGuest, startTestServer, uploadPhoto, type FilePart, type TestServer } from './harness.ts';
 import { heicParses } from '../src/media/fileSniff.ts';
 import { eventually } from './support/eventually.ts';
+import { processInfo } from './support/processes.ts';
 import { storedNames } from './support/testObjectStore.ts';
 
 const KB = 1024;
@@ -339,6 +343,44 @@ function hugePng(): Uint8Array {
   ]);
 }
 
+/** A black one-bit PNG of so many pixels: a few KB that decode to the whole picture. */
+function blackPng(width: number, height: number): Uint8Array {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(1, 8);
+  header.writeUInt8(0, 9);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(height * (1 + Math.ceil(width / 8))), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('the pixel limit is what phones make', () => {
+  const cases: [string, number, number, string | undefined][] = [
+    ["a 200-megapixel phone's photo", 14_142, 14_142, undefined],
+    ['256 megapixels in a few KB', 16_000, 16_000, 'invalid-file-type'],
+  ];
+  for (const [what, width, height, refusal] of cases) {
+    test(`${what} is ${refusal ? 'refused before it is decoded' : 'kept'}`, async () => {
+      const bytes = blackPng(width, height);
+      assert.ok(bytes.length < 64 * KB, 'small enough for the upload limit');
+      const answer = await api(url, uploadFields('photo'), { name: 'IMG_pixels', type: 'image/jpg', bytes });
+      assert.deepEqual([answer.success, answer.message], [refusal === undefined, refusal]);
+    });
+  }
+});
+
 function box(type: string, body: Buffer = Buffer.alloc(0)): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(8 + body.length);
@@ -348,24 +390,28 @@ function box(type: string, body: Buffer = Buffer.alloc(0)): Buffer {
 
 describe('a file is what it decodes to, not what its first bytes say', () => {
   const heic = Buffer.concat([box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')), box('meta', Buffer.alloc(32)), box('mdat', Buffer.alloc(64))]);
-  const photos: [string, () => Promise<Uint8Array>, boolean][] = [
-    ['JPEG magic bytes followed by HTML', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), false],
-    ['a PNG of 40000 × 40000', async () => hugePng(), false],
-    ['an HEIC whose boxes add up', async () => heic, true],
-    ['an HEIC cut short', async () => heic.subarray(0, heic.length - 10), false],
-    ['HEIC magic bytes followed by HTML', async () => Buffer.concat([heic.subarray(0, 24), Buffer.from('<html></html>')]), false],
+  // This build of sharp reads no HEIC: a photo that cannot be decoded here is refused, never stored undecoded.
+  const heicRefusal = heicDecodes() ? 'invalid-file-type' : 'heic-not-supported';
+  const photos: [string, () => Promise<Uint8Array>, string][] = [
+    ['JPEG magic bytes followed by HTML', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<html><script>alert(1)</script></html>')]), 'invalid-file-type'],
+    ['a PNG of 40000 × 40000', async () => hugePng(), 'invalid-file-type'],
+    ['an HEIC whose boxes add up, though no image is in them', async () => heic, heicRefusal],
+    ['an HEIC cut short', async () => heic.subarray(0, heic.length - 10), heicRefusal],
+    ['HEIC magic bytes followed by HTML', async () => Buffer.concat([heic.subarray(0, 24), Buffer.from('<html></html>')]), heicRefusal],
   ];
-  for (const [what, bytes, kept] of photos) {
-    test(`${what} is ${kept ? 'kept' : 'refused'}, as a photo and as a selfie`, async () => {
+  for (const [what, bytes, refusal] of photos) {
+    test(`${what} is refused (${refusal}), as a photo and as a selfie`, async () => {
       const file = await bytes();
+      const before = await mediaFiles();
       const answer = await api(url, uploadFields('photo'), { name: 'IMG_odd', type: 'image/jpg', bytes: file });
-      assert.deepEqual([answer.success, answer.message], kept ? [true, undefined] : [false, 'invalid-file-type']);
+      assert.deepEqual([answer.success, answer.message], [false, refusal]);
       const selfie = await api(
         url,
         { action: 'login', code: 'UP', relationship: 'Amici', user: JSON.stringify({ name: 'Uploader', device: 'device-up' }) },
         { name: 'selfie', type: 'image/jpg', bytes: file },
       );
-      assert.deepEqual([selfie.success, selfie.message], kept ? [true, undefined] : [false, 'invalid-file-type']);
+      assert.deepEqual([selfie.success, selfie.message], [false, refusal]);
+      assert.deepEqual(await mediaFiles(), before, 'nothing is stored');
       assert.deepEqual(tmpFiles(), []);
     });
   }
@@ -431,5 +477,154 @@ describe('a file is what it decodes to, not what its first bytes say', () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+/** Patches a WebM's header to claim another length than its frames run. */
+function claimSeconds(webm: Uint8Array, seconds: number): Uint8Array {
+  const bytes = Buffer.from(webm);
+  // Segment Info's Duration as ffmpeg writes it: ID 0x4489, an 8-byte float, in milliseconds.
+  const at = bytes.indexOf(Buffer.from([0x44, 0x89, 0x88]));
+  assert.ok(at > 0, 'the header has a duration');
+  bytes.writeDoubleBE(seconds * 1000, at + 3);
+  return bytes;
+}
+
+describe('video work is bounded whatever the file says of itself', () => {
+  let short: TestServer;
+  const tools = findMediaTools();
+  const encode = (name: string, source: string, args: string[] = []): Uint8Array => {
+    const file = path.join(short.dataDir, name);
+    execFileSync(tools!.ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source, '-c:v', 'libvpx', ...args, '-f', 'webm', file]);
+    return readFileSync(file);
+  };
+  before(async () => {
+    if (!tools) return;
+    short = await startTestServer({ maxVideoSeconds: 2, maxVideoBytes: 4 * KB * KB }, { tools });
+    await createEvent(short.db, { code: 'BOUND', name: 'Bound' });
+  });
+  after(async () => short?.close());
+  const send = (bytes: Uint8Array): ReturnType<typeof api> =>
+    api(short.url, { code: 'BOUND', action: 'upload', type: 'video', 'user[device]': 'd', 'user[name]': 'Ospite' }, { name: 'VID_b', type: 'video/mp4', bytes });
+
+  test('a header that claims less than the frames run is not believed', async (t) => {
+    if (!tools) return t.skip('ffmpeg is not installed');
+    const answer = await send(claimSeconds(encode('lie.webm', 'testsrc=size=160x120:rate=10:duration=6'), 1));
+    assert.deepEqual([answer.success, answer.message], [false, 'video-too-long']);
+  });
+
+  test('frames that grow past any phone\'s half way through are never decoded, and the item is taken back', async (t) => {
+    if (!tools) return t.skip('ffmpeg is not installed');
+    encode('small.webm', 'color=c=red:size=64x64:rate=10:duration=1', ['-b:v', '50k']);
+    encode('huge.webm', 'color=c=blue:size=8192x8192:rate=10:duration=0.3', ['-deadline', 'realtime', '-cpu-used', '8', '-b:v', '50k']);
+    const list = path.join(short.dataDir, 'list.txt');
+    writeFileSync(list, "file 'small.webm'\nfile 'huge.webm'\n");
+    const mixed = path.join(short.dataDir, 'mixed.webm');
+    execFileSync(tools.ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', mixed]);
+    const answer = await send(readFileSync(mixed));
+    // Its header tells of the first frames only.
+    assert.equal(answer.data?.is_processing, true, answer.message);
+    await short.running.services.conversions.settled();
+    assert.equal(await mediaById(short.db, answer.data.id as number), undefined);
+    assert.deepEqual(await storedNames(short.db, 'media'), [], 'its files go with it');
+  });
+
+  test('a conversion stops at the longest video allowed, and what runs past it is taken back', async (t) => {
+    if (!tools) return t.skip('ffmpeg is not installed');
+    // As if the upload's checks had been fooled: the item is in, waiting for its conversion.
+    await short.db.files.putBytes('media', 'long.webm', encode('long.webm', 'testsrc=size=160x120:rate=10:duration=8'));
+    const event = (await findEvent(short.db, 'BOUND'))!;
+    const guest = (await registerGuest(short.url, 'BOUND', 'device-long', 'Ospite')).data.guest.id as number;
+    const row = await insertMedia(short.db, {
+      eventId: event.id, guestId: guest, type: 'video', clientName: 'VID_long', title: '', file: 'long.webm',
+      previewFile: null, posterFile: null, playbackFile: null, imported: false, isPublic: false, isProcessing: true,
+    });
+    short.running.services.conversions.kick();
+    await short.running.services.conversions.settled();
+    assert.equal(await mediaById(short.db, row.id), undefined);
+    assert.deepEqual(await storedNames(short.db, 'media'), []);
+  });
+
+  test('ffmpeg runs under the address-space bound', async (t) => {
+    if (!tools || spawnSync('prlimit', ['--version']).status !== 0) return t.skip('ffmpeg or prlimit is not installed');
+    const dir = mkdtempSync(path.join(tmpdir(), 'nozzly-bound-'));
+    const seen = path.join(dir, 'limits');
+    const wrapper = path.join(dir, 'ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\ncase "$*" in *.mp4.part*) cat /proc/$$/limits > '${seen}';; esac\nexec '${tools.ffmpeg}' "$@"\n`, { mode: 0o755 });
+    const bound = 900 * KB * KB;
+    const watched = await startTestServer({ ffmpegMemoryBytes: bound }, { tools: { ...tools, ffmpeg: wrapper } });
+    try {
+      await createEvent(watched.db, { code: 'AS', name: 'Bound' });
+      const answer = await api(
+        watched.url,
+        { code: 'AS', action: 'upload', type: 'video', 'user[device]': 'd', 'user[name]': 'Ospite' },
+        { name: 'VID_as', type: 'video/mp4', bytes: encode('as.webm', 'testsrc=size=160x120:rate=10:duration=1') },
+      );
+      assert.equal(answer.data?.is_processing, true, answer.message);
+      await watched.running.services.conversions.settled();
+      const line = readFileSync(seen, 'utf8').split('\n').find((text) => text.startsWith('Max address space'));
+      assert.match(line ?? '', new RegExp(`^Max address space\\s+${bound}\\s+${bound}\\s+bytes`));
+    } finally {
+      await watched.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a conversion takes its share of the cores, never more", () => {
+    const cases: [cores: number, conversions: number, threads: number][] = [
+      [16, 2, 8],
+      [15, 2, 7],
+      [4, 2, 2],
+      [2, 4, 1],
+      [64, 1, 8],
+    ];
+    for (const [cores, conversions, threads] of cases) {
+      assert.equal(ffmpegBounds({ conversions, ffmpegMemoryBytes: 1 }, cores).threads, threads, `${cores} cores, ${conversions} at once`);
+    }
+  });
+});
+
+describe('photo decoding', () => {
+  let big: TestServer;
+  let png: Uint8Array;
+  before(async () => {
+    big = await startTestServer({ photoDecodes: 2, limits: { ...defaultLimits, photoMegapixels: 40 } });
+    await createEvent(big.db, { code: 'PIX', name: 'Pixels' });
+    // 16 megapixels in a few KB: cheap to send, costly to decode.
+    png = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#203040' } }).png({ compressionLevel: 9 }).toBuffer();
+  });
+  after(async () => big.close());
+
+  test('never runs in the thread pool that reads and writes the files, however many arrive at once', async () => {
+    const stored = await uploadPhoto(big.url, 'PIX', 'device-pix-stored', await jpeg());
+    let busiest = 0;
+    const watch = setInterval(() => (busiest = Math.max(busiest, sharp.counters().process)), 1);
+    try {
+      const uploads = Promise.all(Array.from({ length: 8 }, (_, n) => uploadPhoto(big.url, 'PIX', `device-pix-${n}`, png)));
+      assert.equal((await fetch(stored.data.preview)).status, 200, 'a stored file is served meanwhile');
+      const answers = await uploads;
+      assert.ok(answers.every((answer) => answer.success), answers.find((answer) => !answer.success)?.message);
+    } finally {
+      clearInterval(watch);
+    }
+    // The test runs the server in its own process: sharp's counters there are the server's.
+    assert.equal(busiest, 0, 'no decode in the server process');
+  });
+
+  test('goes on after its process dies', async () => {
+    assert.equal((await uploadPhoto(big.url, 'PIX', 'device-pix-before', await jpeg())).success, true);
+    const decoder = big.running.services.decodes.pid;
+    assert.ok(decoder !== undefined && processInfo(decoder)?.ppid === process.pid, 'the decoder is a process of the server');
+    process.kill(decoder, 'SIGKILL');
+    await eventually(() => processInfo(decoder) === undefined || processInfo(decoder)?.state === 'Z', 'the decoder is dead');
+    const answer = await uploadPhoto(big.url, 'PIX', 'device-pix-after', await jpeg());
+    assert.equal(answer.success, true, answer.message);
+  });
+
+  test("is counted in the guest's own budget", async () => {
+    const sent = [];
+    for (let n = 0; n < 3; n += 1) sent.push(await uploadPhoto(big.url, 'PIX', 'device-greedy', png));
+    assert.deepEqual(sent.map((answer) => [answer.status, answer.message]), [[200, undefined], [200, undefined], [429, 'too-many-requests']]);
+    assert.equal((await uploadPhoto(big.url, 'PIX', 'device-other', png)).success, true, 'another guest goes on');
   });
 });

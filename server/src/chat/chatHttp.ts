@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from '../db/database.ts';
 import type { Services } from '../http/actions/actionKit.ts';
 import { admitCode, missedCode } from '../codeBudget.ts';
+import { paceOf, watchPace, type BodyPace } from '../http/bodyPace.ts';
 import { findEvent } from '../store/eventStore.ts';
 import { findGuest } from '../store/guestStore.ts';
 import { countMessages, messagesPage } from '../store/messageStore.ts';
@@ -44,10 +45,16 @@ function refuse(res: ServerResponse, status: number, message: string, extra?: Re
   send(res, status, { success: false, message }, extra);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, pace: BodyPace): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // A trickle would hold the connection for as long as Node lets a request take.
+    const unwatch = watchPace(req, pace, () => {
+      req.removeAllListeners('data');
+      reject(new BodyError('request-too-slow', 408));
+    });
+    req.once('close', unwatch);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
@@ -123,11 +130,11 @@ export async function handleChatHttp(services: Services, req: IncomingMessage, r
   }
   let body: unknown;
   try {
-    body = parseBody(req.headers['content-type'], await readBody(req));
+    body = parseBody(req.headers['content-type'], await readBody(req, paceOf(services.settings)));
   } catch (error) {
     if (!(error instanceof BodyError)) throw error;
     // Whatever is left of an oversized body is not worth reading on this connection.
-    refuse(res, error.status, error.code, error.status === 413 ? { Connection: 'close' } : {});
+    refuse(res, error.status, error.code, error.status === 413 || error.status === 408 ? { Connection: 'close' } : {});
     return;
   }
   const request = readHistoryRequest(body);

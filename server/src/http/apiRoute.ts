@@ -9,6 +9,7 @@ import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
 import { checkCode, getGuests, getRelationships, login, webAccess } from './actions/eventActions.ts';
 import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicAction, upload } from './actions/mediaActions.ts';
+import { paceOf } from './bodyPace.ts';
 import { discardFile, readForm } from './formReader.ts';
 import { Urls } from './wireRecords.ts';
 
@@ -57,7 +58,10 @@ export function registerApi(app: FastifyInstance, services: Services): void {
         allowFile: true,
         requestTimeoutMs: settings.requestTimeoutMs,
         idleTimeoutMs: settings.idleTimeoutMs,
+        pace: paceOf(settings),
         gate: services.uploads,
+        text: services.text,
+        heldUntil: reply.raw,
         address: request.ip,
       });
       // The body is in: checking the file and putting it in the store (a bucket may be far) is the server's own

@@ -6,8 +6,9 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
+import { watchPace, type BodyPace } from './bodyPace.ts';
 import { SNIFF_BYTES, sniffKind, type FileKind } from '../media/fileSniff.ts';
-import { ARRIVING } from '../media/housekeeping.ts';
+import { ARRIVING, receivedName } from '../media/housekeeping.ts';
 
 export class FormError extends Error {
   constructor(
@@ -43,8 +44,13 @@ export interface FormLimits {
   /** Longest the whole request may take to arrive, and longest silence within it. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Slowest the body may arrive; a trickle is closed, and its upload slot freed. */
+  pace: BodyPace;
   /** Bounds the uploads of one address and the room they take in tmp/. */
   gate?: UploadGate;
+  /** Bounds the text held in memory, every request together; held until `heldUntil` closes. */
+  text?: TextBudget;
+  heldUntil?: { once(event: 'close', listener: () => void): unknown };
   address: string;
 }
 
@@ -82,6 +88,27 @@ export class UploadGate {
   }
 }
 
+/** Bytes of text parts held in memory, every request together. */
+export class TextBudget {
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  reserve(bytes: number): boolean {
+    if (this.bytes + bytes > this.maxBytes) return false;
+    this.bytes += bytes;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.bytes = Math.max(0, this.bytes - bytes);
+  }
+
+  get held(): number {
+    return this.bytes;
+  }
+}
+
 const MULTIPART_ERRORS: Record<string, [string, number]> = {
   FST_REQ_FILE_TOO_LARGE: ['file-too-large', 413],
   FST_FILES_LIMIT: ['too-many-files', 400],
@@ -108,6 +135,7 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   const whole = setTimeout(() => fail(new FormError('request-timeout', 408)), limits.requestTimeoutMs);
   arm();
   request.raw.on('data', arm);
+  const unwatch = watchPace(request.raw, limits.pace, () => fail(new FormError('request-too-slow', 408)));
   const stop = new AbortController();
   const reading = readParts(request, limits, stop.signal);
   try {
@@ -115,7 +143,7 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   } catch (error) {
     // The parts still being read end with the connection, which is closed after the answer; their files go then.
     reading.catch(() => {});
-    if (error instanceof FormError && error.code === 'request-timeout') {
+    if (error instanceof FormError && error.status === 408) {
       request.raw.unpipe();
       stop.abort(error);
     }
@@ -123,6 +151,7 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   } finally {
     clearTimeout(timer);
     clearTimeout(whole);
+    unwatch();
     request.raw.off('data', arm);
   }
 }
@@ -133,35 +162,49 @@ async function readParts(request: FastifyRequest, limits: FormLimits, signal: Ab
   let writing: string | undefined;
   let entered = false;
   let reserved = 0;
-  const largest = Math.max(limits.maxFieldBytes, ...(limits.largeFields?.values() ?? []));
+  let textHeld = 0;
+  const { text } = limits;
+  const release = (): void => {
+    text?.release(textHeld);
+    textHeld = 0;
+  };
+  // Held while the request's answer is made from them.
+  if (limits.heldUntil) limits.heldUntil.once('close', release);
   try {
+    const largest = Math.max(limits.maxFieldBytes, ...(limits.largeFields?.values() ?? []));
     const parts = request.parts({
       limits: {
-        fileSize: limits.maxFileBytes,
-        files: limits.allowFile ? 1 : 0,
-        fields: 30,
+        fileSize: Math.max(limits.maxFileBytes, largest),
+        // Every part is a stream, so that each text part is measured while it arrives, against its own limit.
+        files: 31,
+        fields: 0,
         parts: 31,
-        fieldSize: largest,
         fieldNameSize: 100,
       },
+      isPartAFile: () => true,
     });
     for await (const part of parts) {
-      if (part.type === 'field') {
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (part.type === 'field') throw new FormError('invalid-form');
+      if (part.filename === undefined || part.filename === '') {
         const max = limits.largeFields?.get(part.fieldname) ?? limits.maxFieldBytes;
-        if (part.valueTruncated || Buffer.byteLength(value) > max) throw new FormError('field-too-long', 413);
-        fields.set(part.fieldname, value);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          size += chunk.length;
+          if (size > max) throw new FormError('field-too-long', 413);
+          if (text) {
+            if (!text.reserve(chunk.length)) throw new FormError('server-busy', 503);
+            textHeld += chunk.length;
+          }
+          chunks.push(chunk);
+        }
+        if (Object.hasOwn(Object.prototype, part.fieldname)) throw new FormError('invalid-form');
+        fields.set(part.fieldname, Buffer.concat(chunks).toString('utf8'));
         continue;
       }
-      if (part.fieldname !== 'file' || file) {
-        part.file.resume();
-        throw new FormError('unexpected-file');
-      }
+      if (!limits.allowFile || part.fieldname !== 'file' || file) throw new FormError('unexpected-file');
       if (limits.gate) {
-        if (!limits.gate.enter(limits.address)) {
-          part.file.resume();
-          throw new FormError('too-many-uploads', 429);
-        }
+        if (!limits.gate.enter(limits.address)) throw new FormError('too-many-uploads', 429);
         entered = true;
       }
       const gate = limits.gate;
@@ -172,6 +215,10 @@ async function readParts(request: FastifyRequest, limits: FormLimits, signal: Ab
       const watch = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           size += chunk.length;
+          if (size > limits.maxFileBytes) {
+            done(new FormError('file-too-large', 413));
+            return;
+          }
           if (gate) {
             if (!gate.reserve(chunk.length)) {
               done(new FormError('server-busy', 503));
@@ -189,12 +236,13 @@ async function readParts(request: FastifyRequest, limits: FormLimits, signal: Ab
       await pipeline(part.file, watch, createWriteStream(writing), { signal });
       if (part.file.truncated) throw new FormError('file-too-large', 413);
       // Whole now: its checks may be silent for longer than an upload may, and the sweep tells it by its name.
-      const received = `${writing.slice(0, -ARRIVING.length)}.upload`;
+      const received = receivedName(writing);
       await rename(writing, received);
       writing = undefined;
       file = { tmpPath: received, size, clientFileName: part.filename, kind: sniffKind(Buffer.concat(head)) };
     }
   } catch (error) {
+    release();
     if (writing) await rm(writing, { force: true });
     if (file) await rm(file.tmpPath, { force: true });
     throw asFormError(error);
@@ -203,6 +251,7 @@ async function readParts(request: FastifyRequest, limits: FormLimits, signal: Ab
     if (entered) limits.gate?.leave(limits.address);
     limits.gate?.release(reserved);
   }
+  if (!limits.heldUntil) release();
   return { fields, file };
 }
 

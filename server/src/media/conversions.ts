@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import type { Db } from '../db/database.ts';
 import type { ServerSettings } from '../settings.ts';
-import { finishProcessing, mediaById } from '../store/mediaStore.ts';
-import { convertToMp4, type MediaTools } from './mediaTools.ts';
+import { deleteMedia, finishProcessing, mediaById, type MediaRow } from '../store/mediaStore.ts';
+import { convertToMp4, ffmpegBounds, type Conversion, type MediaTools } from './mediaTools.ts';
 
 /**
  * Video conversions, queued in the database itself: an item waits while `is_processing` is set, and a
@@ -155,6 +155,14 @@ export class Conversions {
     return undefined;
   }
 
+  /** Takes the item back, as its upload would have been refused had its header told the truth. */
+  private async refuse(row: MediaRow): Promise<void> {
+    await deleteMedia(this.db, row.id);
+    const names = [row.file, row.preview_file, row.poster_file, row.playback_file].filter((name): name is string => typeof name === 'string');
+    // The record is gone: a file the store keeps for now is an orphan that the sweep removes later.
+    await Promise.allSettled(names.map((name) => this.db.files.remove('media', name)));
+  }
+
   private async release(id: number): Promise<void> {
     try {
       await this.db.sql.run('DELETE FROM conversion_leases WHERE media_id = ? AND owner = ?', [id, this.owner]);
@@ -177,9 +185,16 @@ export class Conversions {
     // server's own name, since servers sharing a data folder may briefly both work on one item.
     const part = path.join(paths.work, `${id}.${this.owner}.mp4.part`);
     const source = path.join(paths.work, `${id}.${this.owner}.source${path.extname(row.file)}`);
+    let result: Conversion;
     try {
-      await files.withLocalCopy('media', row.file, source, (local) =>
-        convertToMp4(tools, local, part, this.settings.conversionTimeoutMs, signal),
+      result = await files.withLocalCopy('media', row.file, source, (local) =>
+        convertToMp4(
+          tools,
+          local,
+          part,
+          { timeoutMs: this.settings.conversionTimeoutMs, maxSeconds: this.settings.maxVideoSeconds, bounds: ffmpegBounds(this.settings) },
+          signal,
+        ),
       );
     } catch (error) {
       await rm(part, { force: true });
@@ -192,6 +207,12 @@ export class Conversions {
     if (!await mediaById(this.db, id)) {
       // Its owner stopped sharing it meanwhile.
       await rm(part, { force: true });
+      return;
+    }
+    // Longer than allowed, or with frames larger than any phone's: what its header said to pass the upload's checks was false.
+    if ((result.seconds ?? 0) > this.settings.maxVideoSeconds + 1 || result.oversized) {
+      await rm(part, { force: true });
+      await this.refuse(row);
       return;
     }
     try {

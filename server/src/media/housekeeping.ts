@@ -1,4 +1,5 @@
 import { readdir, rm, stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import path from 'node:path';
 
 import type { Db } from '../db/database.ts';
@@ -9,6 +10,39 @@ export const MEDIA_GRACE_MS = 10 * 60_000;
 
 /** The ending of an upload still arriving; a file received whole is renamed as its checks begin. */
 export const ARRIVING = '.part';
+
+const RECEIVED = '.upload';
+// Host names may hold dots and dashes, never "~".
+const host = hostname().replace(/[^A-Za-z0-9.-]/g, '_');
+
+/**
+ * A received upload is named after the process that checks it, so that a server starting on the same host
+ * can tell a dead process's leftovers from the uploads of a live one sharing the folder.
+ */
+export function receivedName(arriving: string): string {
+  return `${arriving.slice(0, -ARRIVING.length)}~${host}~${process.pid}${RECEIVED}`;
+}
+
+function checkerOf(name: string): { host: string; pid: number } | undefined {
+  const match = /~([A-Za-z0-9._-]+)~(\d+)\.upload$/.exec(name);
+  return match ? { host: match[1] ?? '', pid: Number(match[2]) } : undefined;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Somebody else's process is alive too.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether the process that checks this received upload is gone: known only for processes of this host. */
+function checkerGone(name: string): boolean {
+  const checker = checkerOf(name);
+  return checker !== undefined && checker.host === host && checker.pid !== process.pid && !isAlive(checker.pid);
+}
 
 async function localFiles(dir: string): Promise<{ name: string; mtimeMs: number }[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
@@ -32,7 +66,7 @@ export async function sweepLeftovers(
 ): Promise<void> {
   for (const file of await localFiles(db.paths.tmp)) {
     const allowed = file.name.endsWith(ARRIVING) ? timeouts.idleTimeoutMs : timeouts.requestTimeoutMs;
-    if (file.mtimeMs < now - allowed) await rm(path.join(db.paths.tmp, file.name), { force: true });
+    if (file.mtimeMs < now - allowed || checkerGone(file.name)) await rm(path.join(db.paths.tmp, file.name), { force: true });
   }
   const named = new Set<string>();
   const rows = await db.sql.all<{

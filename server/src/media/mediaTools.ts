@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+
+import type { ServerSettings } from '../settings.ts';
 
 /**
  * The programs that read uploaded videos. Debian's ffmpeg and ffprobe get security fixes, so they are
@@ -13,6 +16,31 @@ export interface MediaTools {
   /** Absent with the bundled build: probing then reads what `ffmpeg -i` prints. */
   ffprobe: string | null;
   source: 'system' | 'bundled';
+  /** util-linux's prlimit, which bounds the address space of each run; null when it is missing. */
+  prlimit?: string | null;
+}
+
+/** What one ffmpeg run may take, whatever the file says of itself. */
+export interface FfmpegBounds {
+  threads: number;
+  memoryBytes: number;
+}
+
+/**
+ * Frames above this are refused by the decoder itself, which also catches a stream that changes its frame
+ * size half way: 4096 × 2304 covers every phone's 4K.
+ */
+export const MAX_VIDEO_PIXELS = 4096 * 2304;
+
+// x264 gains little past this many threads, and each one costs memory.
+const MAX_THREADS = 8;
+
+/** A conversion's share of the cores, so that the conversions running at once leave room for the rest. */
+export function ffmpegBounds(settings: Pick<ServerSettings, 'conversions' | 'ffmpegMemoryBytes'>, cores = availableParallelism()): FfmpegBounds {
+  return {
+    threads: Math.max(1, Math.min(MAX_THREADS, Math.floor(cores / Math.max(1, settings.conversions)))),
+    memoryBytes: settings.ffmpegMemoryBytes,
+  };
 }
 
 function onPath(name: string, envPath: string | undefined): string | null {
@@ -45,15 +73,17 @@ export function bundledFfmpeg(): string | null {
 
 export function findMediaTools(envPath = process.env.PATH): MediaTools | null {
   const ffmpeg = onPath('ffmpeg', envPath);
-  if (ffmpeg) return { ffmpeg, ffprobe: onPath('ffprobe', envPath), source: 'system' };
+  const prlimit = onPath('prlimit', envPath);
+  if (ffmpeg) return { ffmpeg, ffprobe: onPath('ffprobe', envPath), source: 'system', prlimit };
   const bundled = bundledFfmpeg();
-  return bundled ? { ffmpeg: bundled, ffprobe: null, source: 'bundled' } : null;
+  return bundled ? { ffmpeg: bundled, ffprobe: null, source: 'bundled', prlimit } : null;
 }
 
 export function describeTools(tools: MediaTools | null): string {
   if (!tools) return 'no ffmpeg: videos are kept as received, with a drawn still';
-  if (tools.source === 'system') return `${tools.ffmpeg}${tools.ffprobe ? ` and ${tools.ffprobe}` : ''}`;
-  return `the bundled ffmpeg ${tools.ffmpeg} (no ffprobe on the PATH)`;
+  const bound = tools.prlimit ? '' : ' (no prlimit: ffmpeg runs without an address-space bound)';
+  if (tools.source === 'system') return `${tools.ffmpeg}${tools.ffprobe ? ` and ${tools.ffprobe}` : ''}${bound}`;
+  return `the bundled ffmpeg ${tools.ffmpeg} (no ffprobe on the PATH)${bound}`;
 }
 
 export class ToolError extends Error {}
@@ -93,7 +123,13 @@ export interface ToolRun {
 const MAX_OUTPUT = 1024 * 1024;
 
 /** Runs a tool in its own process group, killed as a whole when it outlives its time. */
-export function runTool(tool: string, args: readonly string[], timeoutMs: number, signal?: AbortSignal): Promise<ToolRun> {
+export function runTool(
+  tool: string,
+  args: readonly string[],
+  timeoutMs: number,
+  signal?: AbortSignal,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ToolRun> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
       reject(new ToolError('stopped'));
@@ -102,6 +138,7 @@ export function runTool(tool: string, args: readonly string[], timeoutMs: number
     const child = spawn('/bin/sh', ['-c', GUARD, 'guard', tool, ...args], {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
+      env,
     });
     children.add(child);
     let stdout = '';
@@ -135,10 +172,28 @@ export function runTool(tool: string, args: readonly string[], timeoutMs: number
   });
 }
 
-async function ffmpegRun(tools: MediaTools, args: readonly string[], timeoutMs: number, signal?: AbortSignal): Promise<void> {
-  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs, signal);
-  if (run.code !== 0) throw new ToolError(`ffmpeg failed: ${run.stderr.trim().split('\n').pop() ?? ''}`);
+// glibc gives each thread an arena of its own, which reserves address space far beyond what is used.
+const BOUNDED_ENV = { ...process.env, MALLOC_ARENA_MAX: '2' };
+
+/** A tool of ffmpeg's under the address-space bound, where prlimit is there to set it. */
+function boundedRun(tools: MediaTools, tool: string, args: readonly string[], timeoutMs: number, bounds?: FfmpegBounds, signal?: AbortSignal): Promise<ToolRun> {
+  if (!bounds || !tools.prlimit) return runTool(tool, args, timeoutMs, signal);
+  return runTool(tools.prlimit, [`--as=${bounds.memoryBytes}`, '--', tool, ...args], timeoutMs, signal, BOUNDED_ENV);
 }
+
+async function ffmpegRun(tools: MediaTools, args: readonly string[], timeoutMs: number, bounds: FfmpegBounds, signal?: AbortSignal): Promise<ToolRun> {
+  const run = await boundedRun(tools, tools.ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], timeoutMs, bounds, signal);
+  if (run.code !== 0) throw new ToolError(`ffmpeg failed: ${run.stderr.trim().split('\n').pop() ?? ''}`);
+  return run;
+}
+
+/** Options before an input: frames no larger than a phone's, decoded and filtered on the run's share of the cores. */
+function decoding(bounds: FfmpegBounds): string[] {
+  return ['-filter_threads', String(bounds.threads), '-threads', String(bounds.threads), '-max_pixels', String(MAX_VIDEO_PIXELS)];
+}
+
+/** What the decoder says of a frame over `-max_pixels`, in every version since it has the option. */
+const OVERSIZED_FRAME = /exceeds specified max pixel count/;
 
 export interface VideoProbe {
   /** Seconds; null when neither the header nor a pass over the packets tells it. */
@@ -153,18 +208,22 @@ export interface VideoProbe {
 const PROBE_TIMEOUT_MS = 30_000;
 
 /** What the file holds, read by the probe; null when it holds no video stream it knows. */
-export async function probeVideo(tools: MediaTools, file: string): Promise<VideoProbe | null> {
-  const probe = tools.ffprobe ? await probeWithFfprobe(tools.ffprobe, file) : await probeWithFfmpeg(tools, file);
+export async function probeVideo(tools: MediaTools, file: string, bounds?: FfmpegBounds): Promise<VideoProbe | null> {
+  const probe = tools.ffprobe ? await probeWithFfprobe(tools, tools.ffprobe, file, bounds) : await probeWithFfmpeg(tools, file, bounds);
   if (!probe) return null;
-  if (probe.duration === null) probe.duration = await measureDuration(tools, file);
+  // The header's length is the file's own claim: the packets tell how long it really runs.
+  const measured = await measureDuration(tools, file, bounds);
+  if (measured !== null) probe.duration = Math.max(probe.duration ?? 0, measured);
   return probe;
 }
 
-async function probeWithFfprobe(ffprobe: string, file: string): Promise<VideoProbe | null> {
-  const run = await runTool(
+async function probeWithFfprobe(tools: MediaTools, ffprobe: string, file: string, bounds?: FfmpegBounds): Promise<VideoProbe | null> {
+  const run = await boundedRun(
+    tools,
     ffprobe,
     ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height', '-of', 'json', file],
     PROBE_TIMEOUT_MS,
+    bounds,
   );
   if (run.code !== 0) return null;
   let parsed: unknown;
@@ -212,21 +271,31 @@ export function parseFfmpegInfo(text: string): VideoProbe | null {
   };
 }
 
-async function probeWithFfmpeg(tools: MediaTools, file: string): Promise<VideoProbe | null> {
+async function probeWithFfmpeg(tools: MediaTools, file: string, bounds?: FfmpegBounds): Promise<VideoProbe | null> {
   // Without an output ffmpeg exits with an error after printing what it found.
-  const run = await runTool(tools.ffmpeg, ['-hide_banner', '-nostdin', '-i', file], PROBE_TIMEOUT_MS);
+  const run = await boundedRun(tools, tools.ffmpeg, ['-hide_banner', '-nostdin', '-i', file], PROBE_TIMEOUT_MS, bounds);
   return parseFfmpegInfo(run.stderr);
 }
 
-/** Browser recordings carry no duration in their header: a pass over the packets, without decoding, finds it. */
-async function measureDuration(tools: MediaTools, file: string): Promise<number | null> {
-  const run = await runTool(
+/**
+ * A pass over the packets, without decoding: browser recordings carry no duration in their header, and a
+ * header may claim less than the file holds.
+ */
+async function measureDuration(tools: MediaTools, file: string, bounds?: FfmpegBounds): Promise<number | null> {
+  const run = await boundedRun(
+    tools,
     tools.ffmpeg,
     ['-hide_banner', '-nostdin', '-v', 'error', '-nostats', '-i', file, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-progress', 'pipe:1', '-'],
     PROBE_TIMEOUT_MS,
+    bounds,
   );
   if (run.code !== 0) return null;
-  const times = [...run.stdout.matchAll(/^out_time_us=(\d+)$/gm)].map((match) => Number(match[1]) / 1e6);
+  return lastOutTime(run.stdout);
+}
+
+/** The last time `-progress` reported, in seconds. */
+function lastOutTime(progress: string): number | null {
+  const times = [...progress.matchAll(/^out_time_us=(\d+)$/gm)].map((match) => Number(match[1]) / 1e6);
   const last = times.pop();
   return last !== undefined && last > 0 ? last : null;
 }
@@ -236,7 +305,22 @@ export function playsEverywhere(container: 'mp4' | 'quicktime' | 'webm', probe: 
   return container === 'mp4' && probe.videoCodec === 'h264' && (probe.audioCodec === null || probe.audioCodec === 'aac');
 }
 
-/** Photos are shown from a smaller JPEG; false when sharp cannot read the file (HEIC without a decoder). */
+/** Whether this build of sharp decodes HEIC (HEVC inside HEIF): its prebuilt libvips reads only AVIF. */
+export function heicDecodes(): boolean {
+  return (sharp.format.heif.input.fileSuffix ?? []).includes('.heic');
+}
+
+/** The pixels a photo claims in its header, read without decoding it; null when it is no picture sharp reads. */
+export async function photoPixels(source: string): Promise<number | null> {
+  try {
+    const { width, height } = await sharp(source).metadata();
+    return width && height ? width * height : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Photos are shown from a smaller JPEG; false when sharp cannot read the file. */
 export async function makePreview(source: string, target: string, size: number, maxPixels: number): Promise<boolean> {
   try {
     await sharp(source, { failOn: 'truncated', limitInputPixels: maxPixels })
@@ -265,37 +349,59 @@ export async function makeSquare(source: string, target: string, size: number, m
 
 const STILL_TIMEOUT_MS = 30_000;
 
-export async function videoStill(tools: MediaTools, source: string, target: string): Promise<boolean> {
+export async function videoStill(tools: MediaTools, source: string, target: string, bounds: FfmpegBounds): Promise<boolean> {
   try {
-    await ffmpegRun(tools, ['-i', source, '-frames:v', '1', '-vf', "scale='min(1280,iw)':-2", '-q:v', '3', '-f', 'image2', target], STILL_TIMEOUT_MS);
+    await ffmpegRun(
+      tools,
+      [...decoding(bounds), '-i', source, '-frames:v', '1', '-vf', "scale='min(1280,iw)':-2", '-q:v', '3', '-f', 'image2', target],
+      STILL_TIMEOUT_MS,
+      bounds,
+    );
     return existsSync(target);
   } catch {
     return false;
   }
 }
 
+export interface Conversion {
+  /** Seconds of video written; a file that runs past the length allowed is cut a little after it. */
+  seconds: number | null;
+  /** Some frames were larger than any phone's and were not decoded. */
+  oversized: boolean;
+}
+
+/** Seconds written past the longest video allowed, by which a conversion is known to have run past it. */
+export const LENGTH_MARGIN_SECONDS = 2;
+
 /** Any video becomes H.264 with AAC in MP4, which every phone plays; throws when it cannot. */
 export async function convertToMp4(
   tools: MediaTools,
   source: string,
   target: string,
-  timeoutMs: number,
+  limits: { timeoutMs: number; maxSeconds: number; bounds: FfmpegBounds },
   signal?: AbortSignal,
-): Promise<void> {
-  await ffmpegRun(
+): Promise<Conversion> {
+  const run = await ffmpegRun(
     tools,
     [
+      ...decoding(limits.bounds),
       '-i', source,
       '-map', '0:v:0', '-map', '0:a:0?',
       '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p',
       '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2',
       '-c:a', 'aac', '-b:a', '128k',
+      '-threads', String(limits.bounds.threads),
+      // Whatever the header said, no more than the longest video allowed is ever converted.
+      '-t', String(limits.maxSeconds + LENGTH_MARGIN_SECONDS),
       '-movflags', '+faststart',
+      '-nostats', '-progress', 'pipe:1',
       '-f', 'mp4',
       target,
     ],
-    timeoutMs,
+    limits.timeoutMs,
+    limits.bounds,
     signal,
   );
   if (!existsSync(target)) throw new ToolError('ffmpeg wrote nothing');
+  return { seconds: lastOutTime(run.stdout), oversized: OVERSIZED_FRAME.test(run.stderr) };
 }

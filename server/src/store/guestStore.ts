@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { parameterList } from '../db/sqlClient.ts';
+import { parameterList, type SqlRunner } from '../db/sqlClient.ts';
 
 export interface GuestRow {
   id: number;
@@ -81,6 +81,23 @@ export function saveGuest(
     const replacedImage = before?.image_file && profile.imageFile ? before.image_file : null;
     return { guest, replacedImage };
   });
+}
+
+/** The guest of this device, made with the name given when there is none; within the caller's transaction. */
+export async function ensureGuest(tx: SqlRunner, eventId: number, device: string, name: string): Promise<GuestRow> {
+  const find = 'SELECT * FROM guests WHERE event_id = ? AND device = ?';
+  const known = await tx.get<GuestRow>(find, [eventId, device]);
+  if (known) return known;
+  const now = Date.now();
+  await tx.run(
+    `INSERT INTO guests (event_id, device, name, relationship, image_file, color, created_at, updated_at)
+     VALUES (?, ?, ?, '', NULL, ?, ?, ?) ON CONFLICT (event_id, device) DO NOTHING`,
+    [eventId, device, name, colourFor(device), now, now],
+  );
+  const guest = await tx.get<GuestRow>(find, [eventId, device]);
+  if (!guest) throw new Error('guest vanished while being saved');
+  await tx.run(GUESTS_CHANGED, [eventId]);
+  return guest;
 }
 
 export function listGuests(db: Db, eventId: number): Promise<GuestRow[]> {

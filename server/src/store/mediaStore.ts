@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { parameterList } from '../db/sqlClient.ts';
-import type { GuestRow } from './guestStore.ts';
+import { parameterList, type SqlRunner } from '../db/sqlClient.ts';
+import { ensureGuest, type GuestRow } from './guestStore.ts';
 
 export type MediaType = 'photo' | 'video';
 
@@ -47,8 +47,27 @@ export interface NewMedia {
   isProcessing: boolean;
 }
 
-export async function insertMedia(db: Db, media: NewMedia): Promise<MediaRow> {
-  const row = await db.sql.get<MediaRow>(
+export function insertMedia(db: Db, media: NewMedia): Promise<MediaRow> {
+  return insertMediaBy(db.sql, media);
+}
+
+/**
+ * The media and, for a device that never logged in, its guest, in one transaction: a server that dies while
+ * the upload is checked leaves neither.
+ */
+export function insertMediaOfGuest(
+  db: Db,
+  uploader: { device: string; name: string },
+  media: Omit<NewMedia, 'guestId'>,
+): Promise<{ row: MediaRow; guest: GuestRow }> {
+  return db.sql.transaction(async (tx) => {
+    const guest = await ensureGuest(tx, media.eventId, uploader.device, uploader.name);
+    return { guest, row: await insertMediaBy(tx, { ...media, guestId: guest.id }) };
+  });
+}
+
+async function insertMediaBy(sql: SqlRunner, media: NewMedia): Promise<MediaRow> {
+  const row = await sql.get<MediaRow>(
     `INSERT INTO media (event_id, guest_id, type, client_name, title, file, preview_file, poster_file,
        playback_file, imported, public, is_processing, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,

@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
+import { DecoderGone, type PhotoDecoder } from '../../media/photoDecoder.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { RateGate } from '../../rateLimits.ts';
@@ -9,7 +10,7 @@ import type { EventRow } from '../../store/eventStore.ts';
 import { findGuest, type GuestRow } from '../../store/guestStore.ts';
 import { isMediaType, mediaById, type MediaRow, type MediaType, type Viewer } from '../../store/mediaStore.ts';
 import { Refusal } from '../answers.ts';
-import type { ReceivedFile, UploadGate } from '../formReader.ts';
+import type { ReceivedFile, TextBudget, UploadGate } from '../formReader.ts';
 import type { Urls } from '../wireRecords.ts';
 
 export interface Services {
@@ -19,6 +20,10 @@ export interface Services {
   conversions: Conversions;
   rates: RateGate;
   uploads: UploadGate;
+  /** Text parts held in memory, every request together. */
+  text: TextBudget;
+  /** Photo decoding, a few at a time, in a process of its own. */
+  decodes: PhotoDecoder;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
   tools: MediaTools | null;
   /** Milliseconds since 1970; tests set it to move web keys past their expiry. */
@@ -120,6 +125,36 @@ export async function requireGuest(
  */
 export async function countNewGuest(ctx: ActionContext): Promise<void> {
   if (!(await ctx.services.rates.take('newGuests', ctx.address))) throw new Refusal('too-many-requests');
+}
+
+/** The key of a guest's own budgets. */
+export function guestKey(eventId: number, device: string): string {
+  return `${eventId}:${device.slice(0, LIMITS.device)}`;
+}
+
+/**
+ * Makes a JPEG of this guest's photo in the decoder, its megapixels counted in the guest's budget first.
+ * False when the file is no photo that decodes, or larger than the pixel limit.
+ */
+export async function decodePhoto(
+  ctx: ActionContext,
+  device: string,
+  made: { op: 'preview' | 'square'; source: string; target: string; size: number },
+): Promise<boolean> {
+  const { settings, rates, decodes } = ctx.services;
+  // The header is read in the decoder too, in the same place in the queue.
+  return decodes.hold(async () => {
+    const pixels = await decodes.pixels(made.source);
+    if (pixels === null || pixels > settings.maxPhotoPixels) return false;
+    if (!(await rates.take('photoMegapixels', guestKey(ctx.event.id, device), Math.max(1, Math.ceil(pixels / 1e6))))) {
+      throw new Refusal('too-many-requests');
+    }
+    return decodes.make(made.op, made.source, made.target, made.size, settings.maxPhotoPixels);
+  }).catch((error: unknown) => {
+    // The guest may send it again: nothing of it was kept.
+    if (error instanceof DecoderGone) throw new Refusal('server-busy');
+    throw error;
+  });
 }
 
 export function viewerOf(guest: GuestRow): Viewer {

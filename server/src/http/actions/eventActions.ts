@@ -2,16 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { extensionOf, heicParses, isPhotoKind } from '../../media/fileSniff.ts';
-import { makeSquare } from '../../media/mediaTools.ts';
+import { heicParses, isPhotoKind } from '../../media/fileSniff.ts';
+import { heicDecodes } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
 import { findGuest, guestsAfter, saveGuest } from '../../store/guestStore.ts';
 import { pairWebKey } from '../../store/webKeyStore.ts';
 import type { Db } from '../../db/database.ts';
 import { PreparedAnswer, Refusal, type ApiAnswer } from '../answers.ts';
 import { discardFile } from '../formReader.ts';
-import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type Urls } from '../wireRecords.ts';
-import { countNewGuest, LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
+import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord, type Urls } from '../wireRecords.ts';
+import { countNewGuest, decodePhoto, LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
 
 export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
   return { success: true, data: eventRecord(ctx.event, ctx.urls) };
@@ -57,7 +57,7 @@ export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRec
   }
   const relationship = ctx.fields.optional('relationship', LIMITS.relationship)?.trim();
   if (!(await findGuest(db, ctx.event.id, user.device))) await countNewGuest(ctx);
-  const picture = await storeGuestPicture(ctx);
+  const picture = await storeGuestPicture(ctx, user.device);
   let saved: Awaited<ReturnType<typeof saveGuest>>;
   try {
     saved = await saveGuest(db, ctx.event.id, {
@@ -75,29 +75,27 @@ export async function login(ctx: ActionContext): Promise<ApiAnswer<GuestEventRec
   return { success: true, data: { ...eventRecord(ctx.event, ctx.urls), guest: guestRecord(saved.guest, ctx.urls) } };
 }
 
-async function storeGuestPicture(ctx: ActionContext): Promise<string | undefined> {
+async function storeGuestPicture(ctx: ActionContext, device: string): Promise<string | undefined> {
   const { file } = ctx;
   if (!file) return undefined;
   if (!isPhotoKind(file.kind)) throw new Refusal('invalid-file-type');
   if (file.size > ctx.services.settings.maxPhotoBytes) throw new Refusal('file-too-large');
-  const { db, settings } = ctx.services;
-  const id = randomUUID();
-  const square = `${id}.jpg`;
+  // Only a picture that decodes here is stored: what cannot be decoded cannot be checked.
+  if (file.kind === 'heic' && !heicDecodes()) throw new Refusal('heic-not-supported');
+  if (file.kind === 'heic' && !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
+  const { db } = ctx.services;
+  const square = `${randomUUID()}.jpg`;
   const made = path.join(db.paths.tmp, square);
   try {
-    if (await makeSquare(file.tmpPath, made, 512, settings.maxPhotoPixels)) {
-      await db.files.putFile('guests', square, made);
-      await discardFile(file);
-      return square;
+    if (!(await decodePhoto(ctx, device, { op: 'square', source: file.tmpPath, target: made, size: 512 }))) {
+      throw new Refusal('invalid-file-type');
     }
+    await db.files.putFile('guests', square, made);
+    await discardFile(file);
+    return square;
   } finally {
     await rm(made, { force: true });
   }
-  // Only HEIC, which sharp cannot decode, is kept as sent, and only when its container is sound.
-  if (file.kind !== 'heic' || !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
-  const original = `${id}${extensionOf[file.kind]}`;
-  await db.files.putFile('guests', original, file.tmpPath);
-  return original;
 }
 
 export async function getRelationships(ctx: ActionContext): Promise<ApiAnswer<string[]>> {

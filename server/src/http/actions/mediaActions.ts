@@ -4,14 +4,14 @@ import path from 'node:path';
 
 import { clientNameOfPath, sanitiseClientName } from '../../media/clientName.ts';
 import { extensionOf, heicParses, isPhotoKind, isVideoKind } from '../../media/fileSniff.ts';
-import { makePreview, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
+import { ffmpegBounds, heicDecodes, playsEverywhere, probeVideo, videoStill } from '../../media/mediaTools.ts';
 import { placeholders } from '../../media/placeholders.ts';
-import { findGuest, guestById, saveGuest, type GuestRow } from '../../store/guestStore.ts';
+import { findGuest, guestById, type GuestRow } from '../../store/guestStore.ts';
 import {
   countVisibleMedia,
   canSee,
   deleteMedia,
-  insertMedia,
+  insertMediaOfGuest,
   isMediaType,
   mediaLikers,
   ownMedia,
@@ -23,7 +23,7 @@ import {
 } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
 import { mediaItem, mediaItems, type RemoteMediaItem } from '../wireRecords.ts';
-import { countNewGuest, LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
+import { countNewGuest, decodePhoto, LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
 // 4K recordings pass; anything larger is no phone's video.
@@ -35,14 +35,17 @@ async function item(ctx: ActionContext, row: MediaRow, viewer: GuestRow): Promis
   return await mediaItem(ctx.services.db, row, author, viewerOf(viewer), ctx.urls);
 }
 
-/** The uploader is named by `user[device]`; a device that never logged in joins with `user[name]`. */
-async function uploader(ctx: ActionContext): Promise<GuestRow> {
+/**
+ * The uploader is named by `user[device]`; a device that never logged in joins with `user[name]`, written
+ * together with its upload once that has passed its checks.
+ */
+async function uploader(ctx: ActionContext): Promise<{ device: string; name: string }> {
   const device = ctx.fields.required('user[device]', LIMITS.device);
   const known = await findGuest(ctx.services.db, ctx.event.id, device);
-  if (known) return known;
+  if (known) return { device, name: known.name };
   const name = ctx.fields.required('user[name]', LIMITS.name).trim();
   await countNewGuest(ctx);
-  return (await saveGuest(ctx.services.db, ctx.event.id, { device, name })).guest;
+  return { device, name };
 }
 
 export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem>> {
@@ -57,7 +60,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
   if (file.size > limit) throw new Refusal('file-too-large');
   const title = (ctx.fields.optional('title', LIMITS.title) ?? '').trim();
   const imported = ctx.fields.flag('imported', false);
-  const guest = await uploader(ctx);
+  const who = await uploader(ctx);
   const clientName = sanitiseClientName(file.clientFileName) || `${type === 'photo' ? 'IMG' : 'VID'}_${Date.now()}`;
 
   const id = randomUUID();
@@ -78,19 +81,21 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
     let poster: string | Uint8Array | null = null;
     let converting = false;
     if (type === 'photo') {
+      // Only a photo that decodes here is stored: what cannot be decoded cannot be checked.
+      if (file.kind === 'heic' && !heicDecodes()) throw new Refusal('heic-not-supported');
+      if (file.kind === 'heic' && !(await heicParses(file.tmpPath))) throw new Refusal('invalid-file-type');
       const preview = scratch(`${id}_preview.jpg`);
       scratched.push(preview);
-      if (await makePreview(file.tmpPath, preview, PREVIEW_SIZE, settings.maxPhotoPixels)) {
-        previewFile = `${id}_preview.jpg`;
-      } else if (file.kind !== 'heic' || !(await heicParses(file.tmpPath))) {
-        // A photo must decode; HEIC alone is kept undecoded (sharp has no decoder for it), and only a sound one.
+      if (!(await decodePhoto(ctx, who.device, { op: 'preview', source: file.tmpPath, target: preview, size: PREVIEW_SIZE }))) {
         throw new Refusal('invalid-file-type');
       }
+      previewFile = `${id}_preview.jpg`;
     } else {
       const { tools } = ctx.services;
+      const bounds = ffmpegBounds(settings);
       if (tools) {
         // The container's bytes say little: the probe must find a video stream in it.
-        const probe = await probeVideo(tools, file.tmpPath);
+        const probe = await probeVideo(tools, file.tmpPath, bounds);
         if (!probe || !isVideoKind(file.kind)) throw new Refusal('invalid-file-type');
         // Converting costs far more CPU than the file's size suggests: length and frame size are bounded first.
         if (probe.duration !== null && probe.duration > settings.maxVideoSeconds) throw new Refusal('video-too-long');
@@ -100,14 +105,13 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
       posterFile = `${id}_poster.jpg`;
       const still = scratch(posterFile);
       scratched.push(still);
-      poster = tools && (await videoStill(tools, file.tmpPath, still)) ? still : (await placeholders()).videoStill;
+      poster = tools && (await videoStill(tools, file.tmpPath, still, bounds)) ? still : (await placeholders()).videoStill;
     }
     await put(stored, file.tmpPath);
     if (previewFile) await put(previewFile, scratch(previewFile));
     if (posterFile && poster) await put(posterFile, poster);
-    const row = await insertMedia(db, {
+    const { row, guest } = await insertMediaOfGuest(db, who, {
       eventId: ctx.event.id,
-      guestId: guest.id,
       type,
       clientName,
       title,
@@ -165,16 +169,16 @@ type StatusRecord = Record<string, unknown>;
 export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown[]>> {
   const device = ctx.fields.required('deviceId', LIMITS.device);
   const text = ctx.fields.required('data', Number.MAX_SAFE_INTEGER);
+  // Each record goes back as it came, so none may nest deeper than a phone's records do; a scan tells before
+  // parsing, which would hold the event loop for as long as the text takes.
+  if (!nestsWithin(text, MAX_RECORD_DEPTH + 1)) throw new Refusal('invalid-data');
   let records: unknown;
   try {
     records = JSON.parse(text);
   } catch {
     throw new Refusal('invalid-data');
   }
-  // Each record goes back as it came, so none may nest deeper than a phone's records do.
-  if (!Array.isArray(records) || !records.every((record) => depthOf(record) <= MAX_RECORD_DEPTH)) {
-    throw new Refusal('invalid-data');
-  }
+  if (!Array.isArray(records)) throw new Refusal('invalid-data');
   if (records.length > MAX_STATUS_RECORDS) throw new Refusal('too-many-records');
   if (records.length === 0) return { success: true, data: [], noMedia: true };
   const guest = await findGuest(ctx.services.db, ctx.event.id, device);
@@ -187,18 +191,25 @@ export async function mediaStatus(ctx: ActionContext): Promise<ApiAnswer<unknown
 
 const MAX_RECORD_DEPTH = 8;
 
-/** How deep a value nests, counted without recursion; stops once past the limit. */
-function depthOf(value: unknown): number {
-  let deepest = 0;
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    deepest = Math.max(deepest, depth);
-    if (deepest > MAX_RECORD_DEPTH) return deepest;
-    for (const inner of Object.values(item)) stack.push([inner, depth + 1]);
+/** Whether the JSON text's arrays and objects nest no deeper than `max`; strings are skipped, escapes and all. */
+function nestsWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > max) return false;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
   }
-  return deepest;
+  return true;
 }
 
 function withServerState(own: ReadonlyMap<string, MediaRow>, record: unknown): unknown {
