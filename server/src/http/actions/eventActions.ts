@@ -10,7 +10,7 @@ import { pairWebKey } from '../../store/webKeyStore.ts';
 import type { Db } from '../../db/database.ts';
 import { PreparedAnswer, Refusal, type ApiAnswer } from '../answers.ts';
 import { discardFile } from '../formReader.ts';
-import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type PersonRecord, type Urls } from '../wireRecords.ts';
+import { eventRecord, guestRecord, personRecord, type EventRecord, type GuestEventRecord, type Urls } from '../wireRecords.ts';
 import { countNewGuest, decodePhoto, LIMITS, nowOf, requireGuest, type ActionContext } from './actionKit.ts';
 
 export async function checkCode(ctx: ActionContext): Promise<ApiAnswer<EventRecord>> {
