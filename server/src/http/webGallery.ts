@@ -7,6 +7,7 @@ import { buildPoster } from '../album/posterPdf.ts';
 import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
 import { guestById, type GuestRow } from '../store/guestStore.ts';
+import { holdExport } from '../store/erasure.ts';
 import { mediaById } from '../store/mediaStore.ts';
 import { issueWebKey, openWebKeys, unpairWebKey, webSession, webSessionById, type IssuedWebKey, type WebSession } from '../store/webKeyStore.ts';
 import { nowOf, type Services } from './actions/actionKit.ts';
@@ -192,14 +193,18 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     }
     albumsStreaming += 1;
     let album: Awaited<ReturnType<typeof buildAlbum>>;
+    // A deletion of the event waits while the album streams, from this server or another.
+    const release = await holdExport(db, event.id);
     try {
       album = await buildAlbum(db, event);
     } catch (error) {
       albumsStreaming -= 1;
+      await release();
       throw error;
     }
     reply.raw.once('close', () => {
       albumsStreaming -= 1;
+      void release();
       if (!reply.raw.writableFinished) album.abort();
     });
     return reply
