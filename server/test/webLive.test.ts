@@ -19,6 +19,7 @@ import { finishProcessing, insertMedia } from '../src/store/mediaStore.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 import { objectStoreFlags } from './support/testObjectStore.ts';
+import { Live, type Message } from './support/liveChannel.ts';
 
 let server: TestServer;
 let url: string;
@@ -34,99 +35,6 @@ before(async () => {
 after(async () => {
   await server.close();
 });
-
-interface Item {
-  id: number;
-  type: string;
-  title: string;
-  public: boolean;
-  author: { name: string };
-  playback_url?: string;
-  poster?: string;
-}
-
-interface Message {
-  type: 'reset' | 'item' | 'gone' | 'closed';
-  media?: Item[];
-  admin?: boolean;
-  item?: Item;
-  id?: number;
-  reason?: string;
-}
-
-/** The live channel as the page reads it: server-sent events from a fetch with the page's secret. */
-class Live {
-  private readonly messages: Message[] = [];
-  private waiters: (() => void)[] = [];
-  ended = false;
-  private readonly controller = new AbortController();
-
-  static async open(secret: string): Promise<Live> {
-    const live = new Live();
-    const response = await fetch(`${url}/web/live`, { headers: { Authorization: `Bearer ${secret}` }, signal: live.controller.signal });
-    assert.equal(response.status, 200);
-    assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
-    void live.read(response);
-    return live;
-  }
-
-  private async read(response: Response): Promise<void> {
-    const decoder = new TextDecoder();
-    let text = '';
-    try {
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        text += decoder.decode(chunk, { stream: true });
-        let cut: number;
-        while ((cut = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, cut);
-          text = text.slice(cut + 2);
-          const data = block.split('\n').filter((line) => line.startsWith('data: ')).map((line) => line.slice(6)).join('\n');
-          if (data) this.push(JSON.parse(data) as Message);
-        }
-      }
-    } catch {
-      // Aborted by the test.
-    }
-    this.ended = true;
-    this.wake();
-  }
-
-  private push(message: Message): void {
-    this.messages.push(message);
-    this.wake();
-  }
-
-  private wake(): void {
-    const waiting = this.waiters;
-    this.waiters = [];
-    for (const wake of waiting) wake();
-  }
-
-  /** The next message that matches, skipping others; fails after a few seconds. */
-  async next(match: (message: Message) => boolean = () => true, ms = 5000): Promise<Message> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const index = this.messages.findIndex(match);
-      if (index >= 0) return this.messages.splice(index, 1)[0] as Message;
-      if (this.ended) throw new Error('the stream ended');
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no such message; had ${JSON.stringify(this.messages)}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, left);
-      });
-    }
-  }
-
-  /** Everything received so far, taken. */
-  drain(): Message[] {
-    return this.messages.splice(0);
-  }
-
-  close(): void {
-    this.controller.abort();
-  }
-}
 
 let serial = 0;
 interface Party {
@@ -187,7 +95,7 @@ describe('the live channel of a paired page', () => {
     const shown = await share(code, guest, 'Il brindisi');
     await approveMedia(server.db, code, [shown]);
     const waiting = await share(code, guest, 'Ancora in attesa');
-    const live = await Live.open(await pairedPage(code, guest));
+    const live = await Live.open(url, await pairedPage(code, guest));
     const reset = await live.next();
     assert.deepEqual([reset.type, reset.admin, reset.media?.map((item) => item.id)], ['reset', false, [shown]]);
 
@@ -221,7 +129,7 @@ describe('the live channel of a paired page', () => {
       eventId: event.id, guestId: author.id, type: 'video', clientName: 'VID_1', title: 'Il ballo', file: 'v1.webm',
       previewFile: null, posterFile: 'v1.jpg', playbackFile: null, imported: false, isPublic: true, isProcessing: true,
     });
-    const live = await Live.open(await pairedPage(code, guest));
+    const live = await Live.open(url, await pairedPage(code, guest));
     const [first] = (await live.next()).media ?? [];
     assert.equal(first?.playback_url, `${url}/public/media/v1.webm`);
     await finishProcessing(server.db, video.id, 'v1.mp4');
@@ -232,7 +140,7 @@ describe('the live channel of a paired page', () => {
 
   test('a page of an event the organiser disables is told so and its stream ends', async () => {
     const { code, guest } = await party();
-    const live = await Live.open(await pairedPage(code, guest));
+    const live = await Live.open(url, await pairedPage(code, guest));
     await live.next();
     await fromCli((db) => setEventEnabled(db, code, false));
     assert.deepEqual(await live.next((m) => m.type === 'closed', 3000), { type: 'closed', reason: 'event-disabled' });
@@ -248,7 +156,7 @@ describe('moderation from a page paired by an administrator', () => {
     const { code, admin, guest } = await party();
     const waiting = await share(code, guest, 'Da approvare');
     const secret = await pairedPage(code, admin);
-    const live = await Live.open(secret);
+    const live = await Live.open(url, secret);
     const reset = await live.next();
     assert.deepEqual([reset.admin, reset.media?.map((item) => [item.id, item.public])], [true, [[waiting, false]]]);
 
@@ -486,7 +394,7 @@ describe('the live channels of pages', () => {
   test('"Annulla" closes the page\'s live channel at once', async () => {
     const { code, guest } = await party();
     const secret = await pairedPage(code, guest);
-    const live = await Live.open(secret);
+    const live = await Live.open(url, secret);
     const reset = await live.next();
     assert.deepEqual((reset as Message & { pairing?: unknown }).pairing, { event: `Festa ${serial}`, guest: 'Bruno' });
     const unpaired = await fetch(`${url}/web/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${secret}` } });
