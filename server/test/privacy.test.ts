@@ -336,3 +336,33 @@ describe('retention', () => {
     assert.deepEqual(await sweepExpiredEvents(server.db, 30, 'server-b', Date.now() + DAY + 1000), [], 'a day later the next sweep runs');
   });
 });
+
+describe('the web pages in the last days before the retention sweep', () => {
+  test('say when the event goes, from the 14th day before; earlier, or with retention off, they say nothing', async () => {
+    const kept = await startTestServer({ pushPollMs: 100, retentionDays: 30 });
+    try {
+      const day = 86_400_000;
+      const ago = (days: number) => new Date(Date.now() - days * day).toISOString().slice(0, 16);
+      await createEvent(kept.db, { code: 'QUASI', name: 'Quasi finita', date: ago(20) });
+      await createEvent(kept.db, { code: 'PRESTO', name: 'Appena finita', date: ago(5) });
+      const pageOf = async (code: string) => {
+        assert.equal((await api(kept.url, { action: 'login', relationship: 'Amici', code, user: JSON.stringify({ name: 'Ugo', device: `dev-${code}` }) })).success, true);
+        const html = await (await fetch(`${kept.url}/web`)).text();
+        const key = /data-key="([^"]+)"/.exec(html)?.[1] ?? '';
+        const secret = /data-secret="([^"]+)"/.exec(html)?.[1] ?? '';
+        assert.equal((await api(kept.url, { code, key, deviceId: `dev-${code}`, action: 'web-access' })).success, true);
+        const session = await fetch(`${kept.url}/web/session`, { headers: { Authorization: `Bearer ${secret}` } });
+        const live = await Live.open(kept.url, secret);
+        const reset = await live.next((message) => message.type === 'reset');
+        live.close();
+        return { session: ((await session.json()) as { data: { deletesAt?: number } }).data.deletesAt, live: reset.deletesAt };
+      };
+      const soon = await pageOf('QUASI');
+      const due = (await findEvent(kept.db, 'QUASI'))!.date! * 1000 + 30 * day;
+      assert.deepEqual(soon, { session: due, live: due });
+      assert.deepEqual(await pageOf('PRESTO'), { session: undefined, live: undefined });
+    } finally {
+      await kept.close();
+    }
+  });
+});

@@ -279,6 +279,29 @@ describe('the album and the cards', () => {
     assert.equal(forged.status, 404);
   });
 
+  test('any guest\'s page downloads that guest\'s own uploads as received, waiting ones too, and nobody else\'s', async () => {
+    const { code, admin, guest } = await party();
+    const mine = [await jpeg('#123456', 90, 70), await jpeg('#654321', 70, 90)];
+    const approved = (await uploadPhoto(url, code, guest, mine[0]!, 'IMG_M1', 'Approvata')).data.id as number;
+    await uploadPhoto(url, code, guest, mine[1]!, 'IMG_M2', 'In attesa');
+    await approveMedia(server.db, code, [approved, await share(code, admin, 'Di Anna')]);
+
+    const link = await webPost('/web/download', await pairedPage(code, guest), { what: 'mine' });
+    assert.equal(link.success, true, link.message);
+    const response = await fetch(`${url}${link.data.url as string}`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-disposition') ?? '', new RegExp(`i-miei-file-${code}\\.zip`));
+    const files = await unzip(Buffer.from(await response.arrayBuffer()));
+    assert.deepEqual(files.map((file) => file.name.replace(/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_/, 'DATE_')),
+      [MANIFEST_NAME, 'DATE_Bruno_Approvata.jpg', `${WAITING_FOLDER}/DATE_Bruno_In-attesa.jpg`]);
+    assert.deepEqual(files.slice(1).map((file) => file.bytes), mine, 'at full resolution, byte for byte');
+
+    // A page whose guest is gone downloads nothing with a link asked for before.
+    const again = await webPost('/web/download', await pairedPage(code, guest), { what: 'mine' });
+    assert.equal((await api(url, { action: 'guest-delete', code, deviceId: guest })).success, true);
+    assert.equal((await fetch(`${url}${again.data.url as string}`)).status, 404);
+  });
+
   test('the CLI\'s export with the waiting items puts them in a folder of their own, while the server runs', async () => {
     const { code, guest } = await party();
     const approved = [await share(code, guest, 'Approvata'), await share(code, guest, 'Approvata')];

@@ -17,6 +17,7 @@ export interface Message {
   item?: Item;
   id?: number;
   reason?: string;
+  deletesAt?: number;
 }
 
 /** The live channel as the page reads it: server-sent events from a fetch with the page's secret. */
