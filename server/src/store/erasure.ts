@@ -46,7 +46,7 @@ export interface GuestErasure {
 /**
  * Everything of one guest of one event: the profile and picture, the items shared with their files, comments
  * and likes (on anybody's items), chat messages and paired web pages. Every row of the guest is removed here,
- * by its event and its id; face data is to be removed here too once the face search keeps any.
+ * by its event and its id.
  */
 export async function eraseGuest(db: Db, eventId: number, guestId: number): Promise<GuestErasure | undefined> {
   const erased = await db.sql.transaction(async (tx) => {
@@ -74,6 +74,8 @@ export async function eraseGuest(db: Db, eventId: number, guestId: number): Prom
     return { media, comments, messages, files };
   });
   if (!erased) return undefined;
+  // The guest's face data goes here too once the face search keeps any: after the transaction, which holds
+  // SQLite's one connection.
   return { media: erased.media, comments: erased.comments, messages: erased.messages, files: await removeFiles(db, erased.files) };
 }
 
@@ -147,7 +149,7 @@ export async function holdExport(db: Db, eventId: number): Promise<() => Promise
 /**
  * Everything of the event: every guest's rows and files, its background and TV file, its paired pages (whose
  * live channels close at their next look) and their keys. Its code stays behind as a tombstone. Every row of the
- * event is removed here; face data is to be removed here too once the face search keeps any.
+ * event is removed here.
  */
 export async function eraseEvent(db: Db, event: EventRow, now = Date.now()): Promise<EventContents | undefined> {
   const erased = await db.sql.transaction(async (tx) => {
@@ -179,6 +181,7 @@ export async function eraseEvent(db: Db, event: EventRow, now = Date.now()): Pro
     };
   });
   if (!erased) return undefined;
+  // The event's face data goes here too once the face search keeps any, after the transaction as above.
   await removeFiles(db, erased.files);
   return { ...erased.counts, files: erased.files.length };
 }
