@@ -199,8 +199,9 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     albumsStreaming += 1;
     let album: Awaited<ReturnType<typeof buildAlbum>>;
     // A deletion of the event waits while the album streams, from this server or another.
-    const release = await holdExport(db, event.id);
+    let release: () => Promise<void> = async () => undefined;
     try {
+      release = await holdExport(db, event.id);
       album = await buildAlbum(db, event, link.what === 'mine' ? { guestId: paired.guest.id } : {});
     } catch (error) {
       albumsStreaming -= 1;
