@@ -166,6 +166,9 @@ describe('a guest deletes everything of theirs from an event', () => {
     const stored = [...(await storedNames(server.db, 'media')), ...(await storedNames(server.db, 'guests'))];
     for (const name of [...adaFiles, ...adaPictures]) assert.ok(!stored.includes(name), `${name} is gone from the store`);
     for (const name of [...keptFiles, keptPicture]) assert.ok(stored.includes(name), `${name} is kept`);
+    // Every file left in the store is one a remaining record names.
+    const named = new Set(rows.flatMap((row) => [...row.text.matchAll(/"(?:file|preview_file|poster_file|playback_file|image_file)":"([^"]+)"/g)].map((m) => m[1])));
+    assert.deepEqual(stored.filter((name) => !named.has(name)), []);
 
     assert.deepEqual(
       (await gallery('ADDIO', 'dev-carla')).map((item) => [item.id, item.likes, item.commentsCount]),
