@@ -2,6 +2,7 @@ import { createWriteStream, readFileSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { createInterface } from 'node:readline';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import { buildAlbum } from './album/albumZip.ts';
@@ -12,6 +13,8 @@ import {
   OrganiserError,
   approveMedia,
   createEvent,
+  deleteEvent,
+  eventDeletionPlan,
   listGuestSummaries,
   listMedia,
   makeAdmin,
@@ -20,6 +23,7 @@ import {
   type EventOptions,
 } from './index.ts';
 import { describeTools } from './media/mediaTools.ts';
+import { holdExport } from './store/erasure.ts';
 import { findEvent } from './store/eventStore.ts';
 import { SettingsError, readSettings, resolveFromCaller, settingNames, type SettingFlag } from './settings.ts';
 
@@ -40,6 +44,7 @@ Commands:
   approve                     --code C (--id N [--id M ...] | --all) [--withdraw]
   export                      --code C --out album.zip [--all]   (--all: with the items still waiting)
   poster                      --code C --out cards.pdf           (four cards with the event's QR code)
+  delete-event                --code C [--yes]   (everything of the event, after a question; its code stays closed)
 
 Settings (flags, or the environment variables named in server/README.md):
   --data DIR  --database URL  --redis URL  --s3-bucket NAME  --s3-endpoint URL  --s3-region R  --s3-prefix P
@@ -49,6 +54,20 @@ Settings (flags, or the environment variables named in server/README.md):
 `;
 
 class UsageError extends Error {}
+
+/** Asks on the terminal; anything but the expected answer (or no terminal at all) is a no. */
+async function confirmed(question: string, expected: string): Promise<boolean> {
+  const prompt = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    const answer = await new Promise<string | undefined>((resolve) => {
+      prompt.once('close', () => resolve(undefined));
+      prompt.question(question, resolve);
+    });
+    return answer !== undefined && answer.trim().toUpperCase() === expected.toUpperCase();
+  } finally {
+    prompt.close();
+  }
+}
 
 /** The organiser's local time, to the minute: 2027-06-20 18:30. */
 function localMinute(ms: number): string {
@@ -98,6 +117,7 @@ const commandOptions: Record<string, NonNullable<ParseArgsConfig['options']>> = 
   approve: { code: { type: 'string' }, id: { type: 'string', multiple: true }, all: { type: 'boolean' }, withdraw: { type: 'boolean' } },
   export: { code: { type: 'string' }, out: { type: 'string' }, all: { type: 'boolean' } },
   poster: { code: { type: 'string' }, out: { type: 'string' } },
+  'delete-event': { code: { type: 'string' }, yes: { type: 'boolean' } },
 };
 
 type Values = Record<string, string | boolean | string[] | undefined>;
@@ -297,7 +317,13 @@ async function run(argv: string[]): Promise<void> {
       return writeOut(values, async (db) => {
         const event = await findEvent(db, need(values, 'code'));
         if (!event) throw new OrganiserError('no such event');
-        const album = await buildAlbum(db, event, { withWaiting: flag(values, 'all') });
+        // A deletion of the event waits while this runs, on this machine or another.
+        const release = await holdExport(db, event.id);
+        const album = await buildAlbum(db, event, { withWaiting: flag(values, 'all') }).catch(async (error: unknown) => {
+          await release();
+          throw error;
+        });
+        album.stream.once('close', () => void release());
         return { stream: album.stream, what: `album of ${album.files} file(s)` };
       });
     case 'poster':
@@ -306,6 +332,21 @@ async function run(argv: string[]): Promise<void> {
         if (!event) throw new OrganiserError('no such event');
         return { stream: buildPoster(event, readSettings(settingFlags(values)).webAppUrl), what: 'cards' };
       });
+    case 'delete-event':
+      await withDb(values, async (db) => {
+        const { event, contents } = await eventDeletionPlan(db, need(values, 'code'));
+        console.log(`The event ${event.code} (${printable(event.name)}) and everything of it will be deleted for good:`);
+        console.log(`  ${contents.guests} guest(s) with their pictures, ${contents.media} photo(s) and video(s),`);
+        console.log(`  ${contents.comments} comment(s), ${contents.messages} chat message(s), ${contents.files} stored file(s),`);
+        console.log('  its web gallery pages and keys. Its code will answer that the event is closed.');
+        if (!flag(values, 'yes') && !(await confirmed('Delete it? Type the event code to confirm: ', event.code))) {
+          console.log('nothing deleted');
+          return;
+        }
+        await deleteEvent(db, event);
+        console.log(`event ${event.code} deleted`);
+      });
+      return;
     case 'approve': {
       const all = flag(values, 'all');
       const chosen = ids(values);

@@ -25,6 +25,8 @@ import { pushFanOut } from './push/pushFanOut.ts';
 import type { ServerSettings } from './settings.ts';
 import { findEvent, insertEvent, setEnabled, type EventRow } from './store/eventStore.ts';
 import { listGuestActivity } from './store/guestActivity.ts';
+import { eraseEvent, eventContents, ExportRunning, exportRunning, isDeletedCode, type EventContents } from './store/erasure.ts';
+import { startRetention } from './store/retention.ts';
 import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
 import { listEventMedia, type MediaType } from './store/mediaStore.ts';
 import { startWebServer } from './webServer.ts';
@@ -45,6 +47,8 @@ export interface StartOptions {
   now?: () => number;
   /** By default the ffmpeg found on the PATH, else the bundled one; null runs without. */
   tools?: MediaTools | null;
+  /** Told the codes of the events the retention sweep deleted. */
+  onRetention?: (codes: string[]) => void;
 }
 
 function reportError(error: unknown): void {
@@ -113,6 +117,11 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const sweeper = setInterval(() => void sweep().catch(onError), Math.max(1000, Math.min(60_000, settings.idleTimeoutMs)));
   sweeper.unref();
   opened.push(async () => clearInterval(sweeper));
+  if (settings.retentionDays !== undefined) {
+    const report = options.onRetention ?? ((codes: string[]) => console.log(`retention: deleted the event(s) ${codes.join(', ')}`));
+    const stop = startRetention(db, settings.retentionDays, onError, report);
+    opened.push(async () => stop());
+  }
   try {
     const app = await buildApp(services, { onError });
     await app.listen({ port: settings.httpPort, host: settings.host });
@@ -201,6 +210,8 @@ export async function createEvent(db: Db, options: EventOptions): Promise<EventR
     throw new OrganiserError('the code takes 2 to 40 letters, digits, "-" or "_", starting with a letter or digit');
   }
   if (await findEvent(db, code)) throw new OrganiserError(`an event with the code ${code} exists already`);
+  // Phones still holding the code of a deleted event must keep hearing that it closed.
+  if (await isDeletedCode(db, code)) throw new OrganiserError(`the code ${code} belonged to a deleted event: choose another`);
   const name = options.name.trim();
   if (!name) throw new OrganiserError('the event needs a name');
   const relationships = (options.relationships ?? []).map((item) => item.trim()).filter((item) => item !== '');
@@ -281,6 +292,25 @@ export async function setEventEnabled(db: Db, code: string, enabled: boolean): P
   const event = await requireEvent(db, code);
   await setEnabled(db, event.id, enabled);
   return { ...event, enabled: enabled ? 1 : 0 };
+}
+
+/** What deleting the event would remove; refused while an export of it runs. */
+export async function eventDeletionPlan(db: Db, code: string): Promise<{ event: EventRow; contents: EventContents }> {
+  const event = await requireEvent(db, code);
+  if (await exportRunning(db, event.id)) throw new OrganiserError(new ExportRunning(event.code).message);
+  return { event, contents: await eventContents(db, event) };
+}
+
+/** Removes everything of the event, leaving its code as a tombstone that answers `event-disabled`. */
+export async function deleteEvent(db: Db, event: EventRow): Promise<EventContents> {
+  try {
+    const done = await eraseEvent(db, event);
+    if (!done) throw new OrganiserError(`no event with the code ${event.code}`);
+    return done;
+  } catch (error) {
+    if (error instanceof ExportRunning) throw new OrganiserError(error.message);
+    throw error;
+  }
 }
 
 export type GuestChoice = { nickname: string } | { device: string };

@@ -70,6 +70,8 @@ export interface ServerSettings {
   /** Live-channel streams of one event's pages, and of the pages one guest paired. */
   webStreamsPerEvent: number;
   webStreamsPerGuest: number;
+  /** Events dated more than this many days ago are deleted by the daily sweep; off when absent. */
+  retentionDays?: number;
 }
 
 /** Requests per minute; a venue's guests share one address, so address ceilings are high. */
@@ -223,6 +225,7 @@ export const settingNames = {
   'max-text-mb': 'SERVER_MAX_TEXT_MB',
   'photo-decodes': 'SERVER_PHOTO_DECODES',
   'ffmpeg-memory-mb': 'SERVER_FFMPEG_MEMORY_MB',
+  'retention-days': 'SERVER_RETENTION_DAYS',
   'limit-address': 'SERVER_LIMIT_ADDRESS',
   'limit-device': 'SERVER_LIMIT_DEVICE',
   'limit-check-code': 'SERVER_LIMIT_CHECK_CODE',
@@ -320,6 +323,8 @@ export function readSettings(
     ) as unknown as RateLimits,
   };
   if (webDir) settings.webDir = resolveFromCaller(webDir, env);
+  const retention = pick('retention-days');
+  if (retention !== undefined && retention !== '') settings.retentionDays = positive(retention, 1, 'retention-days');
   const publicUrl = pick('public-url');
   if (publicUrl) settings.publicUrl = publicUrl.replace(/\/+$/, '');
   const webAppUrl = pick('web-app-url');

@@ -8,12 +8,14 @@ import { io, type Socket as ClientSocket } from 'socket.io-client';
 
 import { createEvent, startServer, type RunningServer } from '../src/index.ts';
 import { findMediaTools, type MediaTools } from '../src/media/mediaTools.ts';
+import { findEvent } from '../src/store/eventStore.ts';
 import { mediaById } from '../src/store/mediaStore.ts';
 import { defaultSettings, type ServerSettings } from '../src/settings.ts';
 import { api, jpeg, registerGuest, uploadPhoto } from './harness.ts';
 import { databaseFor } from './support/testDatabase.ts';
 import { eventually } from './support/eventually.ts';
-import { objectStoreFor } from './support/testObjectStore.ts';
+import { Live } from './support/liveChannel.ts';
+import { objectStoreFor, storedNames } from './support/testObjectStore.ts';
 
 // Several servers behind one address share PostgreSQL, Redis and the stored files; this runs with the engines.
 // With the files in an object store each server has a data folder of its own, so nothing passes through a shared disk.
@@ -28,7 +30,11 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
   let a: RunningServer;
   let b: RunningServer;
 
-  const serve = async (overrides: Partial<ServerSettings> = {}, tools: MediaTools | null = null): Promise<RunningServer> => {
+  const serve = async (
+    overrides: Partial<ServerSettings> = {},
+    tools: MediaTools | null = null,
+    onRetention?: (codes: string[]) => void,
+  ): Promise<RunningServer> => {
     const databaseUrl = await databaseFor(dataDir);
     const objectStore = await objectStoreFor(dataDir);
     const ownDir = objectStore ? mkdtempSync(path.join(tmpdir(), 'nozzly-scale-own-')) : dataDir;
@@ -39,7 +45,7 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
         ...(redisUrl ? { redisUrl } : {}),
         httpPort: 0, chatPort: 0, webPort: 0, host: '127.0.0.1', push: { driver: 'local' }, ...overrides,
       },
-      { onError: (error) => { if (process.env.SHOW_ERRORS) console.error(error); }, tools },
+      { onError: (error) => { if (process.env.SHOW_ERRORS) console.error(error); }, tools, ...(onRetention ? { onRetention } : {}) },
     );
     servers.push(server);
     return server;
@@ -95,6 +101,37 @@ describe('two servers on one PostgreSQL and one Redis', { skip }, () => {
     const picture = await fetch(item.preview);
     assert.equal(picture.status, 200);
     assert.ok((await picture.arrayBuffer()).byteLength > 0);
+  });
+
+  test('a guest deleted through one server leaves no file in the store, and a page on the other drops the items at its next look', async () => {
+    await registerGuest(a.httpUrl, 'SCALA', 'device-dora', 'Dora');
+    const mine = await uploadPhoto(a.httpUrl, 'SCALA', 'device-dora', await jpeg('#803030'), 'IMG_dora');
+    const row = (await mediaById(a.services.db, mine.data.id as number))!;
+    const html = await (await fetch(`${a.httpUrl}/web`)).text();
+    const key = /data-key="([^"]+)"/.exec(html)?.[1] ?? '';
+    const secret = /data-secret="([^"]+)"/.exec(html)?.[1] ?? '';
+    assert.equal((await api(a.httpUrl, { code: 'SCALA', key, deviceId: 'device-anna', action: 'web-access' })).success, true);
+    const page = await Live.open(a.httpUrl, secret);
+    assert.ok((await page.next((message) => message.type === 'reset')).media?.some((item) => item.id === row.id));
+
+    assert.equal((await api(b.httpUrl, { action: 'guest-delete', code: 'SCALA', deviceId: 'device-dora' })).success, true);
+    assert.equal((await page.next((message) => message.type === 'gone', 8000)).id, row.id);
+    page.close();
+    const stored = await storedNames(a.services.db, 'media');
+    for (const name of [row.file, row.preview_file]) assert.ok(name && !stored.includes(name), `${name} is gone from the store`);
+    const listed = await api(a.httpUrl, { action: 'getPublicMedia', code: 'SCALA', deviceId: 'device-anna' });
+    assert.ok(!(listed.data as { id: number }[]).some((item) => item.id === row.id));
+  });
+
+  test('the retention sweep of two servers deletes an expired event once', async () => {
+    const date = new Date(Date.now() - 60 * 86_400_000).toISOString().slice(0, 10);
+    await createEvent(a.services.db, { code: 'SCADUTA', name: 'Festa di due mesi fa', date });
+    const reports: string[][] = [];
+    await Promise.all([serve({ retentionDays: 30 }, null, (codes) => reports.push(codes)), serve({ retentionDays: 30 }, null, (codes) => reports.push(codes))]);
+    await eventually(async () => (await findEvent(a.services.db, 'SCADUTA')) === undefined, 'the event is deleted', 10_000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.deepEqual(reports, [['SCADUTA']]);
+    assert.ok(await findEvent(a.services.db, 'SCALA'), 'an undated event stays');
   });
 
   test('the budget of unknown codes is one for both servers', async () => {

@@ -19,6 +19,7 @@ import { finishProcessing, insertMedia } from '../src/store/mediaStore.ts';
 import { api, jpeg, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
 import { databaseFlags, openTestDatabase } from './support/testDatabase.ts';
 import { objectStoreFlags } from './support/testObjectStore.ts';
+import { Live, type Message } from './support/liveChannel.ts';
 
 let server: TestServer;
 let url: string;
@@ -34,99 +35,6 @@ before(async () => {
 after(async () => {
   await server.close();
 });
-
-interface Item {
-  id: number;
-  type: string;
-  title: string;
-  public: boolean;
-  author: { name: string };
-  playback_url?: string;
-  poster?: string;
-}
-
-interface Message {
-  type: 'reset' | 'item' | 'gone' | 'closed';
-  media?: Item[];
-  admin?: boolean;
-  item?: Item;
-  id?: number;
-  reason?: string;
-}
-
-/** The live channel as the page reads it: server-sent events from a fetch with the page's secret. */
-class Live {
-  private readonly messages: Message[] = [];
-  private waiters: (() => void)[] = [];
-  ended = false;
-  private readonly controller = new AbortController();
-
-  static async open(secret: string): Promise<Live> {
-    const live = new Live();
-    const response = await fetch(`${url}/web/live`, { headers: { Authorization: `Bearer ${secret}` }, signal: live.controller.signal });
-    assert.equal(response.status, 200);
-    assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
-    void live.read(response);
-    return live;
-  }
-
-  private async read(response: Response): Promise<void> {
-    const decoder = new TextDecoder();
-    let text = '';
-    try {
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        text += decoder.decode(chunk, { stream: true });
-        let cut: number;
-        while ((cut = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, cut);
-          text = text.slice(cut + 2);
-          const data = block.split('\n').filter((line) => line.startsWith('data: ')).map((line) => line.slice(6)).join('\n');
-          if (data) this.push(JSON.parse(data) as Message);
-        }
-      }
-    } catch {
-      // Aborted by the test.
-    }
-    this.ended = true;
-    this.wake();
-  }
-
-  private push(message: Message): void {
-    this.messages.push(message);
-    this.wake();
-  }
-
-  private wake(): void {
-    const waiting = this.waiters;
-    this.waiters = [];
-    for (const wake of waiting) wake();
-  }
-
-  /** The next message that matches, skipping others; fails after a few seconds. */
-  async next(match: (message: Message) => boolean = () => true, ms = 5000): Promise<Message> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const index = this.messages.findIndex(match);
-      if (index >= 0) return this.messages.splice(index, 1)[0] as Message;
-      if (this.ended) throw new Error('the stream ended');
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`no such message; had ${JSON.stringify(this.messages)}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, left);
-      });
-    }
-  }
-
-  /** Everything received so far, taken. */
-  drain(): Message[] {
-    return this.messages.splice(0);
-  }
-
-  close(): void {
-    this.controller.abort();
-  }
-}
 
 let serial = 0;
 interface Party {
@@ -187,7 +95,7 @@ describe('the live channel of a paired page', () => {
     const shown = await share(code, guest, 'Il brindisi');
     await approveMedia(server.db, code, [shown]);
     const waiting = await share(code, guest, 'Ancora in attesa');
-    const live = await Live.open(await pairedPage(code, guest));
+    const live = await Live.open(url, await pairedPage(code, guest));
     const reset = await live.next();
     assert.deepEqual([reset.type, reset.admin, reset.media?.map((item) => item.id)], ['reset', false, [shown]]);
 
@@ -221,7 +129,7 @@ describe('the live channel of a paired page', () => {
       eventId: event.id, guestId: author.id, type: 'video', clientName: 'VID_1', title: 'Il ballo', file: 'v1.webm',
       previewFile: null, posterFile: 'v1.jpg', playbackFile: null, imported: false, isPublic: true, isProcessing: true,
     });
-    const live = await Live.open(await pairedPage(code, guest));
+    const live = await Live.open(url, await pairedPage(code, guest));
     const [first] = (await live.next()).media ?? [];
     assert.equal(first?.playback_url, `${url}/public/media/v1.webm`);
     await finishProcessing(server.db, video.id, 'v1.mp4');
@@ -232,7 +140,7 @@ describe('the live channel of a paired page', () => {
 
   test('a page of an event the organiser disables is told so and its stream ends', async () => {
     const { code, guest } = await party();
-    const live = await Live.open(await pairedPage(code, guest));
+    const live = await Live.open(url, await pairedPage(code, guest));
     await live.next();
     await fromCli((db) => setEventEnabled(db, code, false));
     assert.deepEqual(await live.next((m) => m.type === 'closed', 3000), { type: 'closed', reason: 'event-disabled' });
@@ -248,7 +156,7 @@ describe('moderation from a page paired by an administrator', () => {
     const { code, admin, guest } = await party();
     const waiting = await share(code, guest, 'Da approvare');
     const secret = await pairedPage(code, admin);
-    const live = await Live.open(secret);
+    const live = await Live.open(url, secret);
     const reset = await live.next();
     assert.deepEqual([reset.admin, reset.media?.map((item) => [item.id, item.public])], [true, [[waiting, false]]]);
 
@@ -371,6 +279,29 @@ describe('the album and the cards', () => {
     assert.equal(forged.status, 404);
   });
 
+  test('any guest\'s page downloads that guest\'s own uploads as received, waiting ones too, and nobody else\'s', async () => {
+    const { code, admin, guest } = await party();
+    const mine = [await jpeg('#123456', 90, 70), await jpeg('#654321', 70, 90)];
+    const approved = (await uploadPhoto(url, code, guest, mine[0]!, 'IMG_M1', 'Approvata')).data.id as number;
+    await uploadPhoto(url, code, guest, mine[1]!, 'IMG_M2', 'In attesa');
+    await approveMedia(server.db, code, [approved, await share(code, admin, 'Di Anna')]);
+
+    const link = await webPost('/web/download', await pairedPage(code, guest), { what: 'mine' });
+    assert.equal(link.success, true, link.message);
+    const response = await fetch(`${url}${link.data.url as string}`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-disposition') ?? '', new RegExp(`i-miei-file-${code}\\.zip`));
+    const files = await unzip(Buffer.from(await response.arrayBuffer()));
+    assert.deepEqual(files.map((file) => file.name.replace(/\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d_/, 'DATE_')),
+      [MANIFEST_NAME, 'DATE_Bruno_Approvata.jpg', `${WAITING_FOLDER}/DATE_Bruno_In-attesa.jpg`]);
+    assert.deepEqual(files.slice(1).map((file) => file.bytes), mine, 'at full resolution, byte for byte');
+
+    // A page whose guest is gone downloads nothing with a link asked for before.
+    const again = await webPost('/web/download', await pairedPage(code, guest), { what: 'mine' });
+    assert.equal((await api(url, { action: 'guest-delete', code, deviceId: guest })).success, true);
+    assert.equal((await fetch(`${url}${again.data.url as string}`)).status, 404);
+  });
+
   test('the CLI\'s export with the waiting items puts them in a folder of their own, while the server runs', async () => {
     const { code, guest } = await party();
     const approved = [await share(code, guest, 'Approvata'), await share(code, guest, 'Approvata')];
@@ -486,7 +417,7 @@ describe('the live channels of pages', () => {
   test('"Annulla" closes the page\'s live channel at once', async () => {
     const { code, guest } = await party();
     const secret = await pairedPage(code, guest);
-    const live = await Live.open(secret);
+    const live = await Live.open(url, secret);
     const reset = await live.next();
     assert.deepEqual((reset as Message & { pairing?: unknown }).pairing, { event: `Festa ${serial}`, guest: 'Bruno' });
     const unpaired = await fetch(`${url}/web/session`, { method: 'DELETE', headers: { Authorization: `Bearer ${secret}` } });

@@ -226,6 +226,15 @@ export class ServerApi {
     ];
   }
 
+  /** The guest's request to be removed from the event with everything of theirs; the code goes out as stored. */
+  static guestDeleteFields(storedCode: string, deviceId: string): ApiFields {
+    return [
+      ['code', storedCode],
+      ['deviceId', deviceId],
+      ['action', 'guest-delete'],
+    ];
+  }
+
   /** The product request form's fields; the consent is enforced by the form itself, so it always goes out false. */
   static contactFields(form: ContactForm): ApiFields {
     return [

@@ -16,6 +16,8 @@ const READ_CHUNK = 1024 * 1024;
 export interface AlbumOptions {
   /** Adds the items not approved yet. */
   withWaiting?: boolean;
+  /** Only what this guest shared: a guest's own copy of their uploads, waiting ones too. */
+  guestId?: number;
 }
 
 export interface Album {
@@ -81,7 +83,8 @@ function sourceOf(row: MediaRow): string {
 
 export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions = {}): Promise<Album> {
   const rows = (await listEventMedia(db, event.id))
-    .filter((row) => row.public === 1 || options.withWaiting)
+    .filter((row) => options.guestId === undefined || row.guest_id === options.guestId)
+    .filter((row) => row.public === 1 || options.withWaiting || options.guestId !== undefined)
     .reverse();
   const used = new Set<string>([MANIFEST_NAME.toLowerCase()]);
   const entries: Entry[] = [];

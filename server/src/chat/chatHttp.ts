@@ -5,6 +5,7 @@ import type { Services } from '../http/actions/actionKit.ts';
 import { admitCode, missedCode } from '../codeBudget.ts';
 import { paceOf, watchPace, type BodyPace } from '../http/bodyPace.ts';
 import { findEvent } from '../store/eventStore.ts';
+import { isDeletedCode } from '../store/erasure.ts';
 import { findGuest } from '../store/guestStore.ts';
 import { countMessages, messagesPage } from '../store/messageStore.ts';
 import { chatMessage, type ChatMessage } from '../http/wireRecords.ts';
@@ -152,6 +153,10 @@ export async function handleChatHttp(services: Services, req: IncomingMessage, r
     return;
   }
   if (!event) {
+    if (await isDeletedCode(db, request.value.code)) {
+      refuse(res, 403, 'event-disabled');
+      return;
+    }
     await missedCode(budget, address);
     refuse(res, 404, 'event-not-found');
     return;

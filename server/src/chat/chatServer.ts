@@ -31,6 +31,7 @@ import { localDriver, type PushDriver, type PushMessage } from '../push/pushDriv
 import { admitCode, missedCode } from '../codeBudget.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { findEvent } from '../store/eventStore.ts';
+import { isDeletedCode } from '../store/erasure.ts';
 import { findGuest } from '../store/guestStore.ts';
 import { addMessage } from '../store/messageStore.ts';
 import { answerServerError, handleChatHttp } from './chatHttp.ts';
@@ -169,6 +170,7 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
       return undefined;
     }
     if (!event) {
+      if (await isDeletedCode(services.db, request.value.code)) return refuse('subscribe', 'event-disabled', ack);
       refuse('subscribe', 'not-a-guest', ack);
       return missed(standing === 'held');
     }
@@ -186,6 +188,7 @@ function onChatConnection(services: Services, socket: Socket, onError: (error: u
     if (!request.ok) return refuse('newMessage', request.code, ack);
     const event = await findEvent(services.db, request.value.eventCode);
     if (!event) {
+      if (await isDeletedCode(services.db, request.value.eventCode)) return refuse('newMessage', 'event-disabled', ack);
       refuse('newMessage', 'not-subscribed', ack);
       return missed(false);
     }
@@ -253,7 +256,8 @@ export async function startChatServer(services: Services, options: ChatServerOpt
   if (options.localPush) {
     // A topic names an event's code: a refused one of no event counts on the address's budget of unknown codes.
     const refused = async (socket: Socket, topic: string): Promise<void> => {
-      if (await findEvent(services.db, topic.replace(/-android(-media)?$/, ''))) return;
+      const code = topic.replace(/-android(-media)?$/, '');
+      if ((await findEvent(services.db, code)) || (await isDeletedCode(services.db, code))) return;
       const address = socket.handshake.address;
       const standing = await admitCode(codeBudgetOf(services), address, async () => false);
       await missedCode(codeBudgetOf(services), address);

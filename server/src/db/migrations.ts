@@ -160,4 +160,23 @@ export const migrations: readonly string[] = [
   CREATE INDEX guests_by_name ON guests (event_id, name, id);
   ALTER TABLE web_keys ADD COLUMN seen_at INTEGER;
   `,
+  // A deleted event leaves its code behind, so that phones still joined to it are told it closed (and a stranger
+  // naming it costs no guess); an export holds a lease that a deletion waits for; the retention sweep runs
+  // on one server a day, claimed with a lease.
+  `
+  CREATE TABLE deleted_events (
+    code TEXT PRIMARY KEY COLLATE NOCASE,
+    deleted_at INTEGER NOT NULL
+  );
+  CREATE TABLE export_leases (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE server_leases (
+    name TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];

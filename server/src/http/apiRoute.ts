@@ -7,7 +7,8 @@ import { failure, PreparedAnswer, Refusal, type ApiAnswer } from './answers.ts';
 import { Fields, LIMITS, MAX_STATUS_RECORDS, type ActionContext, type Services } from './actions/actionKit.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
-import { checkCode, getGuests, getRelationships, login, webAccess } from './actions/eventActions.ts';
+import { checkCode, getGuests, getRelationships, guestDelete, login, webAccess } from './actions/eventActions.ts';
+import { isDeletedCode } from '../store/erasure.ts';
 import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicAction, upload } from './actions/mediaActions.ts';
 import { paceOf } from './bodyPace.ts';
 import { discardFile, readForm } from './formReader.ts';
@@ -21,6 +22,7 @@ const actions: Record<string, Action> = {
   getRelationships,
   getGuests,
   'web-access': webAccess,
+  'guest-delete': guestDelete,
   getPublicMedia,
   'media-status': mediaStatus,
   upload,
@@ -123,6 +125,8 @@ async function dispatch(
   if ((await admitCode(budget, address, isGuest)) === 'refused') return failure(TOO_MANY);
   if (name === 'checkCode' && !(await rates.take('checkCode', address))) return failure(TOO_MANY);
   if (!event) {
+    // A deleted event's phones are told it closed, and the code is no guess.
+    if (await isDeletedCode(services.db, code)) return failure('event-disabled');
     await missedCode(budget, address);
     return failure('event-not-found');
   }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
 import { authorNames, guestById, type GuestRow } from '../store/guestStore.ts';
 import { listEventMedia, type MediaRow, type MediaType } from '../store/mediaStore.ts';
+import { deletionNotice } from '../store/retention.ts';
 import { seeWebKeys, webSessionById } from '../store/webKeyStore.ts';
 import { Urls } from './wireRecords.ts';
 
@@ -83,7 +84,7 @@ export interface Pairing {
 
 /** What the live channel sends, one server-sent event each. */
 export type FeedMessage =
-  | { type: 'reset'; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[] }
+  | { type: 'reset'; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[]; deletesAt?: number }
   | { type: 'item'; item: WebGalleryItem }
   | { type: 'gone'; id: number }
   | { type: 'closed'; reason: 'event-disabled' | 'web-session-not-found' };
@@ -112,6 +113,8 @@ export interface FeedOptions {
   /** The server's clock, and how often the pages with a stream open are marked as seen. */
   now?: () => number;
   seenMs?: number;
+  /** The retention setting, for the date the pages show in the last days before the event goes. */
+  retentionDays?: number;
   onError: (error: unknown) => void;
 }
 
@@ -256,7 +259,11 @@ export class WebFeed {
       if (first || admin !== stream.admin) {
         stream.admin = admin;
         stream.sent = new Map(items.map((item) => [item.id, JSON.stringify(item)]));
-        this.send(stream, { type: 'reset', event: { name: shownEventName(event) }, pairing: pairingOf(event, guest), admin, media: items });
+        const deletesAt = deletionNotice(event, this.options.retentionDays, this.options.now?.() ?? Date.now());
+        this.send(stream, {
+          type: 'reset', event: { name: shownEventName(event) }, pairing: pairingOf(event, guest), admin, media: items,
+          ...(deletesAt !== undefined ? { deletesAt } : {}),
+        });
         continue;
       }
       const seen = new Set<number>();

@@ -7,6 +7,8 @@ import { buildPoster } from '../album/posterPdf.ts';
 import type { Db } from '../db/database.ts';
 import { eventById, type EventRow } from '../store/eventStore.ts';
 import { guestById, type GuestRow } from '../store/guestStore.ts';
+import { holdExport } from '../store/erasure.ts';
+import { deletionNotice } from '../store/retention.ts';
 import { mediaById } from '../store/mediaStore.ts';
 import { issueWebKey, openWebKeys, unpairWebKey, webSession, webSessionById, type IssuedWebKey, type WebSession } from '../store/webKeyStore.ts';
 import { nowOf, type Services } from './actions/actionKit.ts';
@@ -49,9 +51,10 @@ export interface WebKeyAnswer {
 
 export type WebSessionAnswer =
   | { paired: false; expiresAt: number }
-  | { paired: true; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[] };
+  | { paired: true; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[]; deletesAt?: number };
 
-export type DownloadKind = 'album' | 'poster';
+/** The administrator's album and QR cards, and any paired guest's own uploads. */
+export type DownloadKind = 'album' | 'poster' | 'mine';
 
 interface Paired {
   webKeyId: number;
@@ -68,6 +71,7 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     seenMs: Math.min(5 * 60_000, settings.webLapseMs / 4),
     maxStreamsPerEvent: settings.webStreamsPerEvent,
     maxStreamsPerGuest: settings.webStreamsPerGuest,
+    ...(settings.retentionDays !== undefined ? { retentionDays: settings.retentionDays } : {}),
   });
   let albumsStreaming = 0;
   services.feed = feed;
@@ -163,11 +167,12 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
 
   // A link of a few minutes, asked for with the page's secret; the download itself needs no header.
   app.post(WEB_DOWNLOAD_PATH, { ...pages, bodyLimit: SMALL_BODY }, async (request, reply) => {
-    const paired = await adminOf(services, secretOf(request));
-    if (!('event' in paired)) return sendAnswer(reply, paired);
     const body = request.body;
     const what = typeof body === 'object' && body !== null && 'what' in body ? body.what : undefined;
-    if (what !== 'album' && what !== 'poster') return sendAnswer(reply, failure('invalid-what'));
+    const secret = secretOf(request);
+    const paired = what === 'mine' ? await pairedOf(services, secret) : await adminOf(services, secret);
+    if (!('event' in paired)) return sendAnswer(reply, paired);
+    if (what !== 'album' && what !== 'poster' && what !== 'mine') return sendAnswer(reply, failure('invalid-what'));
     const token = downloadToken(db, paired.webKeyId, what, nowOf(services) + DOWNLOAD_LINK_MS);
     return sendAnswer(reply, { success: true, data: { url: `${WEB_DOWNLOAD_PATH}/${token}` } });
   });
@@ -177,7 +182,8 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     if (!link) return sendAnswer(reply, failure('download-link-invalid'));
     const session = await webSessionById(db, link.webKeyId);
     // The administrator's right is read again here: a link asked for before a revocation opens nothing.
-    const paired = session ? await checkAdmin(services, session) : failure('web-session-not-found');
+    const check = link.what === 'mine' ? checkPaired : checkAdmin;
+    const paired = session ? await check(services, session) : failure('web-session-not-found');
     if (!('event' in paired)) return sendAnswer(reply, paired);
     const { event } = paired;
     noStore(reply).header('X-Content-Type-Options', 'nosniff');
@@ -192,19 +198,24 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     }
     albumsStreaming += 1;
     let album: Awaited<ReturnType<typeof buildAlbum>>;
+    // A deletion of the event waits while the album streams, from this server or another.
+    let release: () => Promise<void> = async () => undefined;
     try {
-      album = await buildAlbum(db, event);
+      release = await holdExport(db, event.id);
+      album = await buildAlbum(db, event, link.what === 'mine' ? { guestId: paired.guest.id } : {});
     } catch (error) {
       albumsStreaming -= 1;
+      await release();
       throw error;
     }
     reply.raw.once('close', () => {
       albumsStreaming -= 1;
+      void release();
       if (!reply.raw.writableFinished) album.abort();
     });
     return reply
       .type('application/zip')
-      .header('Content-Disposition', `attachment; filename="album-${event.code}.zip"`)
+      .header('Content-Disposition', `attachment; filename="${link.what === 'mine' ? 'i-miei-file' : 'album'}-${event.code}.zip"`)
       .send(album.stream);
   });
 }
@@ -308,7 +319,12 @@ async function sessionAnswer(services: Services, secret: string, urls: Urls): Pr
   const admin = paired.guest.is_admin === 1;
   const media = await galleryItems(services.db, paired.event, admin, urls);
   const event = { name: shownEventName(paired.event) };
-  return { success: true, data: { paired: true, event, pairing: pairingOf(paired.event, paired.guest), admin, media } };
+  // In the last days before the retention sweep takes the event, the page says when, so the album is taken first.
+  const deletesAt = deletionNotice(paired.event, services.settings.retentionDays, nowOf(services));
+  return {
+    success: true,
+    data: { paired: true, event, pairing: pairingOf(paired.event, paired.guest), admin, media, ...(deletesAt !== undefined ? { deletesAt } : {}) },
+  };
 }
 
 // ---- download links: signed, short-lived, naming the paired page (not the guest) ----
@@ -323,7 +339,7 @@ function downloadToken(db: Db, webKeyId: number, what: DownloadKind, expiresAt: 
 }
 
 function readDownloadToken(db: Db, token: string, now: number): { webKeyId: number; what: DownloadKind } | undefined {
-  const match = /^(\d{1,15})\.(album|poster)\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  const match = /^(\d{1,15})\.(album|poster|mine)\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
   if (!match) return undefined;
   const [, id, what, expires, signature] = match;
   // Compared as text: the last base64 letter has spare bits that decoding would ignore.
@@ -331,6 +347,6 @@ function readDownloadToken(db: Db, token: string, now: number): { webKeyId: numb
   const given = Buffer.from(signature ?? '');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   if (Number(expires) <= now) return undefined;
-  return { webKeyId: Number(id), what: what === 'poster' ? 'poster' : 'album' };
+  return { webKeyId: Number(id), what: what === 'poster' || what === 'mine' ? what : 'album' };
 }
 

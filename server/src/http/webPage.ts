@@ -35,12 +35,14 @@ export function galleryPage(issued: WebKeyAnswer, nonce: string): string {
     <p class="pairing-line"><span id="paired-with"></span> <button type="button" id="unpair">Annulla</button></p>
     <div class="tools">
       <button type="button" id="start-show">Presentazione</button>
+      <button type="button" id="download-mine">Scarica le mie foto e i miei video (ZIP)</button>
       <span id="admin-tools" hidden>
         <button type="button" id="download-album">Scarica l'album (ZIP)</button>
         <button type="button" id="download-poster">Biglietti con il codice QR (PDF)</button>
       </span>
     </div>
     <p id="notice" class="notice" role="alert" hidden></p>
+    <p id="retention" class="notice" hidden></p>
     <section id="moderation" hidden>
       <h2>In attesa di approvazione</h2>
       <p id="waiting-count" class="status-line"></p>
@@ -127,7 +129,7 @@ const PAGE_SCRIPT = `
   var qr = $('qr'), keyText = $('key-text'), status = $('status'), title = $('title');
   var count = $('count'), list = $('media'), waitingList = $('waiting'), waitingCount = $('waiting-count');
   var moderation = $('moderation'), adminTools = $('admin-tools'), approvedTitle = $('approved-title'), notice = $('notice');
-  var pairedWith = $('paired-with'), unpair = $('unpair');
+  var pairedWith = $('paired-with'), unpair = $('unpair'), retention = $('retention');
   var WAITING = 'In attesa del telefono…';
   var LOST = 'Connessione assente, riprovo…';
   var DEFAULT_TITLE = "Galleria web dell'evento";
@@ -272,6 +274,11 @@ const PAGE_SCRIPT = `
       title.textContent = eventName || DEFAULT_TITLE;
       var pairing = message.pairing || {};
       pairedWith.textContent = "Collegata all'evento «" + (pairing.event || '') + '» dal telefono di ' + (pairing.guest || '') + '.';
+      var due = typeof message.deletesAt === 'number' ? new Date(message.deletesAt) : null;
+      retention.hidden = !due;
+      retention.textContent = due
+        ? "L'evento sarà eliminato dal server il " + due.toLocaleDateString('it-IT') + ', con tutte le sue foto e i suoi video: scaricali prima.'
+        : '';
       show(gallery);
     } else if (message.type === 'item') {
       items.set(message.item.id, message.item);
@@ -455,6 +462,7 @@ const PAGE_SCRIPT = `
   });
   $('download-album').addEventListener('click', function () { download('album'); });
   $('download-poster').addEventListener('click', function () { download('poster'); });
+  $('download-mine').addEventListener('click', function () { download('mine'); });
 
   // ---- the slideshow: approved items only, the newly approved first, two layers that cross-fade ----
 

@@ -158,3 +158,66 @@ describe('settings index', () => {
     expect(fakes.dialogs.openAlerts()[0].buttons.map((button) => button.text)).toEqual(['Si', 'No']);
   });
 });
+
+describe('"Elimina i miei dati dall\'evento"', () => {
+  const remoteMedia = JSON.stringify([{ id: 4, type: 'photo' }]);
+  const deleteMyData = async (answer: FakeAnswer, stored: Record<string, string> = joined) => {
+    const rendered = await renderIndex(stored);
+    await rendered.fakes.preferences.set('remoteMedia', remoteMedia);
+    rendered.fakes.http.answer(ServerApi.apiUrl(), answer, 'guest-delete');
+    await go('I tuoi dati');
+    return rendered;
+  };
+
+  it('asks what goes, and "No" sends nothing', async () => {
+    const { fakes } = await deleteMyData(jsonAnswer({ success: true }));
+    const [question] = fakes.dialogs.openAlerts();
+    expect(question.title).toBe('Attenzione!');
+    for (const part of ['selfie', 'nickname', 'relazione', 'foto e i video', 'commenti', 'like', 'messaggi in chat', 'volto']) {
+      expect(question.message).toContain(part);
+    }
+    expect(question.buttons.map((button) => button.text)).toEqual(['Si', 'No']);
+    act(() => fakes.dialogs.press('No'));
+    expect(fakes.http.requestsFor('guest-delete')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the server deleted', jsonAnswer({ success: true })],
+    ['the server knows no such guest any more', jsonAnswer({ success: false, message: 'guest-not-found' })],
+  ])('"Si" sends the request, and once %s logs out without a second question', async (_case, answer) => {
+    const { fakes } = await deleteMyData(answer, { ...joined, eventCode: '"FESTA"' });
+    await act(async () => fakes.dialogs.press('Si'));
+    const deviceId = await fakes.device.getId();
+    expect(fakes.http.requestsFor('guest-delete').map((request) => request.fields)).toEqual([
+      [['code', '"FESTA"'], ['deviceId', deviceId], ['action', 'guest-delete']],
+    ]);
+    expect(fakes.dialogs.openAlerts()).toEqual([]);
+    expect(fakes.appStorage.snapshot()).not.toHaveProperty('eventCode');
+    expect(await fakes.preferences.get('remoteMedia')).toBeFalsy();
+    expect(open).toHaveBeenCalledWith('welcomePage');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', jsonAnswer({ success: false, message: 'event-disabled' })],
+    ['an answer that is not JSON', { status: 502, text: '<html>' }],
+    ['no answer', new Error('connection reset')],
+  ])('%s deletes nothing on the phone and says so', async (_case, answer) => {
+    const { fakes } = await deleteMyData(answer);
+    await act(async () => fakes.dialogs.press('Si'));
+    expect(fakes.dialogs.openAlerts()[0]).toMatchObject({ title: 'Errore!', message: expect.stringContaining('non è stato eliminato nulla') });
+    expect(fakes.appStorage.snapshot()).toMatchObject(joined);
+    expect(await fakes.preferences.get('remoteMedia')).toBe(remoteMedia);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['offline mode', { offline: 'true', nickname: 'Zia', firstTime: 'false' }, true, 'Devi accedere ad un evento per poter accedere alla sezione.'],
+    ['no connection', joined, false, 'Sembra che al momento non puoi raggiungere il server. Controlla la tua connessione ad internet e riprova più tardi.'],
+  ])('in %s it toasts and asks nothing', async (_case, stored, reachable, toast) => {
+    const { fakes } = await renderIndex(stored, { reachable });
+    await go('I tuoi dati');
+    expect(fakes.dialogs.toasts.map((shown) => shown.text)).toEqual([toast]);
+    expect(fakes.dialogs.openAlerts()).toEqual([]);
+    expect(fakes.http.requestsFor('guest-delete')).toHaveLength(0);
+  });
+});

@@ -13,6 +13,7 @@ import { SessionStore } from '../../session/sessionStore';
 import { AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
 import { BouncingDots } from './bouncingDots';
+import { askToDeleteMyData, MY_DATA_HEADING, MY_DATA_ROW } from './myDataDeletion';
 import {
   applySwitch,
   deleteAllFiles,
@@ -202,6 +203,7 @@ export default function SettingsIndex({ navigation }: Props) {
         <Section heading={text('PREFERENCES_UPDATE_EVENT_INFO')} description="Aggiorna la configurazione" onGo={() => void guarded(refresh)} />
         <Section heading={text('SETTINGS_MEMORY_LABEL')} description={text('SETTINGS_OPTIMIZE_MEMORY')} onGo={optimiseMemory} />
         <Section heading={text('SETTINGS_MEDIA_LABEL')} description={text('SETTINGS_DELETE_ALL_FILE')} onGo={deleteAll} />
+        <Section heading={MY_DATA_HEADING} description={MY_DATA_ROW} onGo={() => void guarded(askToDeleteMyData)} />
         <View style={styles.section}>
           <Text style={styles.heading}>{text('SETTINGS_NOTIFICATION_LABEL')}</Text>
           <SwitchRow label={text('SETTINGS_ENABLE_NOTIFICATION_CHAT')} value={switches.chat} onChange={(next) => toggle('chat', next)} />

@@ -6,6 +6,7 @@ import { heicParses, isPhotoKind } from '../../media/fileSniff.ts';
 import { heicDecodes } from '../../media/mediaTools.ts';
 import { relationshipsOf } from '../../store/eventStore.ts';
 import { findGuest, guestsAfter, saveGuest } from '../../store/guestStore.ts';
+import { eraseGuest } from '../../store/erasure.ts';
 import { pairWebKey } from '../../store/webKeyStore.ts';
 import type { Db } from '../../db/database.ts';
 import { PreparedAnswer, Refusal, type ApiAnswer } from '../answers.ts';
@@ -161,5 +162,16 @@ export async function webAccess(ctx: ActionContext): Promise<ApiAnswer> {
   const key = ctx.fields.required('key', LIMITS.key).trim();
   const result = await pairWebKey(ctx.services.db, ctx.event.id, key, guest.id, nowOf(ctx.services));
   if (result !== 'paired') throw new Refusal(`web-key-${result}`);
+  return { success: true };
+}
+
+/**
+ * The guest leaves the event with everything of theirs. Paired pages hear of the items gone at once, other
+ * servers' pages at their next look; other guests' galleries lose them at their next page.
+ */
+export async function guestDelete(ctx: ActionContext): Promise<ApiAnswer> {
+  const guest = await requireGuest(ctx);
+  await eraseGuest(ctx.services.db, ctx.event.id, guest.id);
+  ctx.services.feed?.touch(ctx.event.id);
   return { success: true };
 }
