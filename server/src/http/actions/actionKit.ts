@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
+import type { FaceAnalysis } from '../../faces/faceAnalysis.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { RateGate } from '../../rateLimits.ts';
@@ -17,6 +18,8 @@ export interface Services {
   settings: ServerSettings;
   push: PushFanOut;
   conversions: Conversions;
+  /** The selfie search's analysis; told of approvals and consents made here so as not to wait for its poll. */
+  faces?: FaceAnalysis;
   rates: RateGate;
   uploads: UploadGate;
   /** ffmpeg and ffprobe, or null when the server runs without them. */
