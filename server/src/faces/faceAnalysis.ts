@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import type { Db } from '../db/database.ts';
@@ -131,7 +133,7 @@ export class FaceAnalysis {
     let faces: Float32Array[] = [];
     if (bytes) {
       try {
-        faces = await this.pool.run(bytes);
+        faces = await this.pool.run(bytes, work.kind === 'selfie');
       } catch (error) {
         if (this.stopped) return;
         // Not a picture the decoder can read: settled as showing no face.
@@ -152,8 +154,15 @@ export class FaceAnalysis {
   }
 }
 
+const TSX_API = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href;
+const WORKER_BOOT = `
+const { workerData } = require('node:worker_threads');
+import(workerData.tsx).then(({ register }) => { register(); return import(workerData.script); });
+`;
+
 interface Job {
   bytes: Uint8Array;
+  selfie: boolean;
   resolve: (faces: Float32Array[]) => void;
   reject: (error: Error) => void;
 }
@@ -166,10 +175,10 @@ class FacePool {
 
   constructor(private readonly size: number) {}
 
-  run(bytes: Uint8Array): Promise<Float32Array[]> {
+  run(bytes: Uint8Array, selfie: boolean): Promise<Float32Array[]> {
     if (this.closed) return Promise.reject(new Error('face analysis stopped'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ bytes, resolve, reject });
+      this.queue.push({ bytes, selfie, resolve, reject });
       this.next();
     });
   }
@@ -183,12 +192,16 @@ class FacePool {
       if (!job) return;
       slot.busy = job;
       // The bytes are copied, not moved: the caller's buffer may share memory with others.
-      slot.worker.postMessage({ id: 0, bytes: job.bytes });
+      slot.worker.postMessage({ id: 0, bytes: job.bytes, selfie: job.selfie });
     }
   }
 
   private spawn(): { worker: Worker; busy: Job | undefined } {
-    const worker = new Worker(new URL('./faceWorker.ts', import.meta.url));
+    // A worker doesn't inherit tsx's loader: it registers it before loading the TypeScript file.
+    const worker = new Worker(WORKER_BOOT, {
+      eval: true,
+      workerData: { tsx: TSX_API, script: new URL('./faceWorker.ts', import.meta.url).href },
+    });
     worker.unref();
     const slot: { worker: Worker; busy: Job | undefined } = { worker, busy: undefined };
     worker.on('message', (reply: FaceReply) => {

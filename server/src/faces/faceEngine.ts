@@ -7,6 +7,11 @@ import type * as FaceApi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
 /** 128 values per face, as the recognition model gives them. */
 export const DESCRIPTOR_LENGTH = 128;
 
+/** A photo's faces: the detector's own recommended floor. */
+export const PHOTO_CONFIDENCE = 0.5;
+/** A selfie is taken to show a face, so a close-up the detector is less sure of still counts. */
+export const SELFIE_CONFIDENCE = 0.2;
+
 /** Long side a picture is scaled to before detection: faces a few percent of a photo's width stay findable. */
 const DETECT_MAX_SIDE = 1600;
 
@@ -19,9 +24,9 @@ export interface FoundFace {
 
 export interface FaceEngine {
   /** Every face of the picture in the file or bytes, largest first. */
-  facesIn(file: string | Uint8Array): Promise<FoundFace[]>;
+  facesIn(file: string | Uint8Array, minConfidence?: number): Promise<FoundFace[]>;
   /** The same, for pixels already decoded (three channels). */
-  facesInPixels(pixels: Buffer, width: number, height: number): Promise<FoundFace[]>;
+  facesInPixels(pixels: Buffer, width: number, height: number, minConfidence?: number): Promise<FoundFace[]>;
 }
 
 const require = createRequire(import.meta.url);
@@ -50,9 +55,8 @@ async function load(): Promise<FaceEngine> {
   await faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir);
   await faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir);
   await faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir);
-  const options = new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 });
-
-  const facesInPixels = async (pixels: Buffer, width: number, height: number): Promise<FoundFace[]> => {
+  const facesInPixels = async (pixels: Buffer, width: number, height: number, minConfidence = PHOTO_CONFIDENCE): Promise<FoundFace[]> => {
+    const options = new faceapi.SsdMobilenetv1Options({ minConfidence });
     const tensor = faceapi.tf.tensor3d(new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength), [height, width, 3], 'int32');
     try {
       const found = await faceapi.detectAllFaces(tensor as unknown as FaceApi.TNetInput, options).withFaceLandmarks().withFaceDescriptors();
@@ -69,9 +73,9 @@ async function load(): Promise<FaceEngine> {
 
   return {
     facesInPixels,
-    async facesIn(file) {
+    async facesIn(file, minConfidence) {
       const { data, info } = await decodeForDetection(file);
-      return facesInPixels(data, info.width, info.height);
+      return facesInPixels(data, info.width, info.height, minConfidence);
     },
   };
 }

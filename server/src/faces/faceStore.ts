@@ -7,7 +7,7 @@ import { descriptorFromBytes, descriptorToBytes, faceDistance } from './faceEngi
  * Largest distance between two descriptors still taken for the same person; chosen from the fixtures'
  * measurements in bench/README.md, where every true pair lies well below it and every false one above.
  */
-export const MATCH_THRESHOLD = 0.5;
+export const MATCH_THRESHOLD = 0.4;
 
 /** Where a guest's search stands, as the app shows it. */
 export type FaceSearchState = 'off' | 'no-selfie' | 'pending' | 'no-face' | 'ready';

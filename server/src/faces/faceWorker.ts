@@ -1,9 +1,10 @@
 import { parentPort } from 'node:worker_threads';
-import { loadFaceEngine } from './faceEngine.ts';
+import { loadFaceEngine, PHOTO_CONFIDENCE, SELFIE_CONFIDENCE } from './faceEngine.ts';
 
 export interface FaceRequest {
   id: number;
   bytes: Uint8Array;
+  selfie: boolean;
 }
 
 export type FaceReply = { id: number; faces: Float32Array[] } | { id: number; error: string };
@@ -16,7 +17,7 @@ parentPort?.on('message', (request: FaceRequest) => {
 async function answer(request: FaceRequest): Promise<FaceReply> {
   try {
     const engine = await loadFaceEngine();
-    const faces = await engine.facesIn(request.bytes);
+    const faces = await engine.facesIn(request.bytes, request.selfie ? SELFIE_CONFIDENCE : PHOTO_CONFIDENCE);
     return { id: request.id, faces: faces.map((face) => face.descriptor) };
   } catch (error) {
     return { id: request.id, error: error instanceof Error ? error.message : String(error) };

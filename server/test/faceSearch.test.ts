@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import { loadFaceEngine } from '../src/faces/faceEngine.ts';
+import { forgetGuestFaces } from '../src/faces/faceStore.ts';
+import { approveMedia, createEvent, makeAdmin, setEventFaceSearchByCode } from '../src/index.ts';
+import { findEvent } from '../src/store/eventStore.ts';
+import { findGuest } from '../src/store/guestStore.ts';
+import { api, photoPart, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
+import { eventually } from './support/eventually.ts';
+import { SAMPLE_PHOTOS, sampleFaces, selfieOf, type SampleFace } from './support/faceFixtures.ts';
+
+let server: TestServer;
+let url: string;
+let faces: SampleFace[];
+
+before(async () => {
+  server = await startTestServer({ pushPollMs: 100 });
+  url = server.url;
+  await loadFaceEngine();
+  faces = await sampleFaces();
+});
+
+after(async () => {
+  await server.close();
+});
+
+const ANALYSIS_MS = 60_000;
+
+function faceOf(photo: number, index: number): SampleFace {
+  const found = faces.find((face) => face.photo === SAMPLE_PHOTOS[photo] && face.index === index);
+  assert.ok(found, `sample ${photo + 1} has a face ${index}`);
+  return found;
+}
+
+async function joinWithSelfie(code: string, device: string, name: string, selfie: Uint8Array): Promise<Answer> {
+  const answer = await api(
+    url,
+    { action: 'login', relationship: 'Amici', code, user: JSON.stringify({ name, device }) },
+    photoPart(selfie, `selfie_${device}`),
+  );
+  assert.equal(answer.success, true, answer.message);
+  return answer;
+}
+
+const consent = (code: string, deviceId: string, enabled: boolean) => api(url, { action: 'face-search', code, deviceId, enabled });
+const yourPhotos = (code: string, deviceId: string) => api(url, { action: 'face-media', code, deviceId, page: 1, perPage: 10, offset: 0 });
+
+async function countRows(table: string, eventId: number): Promise<number> {
+  const row = await server.db.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE event_id = ?`, [eventId]);
+  return Number(row?.n ?? 0);
+}
+
+async function faceRows(eventId: number): Promise<Record<string, number>> {
+  const tables = ['media_faces', 'face_scans', 'guest_faces', 'face_matches'];
+  return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await countRows(t, eventId)] as const)));
+}
+
+describe('selfie search', () => {
+  test('a consenting guest finds the approved photos with their face, and nobody else\'s', { timeout: 120_000 }, async () => {
+    await createEvent(server.db, { code: 'VOLTI', name: 'Volti', faceSearch: true });
+    const joined = await registerGuest(url, 'VOLTI', 'dev-admin', 'Sposa');
+    assert.equal(joined.data.face_search, true);
+    assert.equal(joined.data.guest.face_search, false);
+    await makeAdmin(server.db, 'VOLTI', { device: 'dev-admin' });
+    // Anna is in the first sample, Bruno in the third only.
+    await joinWithSelfie('VOLTI', 'dev-anna', 'Anna', await selfieOf(faceOf(0, 1), 'dark'));
+    await joinWithSelfie('VOLTI', 'dev-bruno', 'Bruno', await selfieOf(faceOf(2, 1), 'turned'));
+    for (const device of ['dev-anna', 'dev-bruno']) {
+      const answer = await consent('VOLTI', device, true);
+      assert.equal(answer.success, true, answer.message);
+      assert.equal(answer.data.face_search, true);
+    }
+    const withAnna = await uploadPhoto(url, 'VOLTI', 'dev-admin', readFileSync(SAMPLE_PHOTOS[0]!), 'IMG_1');
+    const waiting = await uploadPhoto(url, 'VOLTI', 'dev-admin', readFileSync(SAMPLE_PHOTOS[0]!), 'IMG_2');
+    const without = await uploadPhoto(url, 'VOLTI', 'dev-admin', readFileSync(SAMPLE_PHOTOS[3]!), 'IMG_3');
+    // Approved by the CLI, which writes only the database: the server finds the work itself.
+    await approveMedia(server.db, 'VOLTI', [withAnna.data.id, without.data.id]);
+
+    let anna: Answer = await yourPhotos('VOLTI', 'dev-anna');
+    await eventually(async () => {
+      anna = await yourPhotos('VOLTI', 'dev-anna');
+      return (anna as Answer & { state?: string }).state === 'ready';
+    }, 'the analysis ends', ANALYSIS_MS);
+    assert.deepEqual(anna.data.map((item: { id: number }) => item.id), [withAnna.data.id]);
+    assert.equal(anna.paging?.pages, 1);
+    const bruno = await yourPhotos('VOLTI', 'dev-bruno');
+    assert.deepEqual(bruno.data, []);
+    // The photo still waiting for approval was never analysed.
+    const scanned = await server.db.sql.all<{ media_id: number }>('SELECT media_id FROM face_scans');
+    assert.ok(!scanned.some((row) => Number(row.media_id) === waiting.data.id));
+
+    // Withdrawing consent deletes the guest's face data at once and closes the page.
+    const event = await findEvent(server.db, 'VOLTI');
+    assert.ok(event);
+    const off = await consent('VOLTI', 'dev-anna', false);
+    assert.equal(off.data.face_search, false);
+    const annaRow = await findGuest(server.db, event.id, 'dev-anna');
+    for (const table of ['guest_faces', 'face_matches']) {
+      assert.deepEqual(await server.db.sql.all(`SELECT guest_id FROM ${table} WHERE guest_id = ?`, [annaRow!.id]), [], table);
+    }
+    assert.equal((await yourPhotos('VOLTI', 'dev-anna')).message, 'face-search-not-enabled');
+
+    // Turning the event's search off deletes every face datum of the event, and every consent.
+    assert.ok(((await faceRows(event.id)).media_faces ?? 0) > 0);
+    await setEventFaceSearchByCode(server.db, 'VOLTI', false);
+    assert.deepEqual(await faceRows(event.id), { media_faces: 0, face_scans: 0, guest_faces: 0, face_matches: 0 });
+    assert.equal((await findGuest(server.db, event.id, 'dev-bruno'))?.face_consent, 0);
+    assert.equal((await yourPhotos('VOLTI', 'dev-bruno')).message, 'face-search-off');
+  });
+
+  test('consent is refused without the event\'s search or without a selfie', async () => {
+    await createEvent(server.db, { code: 'SENZA', name: 'Senza' });
+    await createEvent(server.db, { code: 'CONVOLTI', name: 'Con', faceSearch: true });
+    await registerGuest(url, 'SENZA', 'dev-s', 'Sara');
+    await registerGuest(url, 'CONVOLTI', 'dev-n', 'Nico');
+    const cases: [code: string, device: string, enabled: string, message: string][] = [
+      ['SENZA', 'dev-s', 'true', 'face-search-off'],
+      ['CONVOLTI', 'dev-n', 'true', 'selfie-missing'],
+      ['CONVOLTI', 'dev-n', 'maybe', 'invalid-enabled'],
+      ['CONVOLTI', 'dev-unknown', 'true', 'guest-not-found'],
+    ];
+    for (const [code, deviceId, enabled, message] of cases) {
+      const answer = await api(url, { action: 'face-search', code, deviceId, enabled });
+      assert.deepEqual([answer.success, answer.message], [false, message], `${code} ${deviceId} ${enabled}`);
+    }
+  });
+
+  test('forgetting a guest\'s faces leaves the photos\' faces and the other guests alone', { timeout: 120_000 }, async () => {
+    await createEvent(server.db, { code: 'OBLIO', name: 'Oblio', faceSearch: true, autoApprove: true });
+    await joinWithSelfie('OBLIO', 'dev-1', 'Uno', await selfieOf(faceOf(0, 0), 'small'));
+    await joinWithSelfie('OBLIO', 'dev-2', 'Due', await selfieOf(faceOf(0, 2), 'bright'));
+    await consent('OBLIO', 'dev-1', true);
+    await consent('OBLIO', 'dev-2', true);
+    await uploadPhoto(url, 'OBLIO', 'dev-1', readFileSync(SAMPLE_PHOTOS[0]!), 'IMG_9');
+    await eventually(async () => (await yourPhotos('OBLIO', 'dev-2')).data?.length === 1, 'Due is found', ANALYSIS_MS);
+    assert.equal((await yourPhotos('OBLIO', 'dev-1')).data.length, 1);
+    const event = await findEvent(server.db, 'OBLIO');
+    const one = await findGuest(server.db, event!.id, 'dev-1');
+    await forgetGuestFaces(server.db, event!.id, one!.id);
+    assert.equal((await yourPhotos('OBLIO', 'dev-1')).message, 'face-search-not-enabled');
+    assert.equal((await yourPhotos('OBLIO', 'dev-2')).data.length, 1);
+    const rows = await faceRows(event!.id);
+    assert.deepEqual([rows.guest_faces, rows.face_matches, rows.face_scans], [1, 1, 1]);
+  });
+});
