@@ -16,6 +16,8 @@ const READ_CHUNK = 1024 * 1024;
 export interface AlbumOptions {
   /** Adds the items not approved yet. */
   withWaiting?: boolean;
+  /** Only these items (a guest's own selection), still approved ones only unless `withWaiting`. */
+  only?: ReadonlySet<number>;
 }
 
 export interface Album {
@@ -82,6 +84,7 @@ function sourceOf(row: MediaRow): string {
 export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions = {}): Promise<Album> {
   const rows = (await listEventMedia(db, event.id))
     .filter((row) => row.public === 1 || options.withWaiting)
+    .filter((row) => !options.only || options.only.has(Number(row.id)))
     .reverse();
   const used = new Set<string>([MANIFEST_NAME.toLowerCase()]);
   const entries: Entry[] = [];
