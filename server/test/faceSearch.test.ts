@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import yauzl from 'yauzl';
 import { after, before, describe, test } from 'node:test';
 
 import { loadFaceEngine } from '../src/faces/faceEngine.ts';
@@ -144,4 +145,64 @@ describe('selfie search', () => {
     const rows = await faceRows(event!.id);
     assert.deepEqual([rows.guest_faces, rows.face_matches, rows.face_scans], [1, 1, 1]);
   });
+
+  test('the couple\'s computer, paired by a consenting guest, shows their photos apart and zips them', { timeout: 120_000 }, async () => {
+    await createEvent(server.db, { code: 'WEBVOLTI', name: 'Web', faceSearch: true, autoApprove: true });
+    await joinWithSelfie('WEBVOLTI', 'dev-w', 'Wanda', await selfieOf(faceOf(0, 1), 'recoded'));
+    await registerGuest(url, 'WEBVOLTI', 'dev-x', 'Xeno');
+    await consent('WEBVOLTI', 'dev-w', true);
+    const mine = await uploadPhoto(url, 'WEBVOLTI', 'dev-x', readFileSync(SAMPLE_PHOTOS[0]!), 'IMG_a', 'Il brindisi');
+    await uploadPhoto(url, 'WEBVOLTI', 'dev-x', readFileSync(SAMPLE_PHOTOS[3]!), 'IMG_b', 'Gli zii');
+    await eventually(async () => (await yourPhotos('WEBVOLTI', 'dev-w') as Answer & { state?: string }).state === 'ready', 'analysed', ANALYSIS_MS);
+
+    const wanda = await pairedPage('WEBVOLTI', 'dev-w');
+    const xeno = await pairedPage('WEBVOLTI', 'dev-x');
+    assert.deepEqual((await web('GET', '/web/yours', wanda)).data, { enabled: true, ids: [mine.data.id] });
+    assert.deepEqual((await web('GET', '/web/yours', xeno)).data, { enabled: false, ids: [] });
+    assert.equal((await web('POST', '/web/download', xeno, { what: 'yours' })).message, 'face-search-not-enabled');
+
+    const link = await web('POST', '/web/download', wanda, { what: 'yours' });
+    const response = await fetch(`${url}${link.data.url}`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-disposition') ?? '', /le-tue-foto-WEBVOLTI\.zip/);
+    const names = await zipNames(Buffer.from(await response.arrayBuffer()));
+    assert.equal(names.length, 2, names.join(', '));
+    assert.match(names[1] ?? '', /_Xeno_Il-brindisi\.jpg$/);
+
+    // A link asked for before the withdrawal opens nothing after it.
+    const early = await web('POST', '/web/download', wanda, { what: 'yours' });
+    await consent('WEBVOLTI', 'dev-w', false);
+    assert.equal(((await (await fetch(`${url}${early.data.url}`)).json()) as Answer).message, 'face-search-not-enabled');
+  });
 });
+
+async function pairedPage(code: string, deviceId: string): Promise<string> {
+  const html = await (await fetch(`${url}/web`)).text();
+  const key = /data-key="([^"]+)"/.exec(html)?.[1] ?? '';
+  const secret = /data-secret="([^"]+)"/.exec(html)?.[1] ?? '';
+  const paired = await api(url, { code, key, deviceId, action: 'web-access' });
+  assert.equal(paired.success, true, paired.message);
+  return secret;
+}
+
+async function web(method: 'GET' | 'POST', path: string, secret: string, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${secret}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${url}${path}`, { method, headers, ...(body !== undefined ? { body: JSON.stringify(body) } : {}) });
+  return (await response.json()) as Answer;
+}
+
+function zipNames(bytes: Buffer): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error);
+      const names: string[] = [];
+      zip.on('entry', (entry: yauzl.Entry) => {
+        names.push(entry.fileName);
+        zip.readEntry();
+      });
+      zip.on('end', () => resolve(names));
+      zip.readEntry();
+    });
+  });
+}
