@@ -77,15 +77,14 @@ journey('a guest who consents finds the approved photo with their face in "Le tu
   const without = await share(code, admin, otherPhoto, 'Gli zii');
   await approveAsAdministrator(journeyEnv.serverUrl, journeyEnv.dataDir, code, [withHer, without]);
 
-  await label(page, 'Indietro').click();
-  await label(page, 'Galleria').click();
+  // The approval's media notification opens the gallery over the settings by itself.
   await visible(page, 'Gli zii').waitFor();
   await label(page, 'Le tue foto').click();
   // The analysis may still run: looking again shows the photo once it is done.
   for (let tries = 0; tries < 30 && !(await visible(page, 'Il brindisi').count()); tries += 1) {
     await page.waitForTimeout(1000);
     if (await visible(page, 'Il brindisi').count()) break;
-    await page.reload();
+    await page.goto(journeyEnv.appUrl);
     await label(page, 'Galleria').click();
     await label(page, 'Le tue foto').click();
     await page.getByTestId('your-photos-list').filter({ visible: true }).waitFor();
@@ -94,8 +93,7 @@ journey('a guest who consents finds the approved photo with their face in "Le tu
   assert.equal(await page.getByText('Gli zii', { exact: true }).filter({ visible: true }).count(), 0);
 
   // Withdrawing consent deletes her face data on the server and takes the page away.
-  await label(page, 'Indietro').click();
-  await label(page, 'Indietro').click();
+  await page.goto(journeyEnv.appUrl);
   await label(page, 'Impostazioni').click();
   await label(page, SWITCH).click();
   await answerTo(page, 'Disattivando la ricerca cancelleremo subito i dati del tuo volto.\nVuoi continuare?', 'Si');
@@ -105,7 +103,7 @@ journey('a guest who consents finds the approved photo with their face in "Le tu
   for (const [name, value] of [['code', code], ['deviceId', deviceId ?? ''], ['action', 'face-media'], ['page', '1'], ['perPage', '10'], ['offset', '0']]) form.append(name, value);
   const refused = (await (await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: form })).json()) as { message?: string };
   assert.equal(refused.message, 'face-search-not-enabled');
-  await label(page, 'Indietro').click();
+  await page.goto(journeyEnv.appUrl);
   await label(page, 'Galleria').click();
   await visible(page, 'Gli zii').waitFor();
   assert.equal(await page.getByLabel('Le tue foto', { exact: true }).count(), 0);
