@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import yauzl from 'yauzl';
 import { after, before, describe, test } from 'node:test';
 
@@ -173,6 +175,42 @@ describe('selfie search', () => {
     const early = await web('POST', '/web/download', wanda, { what: 'yours' });
     await consent('WEBVOLTI', 'dev-w', false);
     assert.equal(((await (await fetch(`${url}${early.data.url}`)).json()) as Answer).message, 'face-search-not-enabled');
+  });
+});
+
+describe('the analysis across restarts and new selfies', () => {
+  test('work left when a server stops is done by the next one, and a new selfie is matched afresh', { timeout: 120_000 }, async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'nozzly-faces-'));
+    try {
+      const first = await startTestServer({ dataDir, pushPollMs: 100 });
+      url = first.url;
+      await createEvent(first.db, { code: 'RIAVVIO', name: 'Riavvio', faceSearch: true });
+      await joinWithSelfie('RIAVVIO', 'dev-r', 'Rita', await selfieOf(faceOf(0, 0), 'crop'));
+      await consent('RIAVVIO', 'dev-r', true);
+      const inFirst = await uploadPhoto(url, 'RIAVVIO', 'dev-r', readFileSync(SAMPLE_PHOTOS[0]!), 'IMG_r1');
+      const inThird = await uploadPhoto(url, 'RIAVVIO', 'dev-r', readFileSync(SAMPLE_PHOTOS[2]!), 'IMG_r3');
+      await first.close();
+
+      // Approved while no server runs, as the CLI does.
+      const second = await startTestServer({ dataDir, pushPollMs: 100 });
+      url = second.url;
+      try {
+        await approveMedia(second.db, 'RIAVVIO', 'all');
+        const ids = async () => ((await yourPhotos('RIAVVIO', 'dev-r')).data ?? []).map((item: { id: number }) => item.id);
+        await eventually(async () => (await yourPhotos('RIAVVIO', 'dev-r') as Answer & { state?: string }).state === 'ready', 'analysed after the restart', ANALYSIS_MS);
+        assert.deepEqual(await ids(), [inFirst.data.id]);
+
+        // A new selfie (a face of the third sample) replaces the old one's matches.
+        await joinWithSelfie('RIAVVIO', 'dev-r', 'Rita', await selfieOf(faceOf(2, 2), 'bright'));
+        assert.equal((await yourPhotos('RIAVVIO', 'dev-r') as Answer & { state?: string }).state, 'pending');
+        await eventually(async () => JSON.stringify(await ids()) === JSON.stringify([inThird.data.id]), 'the new selfie is matched', ANALYSIS_MS);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      url = server.url;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
