@@ -4,11 +4,13 @@ import { dirname, join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import yauzl from 'yauzl';
 
 import { journey } from '../support/browser';
 import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { label, visible } from '../support/screen';
+import { pairPage } from '../support/webGallery';
 
 const CONSENT =
   "Cerca le foto in cui ci sei: confronteremo il tuo selfie con i volti delle foto approvate dell'evento, sul server dell'evento, solo per mostrarti le foto in cui compari. I dati del volto vengono cancellati quando disattivi la ricerca, quando elimini i tuoi dati dall'evento o quando l'evento viene eliminato. Puoi disattivarla quando vuoi.";
@@ -107,4 +109,50 @@ journey('a guest who consents finds the approved photo with their face in "Le tu
   await label(page, 'Galleria').click();
   await visible(page, 'Gli zii').waitFor();
   assert.equal(await page.getByLabel('Le tue foto', { exact: true }).count(), 0);
+});
+
+function zipNames(bytes: Buffer): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (error, zip) => {
+      if (error || !zip) return reject(error ?? new Error('no zip'));
+      const names: string[] = [];
+      zip.on('entry', (entry: yauzl.Entry) => {
+        names.push(entry.fileName);
+        zip.readEntry();
+      });
+      zip.on('end', () => resolve(names));
+      zip.readEntry();
+    });
+  });
+}
+
+journey('the couple\'s computer, paired by a consenting guest, shows "Le tue foto" apart and downloads them as a ZIP', async ({ openGuest }) => {
+  const code = freshEventCode('FACEWEB');
+  organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa di Anna e Luca', '--face-search');
+  const guest = `device-marta-${code.toLowerCase()}`;
+  const login = new FormData();
+  login.append('file', new Blob([new Uint8Array(await selfie())], { type: 'image/jpg' }), 'selfie');
+  for (const [name, value] of [['action', 'login'], ['relationship', 'Altro'], ['code', code], ['user', JSON.stringify({ name: 'Marta', device: guest })]]) login.append(name, value);
+  await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: login });
+  const consent = new FormData();
+  for (const [name, value] of [['action', 'face-search'], ['code', code], ['deviceId', guest], ['enabled', 'true']]) consent.append(name, value);
+  await fetch(`${journeyEnv.serverUrl}/lib/app/api.php`, { method: 'POST', body: consent });
+  const admin = `device-admin-${code.toLowerCase()}`;
+  await registerGuest(journeyEnv.serverUrl, code, 'Sposa', admin);
+  const withHer = await share(code, admin, SAMPLE, 'Il brindisi');
+  await share(code, admin, otherPhoto, 'Gli zii');
+  organiser(journeyEnv.dataDir, 'approve', '--code', code, '--all');
+
+  const { page: laptop } = await openGuest(`${journeyEnv.serverUrl}/web`);
+  await pairPage(laptop, code, guest);
+  await laptop.locator(`#yours-list li[data-id="${withHer}"]`).waitFor({ timeout: 30_000 });
+  assert.equal(await laptop.locator('#yours-list li').count(), 1);
+  assert.equal(await laptop.locator('#media li').count(), 2);
+  const downloading = laptop.waitForEvent('download');
+  await laptop.getByRole('button', { name: 'Scarica le tue foto (ZIP)', exact: true }).click();
+  const download = await downloading;
+  assert.equal(download.suggestedFilename(), `le-tue-foto-${code}.zip`);
+  const names = await zipNames(readFileSync(await download.path()));
+  assert.equal(names.length, 2, names.join(', '));
+  assert.match(names[1] ?? '', /_Sposa_Il-brindisi\.jpg$/);
 });
