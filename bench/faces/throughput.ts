@@ -7,7 +7,7 @@ import { SAMPLE_PHOTOS, sampleFaces, selfieOf } from '../../server/test/support/
 
 // Photos per second on one core: the server's analysis (database, worker thread, matching) against the library's
 // bare pipeline on the same photos in this process; then an approval's way to a consenting guest's "Le tue foto".
-const ROUNDS = 3;
+const ROUNDS = Math.max(1, Number(/^--runs=(\d+)$/.exec(process.argv[2] ?? '')?.[1] ?? 3));
 
 async function bare(photos: Buffer[]): Promise<number> {
   const engine = await loadFaceEngine();
@@ -58,7 +58,10 @@ async function main(): Promise<void> {
   const b = median(rows.map((r) => r.bare));
   const o = median(rows.map((r) => r.ours));
   console.log(`bare pipeline ${b.toFixed(2)} photos/s, server ${o.toFixed(2)} photos/s: ${(o / b).toFixed(2)} ×`);
-  console.log(`approval to "Le tue foto": ${median(rows.map((r) => r.latencyMs)).toFixed(0)} ms (median of ${ROUNDS})`);
+  const latencyMs = median(rows.map((r) => r.latencyMs));
+  console.log(`approval to "Le tue foto": ${latencyMs.toFixed(0)} ms (median of ${ROUNDS})`);
+  // The bench table's row reads this line.
+  console.log(`RESULT ${JSON.stringify({ bare: b, ours: o, latencyMs })}`);
 }
 
 void main();

@@ -89,7 +89,8 @@ export class FaceAnalysis {
   }
 
   private async look(): Promise<void> {
-    while (!this.stopped && this.running.size < this.settings.faceWorkers) {
+    // One picture more than the threads claimed and read ahead, so that no thread waits for the database between two.
+    while (!this.stopped && this.running.size < this.settings.faceWorkers * 2) {
       const work = await this.claim();
       if (!work) break;
       const key = workKey(work);
