@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -146,6 +147,31 @@ describe('selfie search', () => {
     assert.equal((await yourPhotos('OBLIO', 'dev-2')).data.length, 1);
     const rows = await faceRows(event!.id);
     assert.deepEqual([rows.guest_faces, rows.face_matches, rows.face_scans], [1, 1, 1]);
+  });
+
+  test('a video is searched by its still', { timeout: 120_000, skip: spawnSync('ffmpeg', ['-version']).status !== 0 && 'no ffmpeg' }, async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nozzly-face-video-'));
+    try {
+      const video = path.join(dir, 'clip.mp4');
+      const made = spawnSync('ffmpeg', [
+        '-hide_banner', '-loglevel', 'error', '-y', '-loop', '1', '-i', SAMPLE_PHOTOS[0]!, '-t', '1', '-r', '5',
+        '-vf', 'scale=1280:-2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', video,
+      ]);
+      assert.equal(made.status, 0, String(made.stderr));
+      await createEvent(server.db, { code: 'VIDEOVOLTI', name: 'Video', faceSearch: true, autoApprove: true });
+      await joinWithSelfie('VIDEOVOLTI', 'dev-v', 'Vera', await selfieOf(faceOf(0, 2), 'crop'));
+      await consent('VIDEOVOLTI', 'dev-v', true);
+      const clip = await api(
+        url,
+        { code: 'VIDEOVOLTI', action: 'upload', type: 'video', 'user[device]': 'dev-v', 'user[name]': 'Vera' },
+        { name: 'VID_1', type: 'video/mp4', bytes: readFileSync(video) },
+      );
+      assert.equal(clip.success, true, clip.message);
+      await eventually(async () => (await yourPhotos('VIDEOVOLTI', 'dev-v')).data?.length === 1, 'the video is found', ANALYSIS_MS);
+      assert.equal((await yourPhotos('VIDEOVOLTI', 'dev-v')).data[0].type, 'video');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the couple\'s computer, paired by a consenting guest, shows their photos apart and zips them', { timeout: 120_000 }, async () => {
