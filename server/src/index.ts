@@ -18,7 +18,6 @@ import { pseudonym } from './identity.ts';
 import { Conversions } from './media/conversions.ts';
 import { FaceAnalysis } from './faces/faceAnalysis.ts';
 import { setEventFaceSearch } from './faces/faceStore.ts';
-export { forgetEventFaces, forgetGuestFaces } from './faces/faceStore.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
 import { findMediaTools, killAllTools, type MediaTools } from './media/mediaTools.ts';
@@ -30,6 +29,9 @@ import { listGuestActivity } from './store/guestActivity.ts';
 import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
 import { listEventMedia, type MediaType } from './store/mediaStore.ts';
 import { startWebServer } from './webServer.ts';
+
+// A guest's and an event's data deletion forget their face data through these.
+export { forgetEventFaces, forgetGuestFaces } from './faces/faceStore.ts';
 
 export interface RunningServer {
   httpUrl: string;
