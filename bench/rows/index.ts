@@ -3,6 +3,7 @@ import { capture } from './capture';
 import { chat } from './chat';
 import { chatHistory } from './chatHistory';
 import { chatLive } from './chatLive';
+import { faces } from './faces';
 import { gallery } from './gallery';
 import { lighthouse } from './lighthouse';
 import { scaleOut } from './scaleOut';
@@ -14,4 +15,4 @@ import { webGallery } from './webGallery';
 import { webApp } from './webApp';
 
 /** Every benchmark, in the order of the table. A new row: a file in this folder, and its name here. */
-export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, scaleOut, capture, gallery, chat, chatLive, chatHistory, webGallery, webApp];
+export const benchmarks: Benchmark[] = [startUp, lighthouse, storedLists, upload, serverLoad, scaleOut, capture, gallery, chat, chatLive, chatHistory, webGallery, webApp, faces];

@@ -19,6 +19,7 @@ import {
   listMedia,
   makeAdmin,
   setEventEnabled,
+  setEventFaceSearchByCode,
   startServer,
   type EventOptions,
 } from './index.ts';
@@ -35,7 +36,8 @@ Commands:
                               [--disclaimer-file F | --disclaimer HTML] [--relationships "A,B,C"]
                               [--background PICTURE] [--tv URL|VIDEO] [--resizing] [--hide-details]
                               [--auto-approve] [--link URL] [--email E] [--phone T] [--description D]
-                              [--if-absent]
+                              [--face-search] [--if-absent]
+  face-search                 --code C (--on | --off)   (the selfie search; --off deletes every face datum of the event)
   disable-event               --code C
   enable-event                --code C
   list-guests                 --code C [--json]    (nickname, relationship, admin, device as make-admin takes it, last seen)
@@ -102,6 +104,7 @@ const commandOptions: Record<string, NonNullable<ParseArgsConfig['options']>> = 
     resizing: { type: 'boolean' },
     'hide-details': { type: 'boolean' },
     'auto-approve': { type: 'boolean' },
+    'face-search': { type: 'boolean' },
     link: { type: 'string' },
     email: { type: 'string' },
     phone: { type: 'string' },
@@ -109,6 +112,7 @@ const commandOptions: Record<string, NonNullable<ParseArgsConfig['options']>> = 
     'rif-user': { type: 'string' },
     'if-absent': { type: 'boolean' },
   },
+  'face-search': { code: { type: 'string' }, on: { type: 'boolean' }, off: { type: 'boolean' } },
   'disable-event': { code: { type: 'string' } },
   'enable-event': { code: { type: 'string' } },
   'make-admin': { code: { type: 'string' }, nickname: { type: 'string' }, device: { type: 'string' }, revoke: { type: 'boolean' } },
@@ -206,6 +210,7 @@ async function createEventCommand(values: Values): Promise<void> {
   options.resizing = flag(values, 'resizing');
   options.hideDetails = flag(values, 'hide-details');
   options.autoApprove = flag(values, 'auto-approve');
+  options.faceSearch = flag(values, 'face-search');
   await withDb(values, async (db) => {
     const existing = await findEvent(db, options.code);
     if (existing && flag(values, 'if-absent')) {
@@ -271,6 +276,15 @@ async function run(argv: string[]): Promise<void> {
       await withDb(values, async (db) => {
         const event = await setEventEnabled(db, need(values, 'code'), enabled);
         console.log(`event ${event.code} ${enabled ? 'enabled' : 'disabled'}`);
+      });
+      return;
+    }
+    case 'face-search': {
+      const on = flag(values, 'on');
+      if (on === flag(values, 'off')) throw new UsageError('give either --on or --off');
+      await withDb(values, async (db) => {
+        const event = await setEventFaceSearchByCode(db, need(values, 'code'), on);
+        console.log(`selfie search ${on ? 'on' : 'off, its face data deleted,'} for event ${event.code}`);
       });
       return;
     }

@@ -17,6 +17,8 @@ import type { Services } from './http/actions/actionKit.ts';
 import { pseudonym } from './identity.ts';
 import { Conversions } from './media/conversions.ts';
 import { PhotoDecoder } from './media/photoDecoder.ts';
+import { FaceAnalysis } from './faces/faceAnalysis.ts';
+import { setEventFaceSearch } from './faces/faceStore.ts';
 import { sweepLeftovers } from './media/housekeeping.ts';
 import { sniffKind, isVideoKind, extensionOf } from './media/fileSniff.ts';
 import { findMediaTools, killAllTools, type MediaTools } from './media/mediaTools.ts';
@@ -30,6 +32,9 @@ import { startRetention } from './store/retention.ts';
 import { findGuest, listGuests, setAdmin, type GuestRow } from './store/guestStore.ts';
 import { listEventMedia, type MediaType } from './store/mediaStore.ts';
 import { startWebServer } from './webServer.ts';
+
+// A guest's and an event's data deletion forget their face data through these.
+export { forgetEventFaces, forgetGuestFaces } from './faces/faceStore.ts';
 
 export interface RunningServer {
   httpUrl: string;
@@ -82,11 +87,13 @@ export async function startServer(settings: ServerSettings, options: StartOption
   }
   const tools = options.tools === undefined ? findMediaTools() : options.tools;
   const conversions = new Conversions(db, settings, tools, onError);
+  const faces = new FaceAnalysis(db, settings, onError);
   const services: Services = {
     db,
     settings,
     push: pushFanOut(db, driver, onError),
     conversions,
+    faces,
     tools,
     rates: rateGate(settings.limits, redis),
     ...(redis ? { redis } : {}),
@@ -101,6 +108,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     for (const close of opened.reverse()) await close().catch(onError);
     opened.length = 0;
     await conversions.stop();
+    await faces.stop();
     killAllTools();
     services.decodes.close();
     await services.push.settled();
@@ -114,6 +122,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
   };
   await sweep();
   await conversions.start();
+  faces.start();
   const sweeper = setInterval(() => void sweep().catch(onError), Math.max(1000, Math.min(60_000, settings.idleTimeoutMs)));
   sweeper.unref();
   opened.push(async () => clearInterval(sweeper));
@@ -184,6 +193,8 @@ export interface EventOptions {
   /** Hide name, place and date on the app's home page. */
   hideDetails?: boolean;
   autoApprove?: boolean;
+  /** Offer the guests the selfie search ("Le tue foto"). */
+  faceSearch?: boolean;
   link?: string;
   email?: string;
   phone?: string;
@@ -253,6 +264,7 @@ export async function createEvent(db: Db, options: EventOptions): Promise<EventR
       resizing: options.resizing ?? false,
       autoApprove: options.autoApprove ?? false,
       rifUser: options.rifUser ?? '',
+      faceSearch: options.faceSearch ?? false,
     });
   } catch (error) {
     await Promise.all(made.map(([area, name]) => db.files.remove(area, name)));
@@ -311,6 +323,13 @@ export async function deleteEvent(db: Db, event: EventRow): Promise<EventContent
     if (error instanceof ExportRunning) throw new OrganiserError(error.message);
     throw error;
   }
+}
+
+/** Turned off, every face datum of the event goes with it. */
+export async function setEventFaceSearchByCode(db: Db, code: string, on: boolean): Promise<EventRow> {
+  const event = await requireEvent(db, code);
+  await setEventFaceSearch(db, event.id, on);
+  return { ...event, face_search: on ? 1 : 0 };
 }
 
 export type GuestChoice = { nickname: string } | { device: string };

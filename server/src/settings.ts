@@ -47,6 +47,10 @@ export interface ServerSettings {
   conversionTimeoutMs: number;
   /** Life of a claim on a conversion; renewed while it runs, so a dead server's work is taken over. */
   conversionLeaseMs: number;
+  /** Worker threads analysing faces for the selfie search on this server. */
+  faceWorkers: number;
+  /** Life of a claim on a picture's face analysis; renewed while it runs. */
+  faceLeaseMs: number;
   /** Longest time one request may take to arrive, and longest silence within it. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -165,6 +169,8 @@ export const defaultSettings: ServerSettings = {
   conversions: 2,
   conversionTimeoutMs: 10 * 60_000,
   conversionLeaseMs: 60_000,
+  faceWorkers: 1,
+  faceLeaseMs: 60_000,
   // A 200 MB video over a slow venue network takes minutes; silence for half a minute is a stalled client.
   requestTimeoutMs: 15 * 60_000,
   idleTimeoutMs: 30_000,
@@ -213,6 +219,8 @@ export const settingNames = {
   conversions: 'SERVER_CONVERSIONS',
   'conversion-timeout-minutes': 'SERVER_CONVERSION_TIMEOUT_MINUTES',
   'conversion-lease-seconds': 'SERVER_CONVERSION_LEASE_SECONDS',
+  'face-workers': 'SERVER_FACE_WORKERS',
+  'face-lease-seconds': 'SERVER_FACE_LEASE_SECONDS',
   'request-timeout-seconds': 'SERVER_REQUEST_TIMEOUT_SECONDS',
   'idle-timeout-seconds': 'SERVER_IDLE_TIMEOUT_SECONDS',
   'uploads-per-address': 'SERVER_UPLOADS_PER_ADDRESS',
@@ -303,6 +311,8 @@ export function readSettings(
     conversions: whole(pick('conversions'), defaultSettings.conversions, 'conversions'),
     conversionTimeoutMs: minutes(pick('conversion-timeout-minutes'), defaultSettings.conversionTimeoutMs, 'conversion-timeout-minutes'),
     conversionLeaseMs: seconds(pick('conversion-lease-seconds'), defaultSettings.conversionLeaseMs, 'conversion-lease-seconds'),
+    faceWorkers: whole(pick('face-workers'), defaultSettings.faceWorkers, 'face-workers'),
+    faceLeaseMs: seconds(pick('face-lease-seconds'), defaultSettings.faceLeaseMs, 'face-lease-seconds'),
     requestTimeoutMs: seconds(pick('request-timeout-seconds'), defaultSettings.requestTimeoutMs, 'request-timeout-seconds'),
     idleTimeoutMs: seconds(pick('idle-timeout-seconds'), defaultSettings.idleTimeoutMs, 'idle-timeout-seconds'),
     uploadsPerAddress: whole(pick('uploads-per-address'), defaultSettings.uploadsPerAddress, 'uploads-per-address'),

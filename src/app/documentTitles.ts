@@ -18,6 +18,7 @@ export const DOCUMENT_TITLES: Record<SceneKey, string> = {
   settingPage: 'Impostazioni',
   webAccess: 'Abilita WEB',
   galleryPage: 'Galleria',
+  yourPhotos: 'Le tue foto',
   photoPreview2: 'Foto',
   commentsPage: 'Commenti',
   usersLikes: 'Piace a...',

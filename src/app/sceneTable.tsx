@@ -42,6 +42,7 @@ export function buildSceneTable(): SceneEntry[] {
     { key: 'settingPage', screen: lazyScene(() => import('../screens/settings/settingPage')), navigationBar: true, title: undefined },
     { key: 'webAccess', screen: lazyScene(() => import('../screens/webAccess/webAccessPage')), navigationBar: true, title: 'Abilita WEB' },
     { key: 'galleryPage', screen: lazyScene(() => import('../screens/gallery/galleryPage')), navigationBar: true, title: StringTable.getLangString('GALLERY_HEADER') },
+    { key: 'yourPhotos', screen: lazyScene(() => import('../screens/faces/yourPhotosPage')), navigationBar: true, title: 'Le tue foto' },
     { key: 'photoPreview2', screen: lazyScene(() => import('../screens/gallery/photoDetail')), navigationBar: false, title: 'Foto' },
     { key: 'commentsPage', screen: lazyScene(() => import('../screens/comments/commentsPage')), navigationBar: true, title: 'Commenti' },
     { key: 'usersLikes', screen: lazyScene(() => import('../screens/gallery/usersLikes')), navigationBar: true, title: 'Piace a...', leftToRight: true },

@@ -85,6 +85,7 @@ export type SceneParams = {
   settingPage: { eventData?: EventRecord } | undefined;
   webAccess: undefined;
   galleryPage: RefreshParams | undefined;
+  yourPhotos: undefined;
   photoPreview2: PhotoDetailParams;
   commentsPage: MediaItemParams;
   usersLikes: MediaItemParams;

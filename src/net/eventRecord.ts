@@ -27,6 +27,8 @@ export interface EventRecord {
   rif_user?: string;
   /** The registered guest, in the registration answer. */
   guest?: EventGuest;
+  /** The event offers the search of the photos a guest appears in. */
+  face_search?: boolean;
   readonly [member: string]: unknown;
 }
 
@@ -56,6 +58,8 @@ export interface EventGuest {
   image?: string;
   relationship?: string;
   is_admin?: boolean;
+  /** The guest agreed to that search. */
+  face_search?: boolean;
   readonly [member: string]: unknown;
 }
 
@@ -133,7 +137,8 @@ const EVENT_MEMBERS: Record<string, Reader> = {
   channel: record({ background: text, resizing: flag }),
   playback: record({ adaptive: text }),
   rif_user: text,
-  guest: record({ id: identifier, name: text, image: text, relationship: text, is_admin: flag }),
+  guest: record({ id: identifier, name: text, image: text, relationship: text, is_admin: flag, face_search: flag }),
+  face_search: flag,
 };
 
 /**

@@ -18,6 +18,8 @@ export interface AlbumOptions {
   withWaiting?: boolean;
   /** Only what this guest shared: a guest's own copy of their uploads, waiting ones too. */
   guestId?: number;
+  /** Only these items (a guest's own selection), still approved ones only unless `withWaiting`. */
+  only?: ReadonlySet<number>;
 }
 
 export interface Album {
@@ -85,6 +87,7 @@ export async function buildAlbum(db: Db, event: EventRow, options: AlbumOptions 
   const rows = (await listEventMedia(db, event.id))
     .filter((row) => options.guestId === undefined || row.guest_id === options.guestId)
     .filter((row) => row.public === 1 || options.withWaiting || options.guestId !== undefined)
+    .filter((row) => !options.only || options.only.has(Number(row.id)))
     .reverse();
   const used = new Set<string>([MANIFEST_NAME.toLowerCase()]);
   const entries: Entry[] = [];

@@ -179,4 +179,48 @@ export const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Selfie search, per event and by each guest's consent. Faces are kept as descriptors only: those of approved
+  // photos (a scan row marks a photo looked at, faces or none), the consenting guests' selfies, and the matches
+  // between them, which the guest's own gallery pages through. Work is found from these tables, under leases.
+  `
+  ALTER TABLE events ADD COLUMN face_search INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE guests ADD COLUMN face_consent INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE face_scans (
+    media_id INTEGER PRIMARY KEY REFERENCES media(id) ON DELETE CASCADE,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    faces INTEGER NOT NULL,
+    scanned_at INTEGER NOT NULL
+  );
+  CREATE INDEX face_scans_by_event ON face_scans (event_id);
+  CREATE TABLE media_faces (
+    id INTEGER PRIMARY KEY,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    media_id INTEGER NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+    descriptor BLOB NOT NULL
+  );
+  CREATE INDEX media_faces_by_event ON media_faces (event_id);
+  CREATE INDEX media_faces_by_media ON media_faces (media_id);
+  CREATE TABLE guest_faces (
+    guest_id INTEGER PRIMARY KEY REFERENCES guests(id) ON DELETE CASCADE,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    image_file TEXT NOT NULL,
+    descriptor BLOB,
+    scanned_at INTEGER NOT NULL
+  );
+  CREATE INDEX guest_faces_by_event ON guest_faces (event_id);
+  CREATE TABLE face_matches (
+    guest_id INTEGER NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+    media_id INTEGER NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+    event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+    distance REAL NOT NULL,
+    PRIMARY KEY (guest_id, media_id)
+  );
+  CREATE INDEX face_matches_by_event ON face_matches (event_id);
+  CREATE INDEX face_matches_by_media ON face_matches (media_id);
+  CREATE TABLE face_leases (
+    work TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];

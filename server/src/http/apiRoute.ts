@@ -7,6 +7,7 @@ import { failure, PreparedAnswer, Refusal, type ApiAnswer } from './answers.ts';
 import { Fields, LIMITS, MAX_STATUS_RECORDS, type ActionContext, type Services } from './actions/actionKit.ts';
 import { RATE_WINDOW_MS } from '../rateLimits.ts';
 import { commentAdd, commentDelete, commentEdit, commentLike, commentsGet } from './actions/commentActions.ts';
+import { faceMedia, faceSearch } from './actions/faceActions.ts';
 import { checkCode, getGuests, getRelationships, guestDelete, login, webAccess } from './actions/eventActions.ts';
 import { isDeletedCode } from '../store/erasure.ts';
 import { getPublicMedia, like, mediaDelete, mediaRename, mediaStatus, setPublicAction, upload } from './actions/mediaActions.ts';
@@ -35,6 +36,8 @@ const actions: Record<string, Action> = {
   'media-comment-edit': commentEdit,
   'media-comment-delete': commentDelete,
   'media-comment-like': commentLike,
+  'face-search': faceSearch,
+  'face-media': faceMedia,
 };
 
 const KB = 1024;

@@ -9,6 +9,7 @@ import { eventById, type EventRow } from '../store/eventStore.ts';
 import { guestById, type GuestRow } from '../store/guestStore.ts';
 import { holdExport } from '../store/erasure.ts';
 import { deletionNotice } from '../store/retention.ts';
+import { countMatchedMedia, matchedMedia } from '../faces/faceStore.ts';
 import { mediaById } from '../store/mediaStore.ts';
 import { issueWebKey, openWebKeys, unpairWebKey, webSession, webSessionById, type IssuedWebKey, type WebSession } from '../store/webKeyStore.ts';
 import { nowOf, type Services } from './actions/actionKit.ts';
@@ -28,6 +29,7 @@ export const WEB_SESSION_PATH = '/web/session';
 export const WEB_LIVE_PATH = '/web/live';
 export const WEB_MODERATE_PATH = '/web/moderate';
 export const WEB_DOWNLOAD_PATH = '/web/download';
+export const WEB_YOURS_PATH = '/web/yours';
 
 /** Keys shown and not paired, every address together: each is a row kept for a day. */
 export const MAX_OPEN_WEB_KEYS = 20_000;
@@ -53,8 +55,8 @@ export type WebSessionAnswer =
   | { paired: false; expiresAt: number }
   | { paired: true; event: { name: string }; pairing: Pairing; admin: boolean; media: WebGalleryItem[]; deletesAt?: number };
 
-/** The administrator's album and QR cards, and any paired guest's own uploads. */
-export type DownloadKind = 'album' | 'poster' | 'mine';
+/** The administrator's album and QR cards, any paired guest's own uploads, and (`yours`) the approved items the pairing guest's face was found in, for a guest who consented. */
+export type DownloadKind = 'album' | 'poster' | 'mine' | 'yours';
 
 interface Paired {
   webKeyId: number;
@@ -165,14 +167,23 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     return sendAnswer(reply, { success: true, data: { id, public: makePublic } });
   });
 
+  // The ids of the approved items the pairing guest appears in, for a guest who consented to the search.
+  app.get(WEB_YOURS_PATH, pages, async (request, reply) => {
+    const paired = await pairedOf(services, secretOf(request));
+    if (!('event' in paired)) return sendAnswer(reply, paired);
+    const ids = await yoursOf(services, paired);
+    return sendAnswer(reply, { success: true, data: { enabled: ids !== null, ids: ids ?? [] } });
+  });
+
   // A link of a few minutes, asked for with the page's secret; the download itself needs no header.
   app.post(WEB_DOWNLOAD_PATH, { ...pages, bodyLimit: SMALL_BODY }, async (request, reply) => {
     const body = request.body;
     const what = typeof body === 'object' && body !== null && 'what' in body ? body.what : undefined;
     const secret = secretOf(request);
-    const paired = what === 'mine' ? await pairedOf(services, secret) : await adminOf(services, secret);
+    if (what !== 'album' && what !== 'poster' && what !== 'mine' && what !== 'yours') return sendAnswer(reply, failure('invalid-what'));
+    const paired =
+      what === 'mine' ? await pairedOf(services, secret) : what === 'yours' ? await consentingOf(services, secret) : await adminOf(services, secret);
     if (!('event' in paired)) return sendAnswer(reply, paired);
-    if (what !== 'album' && what !== 'poster' && what !== 'mine') return sendAnswer(reply, failure('invalid-what'));
     const token = downloadToken(db, paired.webKeyId, what, nowOf(services) + DOWNLOAD_LINK_MS);
     return sendAnswer(reply, { success: true, data: { url: `${WEB_DOWNLOAD_PATH}/${token}` } });
   });
@@ -181,8 +192,9 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     const link = readDownloadToken(db, request.params.token, nowOf(services));
     if (!link) return sendAnswer(reply, failure('download-link-invalid'));
     const session = await webSessionById(db, link.webKeyId);
-    // The administrator's right is read again here: a link asked for before a revocation opens nothing.
-    const check = link.what === 'mine' ? checkPaired : checkAdmin;
+    // The administrator's right (or the pairing, or the guest's consent) is read again here: a link asked for
+    // before a revocation, a deletion or a withdrawal opens nothing.
+    const check = link.what === 'mine' ? checkPaired : link.what === 'yours' ? checkConsenting : checkAdmin;
     const paired = session ? await check(services, session) : failure('web-session-not-found');
     if (!('event' in paired)) return sendAnswer(reply, paired);
     const { event } = paired;
@@ -202,7 +214,8 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     let release: () => Promise<void> = async () => undefined;
     try {
       release = await holdExport(db, event.id);
-      album = await buildAlbum(db, event, link.what === 'mine' ? { guestId: paired.guest.id } : {});
+      const only = link.what === 'yours' ? new Set((await yoursOf(services, paired)) ?? []) : undefined;
+      album = await buildAlbum(db, event, link.what === 'mine' ? { guestId: paired.guest.id } : only ? { only } : {});
     } catch (error) {
       albumsStreaming -= 1;
       await release();
@@ -215,7 +228,7 @@ export function registerWebGallery(app: FastifyInstance, services: Services, onE
     });
     return reply
       .type('application/zip')
-      .header('Content-Disposition', `attachment; filename="${link.what === 'mine' ? 'i-miei-file' : 'album'}-${event.code}.zip"`)
+      .header('Content-Disposition', `attachment; filename="${link.what === 'mine' ? 'i-miei-file' : link.what === 'yours' ? 'le-tue-foto' : 'album'}-${event.code}.zip"`)
       .send(album.stream);
   });
 }
@@ -304,6 +317,25 @@ async function checkAdmin(services: Services, session: { webKeyId: number; event
   return paired;
 }
 
+/** The matched items' ids, or null where the event has no search or the guest gave no consent. */
+async function yoursOf(services: Services, paired: Paired): Promise<number[] | null> {
+  if (paired.event.face_search !== 1 || paired.guest.face_consent !== 1) return null;
+  const total = await countMatchedMedia(services.db, paired.event.id, paired.guest.id);
+  return (await matchedMedia(services.db, paired.event.id, paired.guest.id, 0, total)).map((row) => Number(row.id));
+}
+
+async function checkConsenting(services: Services, session: { webKeyId: number; eventId: number; guestId: number }): Promise<Paired | ApiAnswer<never>> {
+  const paired = await checkPaired(services, session);
+  if ('event' in paired && (paired.event.face_search !== 1 || paired.guest.face_consent !== 1)) return failure('face-search-not-enabled');
+  return paired;
+}
+
+async function consentingOf(services: Services, secret: string | undefined): Promise<Paired | ApiAnswer<never>> {
+  const paired = await pairedOf(services, secret);
+  if (!('event' in paired)) return paired;
+  return checkConsenting(services, { webKeyId: paired.webKeyId, eventId: paired.event.id, guestId: paired.guest.id });
+}
+
 /** Moderation and downloads: the administrator's right is checked on every request, never remembered. */
 async function adminOf(services: Services, secret: string | undefined): Promise<Paired | ApiAnswer<never>> {
   const paired = await pairedOf(services, secret);
@@ -339,7 +371,7 @@ function downloadToken(db: Db, webKeyId: number, what: DownloadKind, expiresAt: 
 }
 
 function readDownloadToken(db: Db, token: string, now: number): { webKeyId: number; what: DownloadKind } | undefined {
-  const match = /^(\d{1,15})\.(album|poster|mine)\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  const match = /^(\d{1,15})\.(album|poster|mine|yours)\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
   if (!match) return undefined;
   const [, id, what, expires, signature] = match;
   // Compared as text: the last base64 letter has spare bits that decoding would ignore.
@@ -347,6 +379,6 @@ function readDownloadToken(db: Db, token: string, now: number): { webKeyId: numb
   const given = Buffer.from(signature ?? '');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   if (Number(expires) <= now) return undefined;
-  return { webKeyId: Number(id), what: what === 'poster' || what === 'mine' ? what : 'album' };
+  return { webKeyId: Number(id), what: what === 'poster' || what === 'mine' || what === 'yours' ? what : 'album' };
 }
 

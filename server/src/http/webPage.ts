@@ -48,6 +48,12 @@ export function galleryPage(issued: WebKeyAnswer, nonce: string): string {
       <p id="waiting-count" class="status-line"></p>
       <ul id="waiting" class="grid"></ul>
     </section>
+    <section id="yours" hidden>
+      <h2>Le tue foto</h2>
+      <div class="tools"><button type="button" id="download-yours">Scarica le tue foto (ZIP)</button></div>
+      <p id="yours-count" class="status-line"></p>
+      <ul id="yours-list" class="grid"></ul>
+    </section>
     <h2 id="approved-title" hidden>Approvati</h2>
     <p id="count" class="status-line"></p>
     <ul id="media" class="grid"></ul>
@@ -130,13 +136,16 @@ const PAGE_SCRIPT = `
   var count = $('count'), list = $('media'), waitingList = $('waiting'), waitingCount = $('waiting-count');
   var moderation = $('moderation'), adminTools = $('admin-tools'), approvedTitle = $('approved-title'), notice = $('notice');
   var pairedWith = $('paired-with'), unpair = $('unpair'), retention = $('retention');
+  var yours = $('yours'), yoursList = $('yours-list'), yoursCount = $('yours-count');
   var WAITING = 'In attesa del telefono…';
   var LOST = 'Connessione assente, riprovo…';
   var DEFAULT_TITLE = "Galleria web dell'evento";
 
   var items = new Map();
   var cards = new Map();
-  var orders = { media: '', waiting: '' };
+  var yourCards = new Map();
+  var yourIds = null;
+  var orders = { media: '', waiting: '', yours: '' };
   var eventName = '';
   var admin = false;
   var live = null;
@@ -280,6 +289,7 @@ const PAGE_SCRIPT = `
         ? "L'evento sarà eliminato dal server il " + due.toLocaleDateString('it-IT') + ', con tutte le sue foto e i suoi video: scaricali prima.'
         : '';
       show(gallery);
+      lookForYours();
     } else if (message.type === 'item') {
       items.set(message.item.id, message.item);
     } else if (message.type === 'gone') {
@@ -369,10 +379,11 @@ const PAGE_SCRIPT = `
     }
   }
 
-  function place(target, ordered, key) {
+  function place(target, ordered, key, known) {
+    var map = known || cards;
     var nodes = ordered.map(function (item) {
-      var li = cards.get(item.id);
-      if (!li) { li = card(item.id); cards.set(item.id, li); }
+      var li = map.get(item.id);
+      if (!li) { li = card(item.id); map.set(item.id, li); }
       fill(li, item);
       return li;
     });
@@ -395,8 +406,35 @@ const PAGE_SCRIPT = `
       : (waiting.length === 1 ? '1 contenuto in attesa' : waiting.length + ' contenuti in attesa');
     moderation.hidden = !admin;
     adminTools.hidden = !admin;
-    approvedTitle.hidden = !admin;
+    approvedTitle.hidden = !admin && yourIds === null;
+    renderYours(approved);
     slideshow.sync();
+  }
+
+  // The pairing guest's own photos, for a guest who consented to the search in the app: the same cards, apart.
+  function renderYours(approved) {
+    yours.hidden = yourIds === null;
+    if (yourIds === null) return;
+    var mine = approved.filter(function (item) { return yourIds.has(item.id); });
+    yourCards.forEach(function (_li, id) { if (!yourIds.has(id) || !items.has(id)) yourCards.delete(id); });
+    place(yoursList, mine, 'yours', yourCards);
+    yoursCount.textContent = mine.length === 0 ? 'Nessuna foto in cui compari, per ora.'
+      : (mine.length === 1 ? '1 foto in cui compari' : mine.length + ' foto in cui compari');
+    $('download-yours').hidden = mine.length === 0;
+  }
+
+  async function lookForYours() {
+    try {
+      var response = await fetch('/web/yours', { headers: { Authorization: 'Bearer ' + secret }, cache: 'no-store' });
+      var answer = await response.json();
+      if (!answer.success) return;
+      var next = answer.data.enabled ? new Set(answer.data.ids) : null;
+      var same = (next === null) === (yourIds === null) && (!next || (next.size === yourIds.size && answer.data.ids.every(function (id) { return yourIds.has(id); })));
+      yourIds = next;
+      if (!same) render();
+    } catch (error) {
+      // looked for again at the next turn
+    }
   }
 
   function tell(text) {
@@ -461,6 +499,8 @@ const PAGE_SCRIPT = `
     unpair.disabled = false;
   });
   $('download-album').addEventListener('click', function () { download('album'); });
+  $('download-yours').addEventListener('click', function () { download('yours'); });
+  setInterval(function () { if (!gallery.hidden) lookForYours(); }, waitMs);
   $('download-poster').addEventListener('click', function () { download('poster'); });
   $('download-mine').addEventListener('click', function () { download('mine'); });
 

@@ -51,6 +51,8 @@ export interface EventRecord {
   channel: { background: string; resizing: boolean };
   playback: { adaptive: string };
   rif_user: string;
+  /** The event offers the selfie search. */
+  face_search: boolean;
 }
 
 export interface GuestRecord {
@@ -59,6 +61,8 @@ export interface GuestRecord {
   image: string;
   relationship: string;
   is_admin: boolean;
+  /** The guest consented to the selfie search. */
+  face_search: boolean;
 }
 
 export interface GuestEventRecord extends EventRecord {
@@ -145,6 +149,7 @@ export function eventRecord(event: EventRow, urls: Urls): EventRecord {
     channel: { background: urls.background(event.background_file), resizing: event.resizing === 1 },
     playback: { adaptive: event.tv_url ? urls.address(event.tv_url) : '' },
     rif_user: event.rif_user,
+    face_search: event.face_search === 1,
   };
   if (event.date !== null) record.date = event.date;
   return record;
@@ -157,6 +162,7 @@ export function guestRecord(guest: GuestRow, urls: Urls): GuestRecord {
     image: urls.guestPicture(guest.image_file),
     relationship: guest.relationship,
     is_admin: guest.is_admin === 1,
+    face_search: guest.face_consent === 1,
   };
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { SqlRunner, SqlValue } from '../db/sqlClient.ts';
 import { normaliseCode } from '../eventCode.ts';
 import type { FileArea } from '../files/fileStore.ts';
+import { forgetEventFaces, forgetGuestFaces } from '../faces/faceStore.ts';
 import type { EventRow } from './eventStore.ts';
 
 /** A stored file to remove once the rows naming it are gone. */
@@ -49,6 +50,9 @@ export interface GuestErasure {
  * by its event and its id.
  */
 export async function eraseGuest(db: Db, eventId: number, guestId: number): Promise<GuestErasure | undefined> {
+  // Face data first and on its own (SQLite has one connection, so not inside the transaction below): whatever
+  // happens next, the most sensitive part is gone. The cascades remove the faces found in the guest's photos.
+  await forgetGuestFaces(db, eventId, guestId);
   const erased = await db.sql.transaction(async (tx) => {
     const guest = await tx.get<{ image_file: string | null }>('SELECT image_file FROM guests WHERE id = ? AND event_id = ?', [
       guestId, eventId,
@@ -74,8 +78,6 @@ export async function eraseGuest(db: Db, eventId: number, guestId: number): Prom
     return { media, comments, messages, files };
   });
   if (!erased) return undefined;
-  // The guest's face data goes here too once the face search keeps any: after the transaction, which holds
-  // SQLite's one connection.
   return { media: erased.media, comments: erased.comments, messages: erased.messages, files: await removeFiles(db, erased.files) };
 }
 
@@ -181,7 +183,8 @@ export async function eraseEvent(db: Db, event: EventRow, now = Date.now()): Pro
     };
   });
   if (!erased) return undefined;
-  // The event's face data goes here too once the face search keeps any, after the transaction as above.
+  // The event's rows took their face data with them (cascades); this also clears what no row of it points at.
+  await forgetEventFaces(db, event.id);
   await removeFiles(db, erased.files);
   return { ...erased.counts, files: erased.files.length };
 }

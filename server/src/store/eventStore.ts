@@ -25,6 +25,8 @@ export interface EventRow {
   created_at: number;
   /** Moves with every change to one of the event's guests. */
   guests_version: number;
+  /** The selfie search is on: faces of approved photos are analysed for consenting guests. */
+  face_search: number;
 }
 
 export async function findEvent(db: Db, rawCode: string): Promise<EventRow | undefined> {
@@ -63,17 +65,18 @@ export interface NewEvent {
   resizing: boolean;
   autoApprove: boolean;
   rifUser: string;
+  faceSearch: boolean;
 }
 
 /** Stores the event under its normalised code; a code in use is refused by the unique index. */
 export async function insertEvent(db: Db, event: NewEvent): Promise<EventRow> {
   const row = await db.sql.get<EventRow>(
     `INSERT INTO events (code, name, place, date, metadata_hidden, link, email, phone, description, disclaimer,
-       relationships, background_file, tv_url, resizing, auto_approve, rif_user, enabled, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`,
+       relationships, background_file, tv_url, resizing, auto_approve, rif_user, face_search, enabled, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING *`,
     [normaliseCode(event.code), event.name, event.place, event.date, event.metadataHidden ? 1 : 0, event.link,
       event.email, event.phone, event.description, event.disclaimer, JSON.stringify(event.relationships),
-      event.backgroundFile, event.tvUrl, event.resizing ? 1 : 0, event.autoApprove ? 1 : 0, event.rifUser, Date.now()],
+      event.backgroundFile, event.tvUrl, event.resizing ? 1 : 0, event.autoApprove ? 1 : 0, event.rifUser, event.faceSearch ? 1 : 0, Date.now()],
   );
   if (!row) throw new Error('event vanished after insert');
   return row;

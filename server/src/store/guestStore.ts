@@ -12,6 +12,8 @@ export interface GuestRow {
   color: string;
   created_at: number;
   updated_at: number;
+  /** The guest agreed to the selfie search. */
+  face_consent: number;
 }
 
 // Dark enough for white text; the app keeps green for the guest's own bubbles.

@@ -19,6 +19,7 @@ import { LoadingOverlay } from '../join/loadingOverlay';
 import { toastNoInternet, type CardCallbacks } from './cardActions';
 import { isLocalItem, NO_GUEST, type GuestInfo, type HeaderPicture } from './cardContent';
 import { fetchSharedPage, readCachedShared, refreshLocal } from './galleryData';
+import { useYourPhotosOffered } from '../faces/yourPhotosOffered';
 import { readGuestInfo } from './guestInfo';
 import {
   appendPage,
@@ -94,6 +95,7 @@ export default function GalleryPage({ route, navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const [avatar, setAvatar] = useState<HeaderPicture | null>(null);
   const [info, setInfo] = useState<GuestInfo>(NO_GUEST);
+  const yourPhotosShown = useYourPhotosOffered();
 
   // Read by scroll events and late answers, which must see the latest values, not those of their render.
   const state = useRef({ filter, shown, refreshing, loadingMore, lastPage: 1, endReached: false, fetchingMore: false, remembered: [] as GalleryItem[] });
@@ -387,6 +389,7 @@ export default function GalleryPage({ route, navigation }: Props) {
       <View style={styles.bar}>
         <BarButton icon="image-plus" label={text('IMPORT')} onPress={() => void importPhoto()} />
         <BarButton icon="camera" label="Cattura" onPress={() => Navigator.open('newVideoPage')} />
+        {yourPhotosShown ? <BarButton icon="face-recognition" label="Le tue foto" onPress={() => Navigator.open('yourPhotos')} /> : null}
         <BarButton
           icon={filter === 'all' ? 'account' : 'account-group'}
           label={filter === 'all' ? 'I tuoi file ' : 'Condivisi'}

@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
 import { AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
+import { FaceSearchSection } from '../faces/faceSearchSection';
 import { BouncingDots } from './bouncingDots';
 import { askToDeleteMyData, MY_DATA_HEADING, MY_DATA_ROW } from './myDataDeletion';
 import {
@@ -209,6 +210,7 @@ export default function SettingsIndex({ navigation }: Props) {
           <SwitchRow label={text('SETTINGS_ENABLE_NOTIFICATION_CHAT')} value={switches.chat} onChange={(next) => toggle('chat', next)} />
           <SwitchRow label={text('SETTINGS_ENABLE_NOTIFICATION_MEDIA')} value={switches.media} onChange={(next) => toggle('media', next)} />
         </View>
+        <FaceSearchSection record={record} />
         <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
           <Text style={styles.version}>{DefaultConfig.version}</Text>
           <Image source={DefaultConfig.logo} style={styles.logo} resizeMode="contain" />

@@ -2,6 +2,7 @@ import type { Redis } from 'ioredis';
 import type { Db } from '../../db/database.ts';
 import type { Conversions } from '../../media/conversions.ts';
 import { DecoderGone, type PhotoDecoder } from '../../media/photoDecoder.ts';
+import type { FaceAnalysis } from '../../faces/faceAnalysis.ts';
 import type { MediaTools } from '../../media/mediaTools.ts';
 import type { PushFanOut } from '../../push/pushFanOut.ts';
 import type { RateGate } from '../../rateLimits.ts';
@@ -18,6 +19,8 @@ export interface Services {
   settings: ServerSettings;
   push: PushFanOut;
   conversions: Conversions;
+  /** The selfie search's analysis; told of approvals and consents made here so as not to wait for its poll. */
+  faces?: FaceAnalysis;
   rates: RateGate;
   uploads: UploadGate;
   /** Text parts held in memory, every request together. */

@@ -136,7 +136,7 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
   }
 }
 
-const MAX_PER_PAGE = 100;
+export const MAX_PER_PAGE = 100;
 
 export async function getPublicMedia(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem[]>> {
   const guest = await requireGuest(ctx);
@@ -234,7 +234,10 @@ export async function moderate(services: Services, guest: GuestRow, row: MediaRo
   if (guest.is_admin !== 1) throw new Refusal('not-admin');
   if (row.event_id !== guest.event_id) throw new Refusal('media-not-found');
   await setPublic(services.db, row.id, makePublic);
-  if (makePublic) services.push.announceApprovedMedia();
+  if (makePublic) {
+    services.push.announceApprovedMedia();
+    services.faces?.kick();
+  }
   services.feed?.touch(row.event_id);
 }
 
