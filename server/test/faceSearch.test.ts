@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { loadFaceEngine } from '../src/faces/faceEngine.ts';
 import { forgetGuestFaces } from '../src/faces/faceStore.ts';
-import { approveMedia, createEvent, makeAdmin, setEventFaceSearchByCode } from '../src/index.ts';
+import { approveMedia, createEvent, deleteEvent, makeAdmin, setEventFaceSearchByCode } from '../src/index.ts';
 import { findEvent } from '../src/store/eventStore.ts';
 import { findGuest } from '../src/store/guestStore.ts';
 import { api, photoPart, registerGuest, startTestServer, uploadPhoto, type Answer, type TestServer } from './harness.ts';
@@ -147,6 +147,25 @@ describe('selfie search', () => {
     assert.equal((await yourPhotos('OBLIO', 'dev-2')).data.length, 1);
     const rows = await faceRows(event!.id);
     assert.deepEqual([rows.guest_faces, rows.face_matches, rows.face_scans], [1, 1, 1]);
+  });
+
+  test('a guest\'s data deletion takes their face data with it, and the event\'s deletion all of it', { timeout: 120_000 }, async () => {
+    await createEvent(server.db, { code: 'VIA', name: 'Via', faceSearch: true, autoApprove: true });
+    await joinWithSelfie('VIA', 'dev-1', 'Uno', await selfieOf(faceOf(0, 0), 'small'));
+    await joinWithSelfie('VIA', 'dev-2', 'Due', await selfieOf(faceOf(0, 2), 'bright'));
+    await consent('VIA', 'dev-1', true);
+    await consent('VIA', 'dev-2', true);
+    await uploadPhoto(url, 'VIA', 'dev-1', readFileSync(SAMPLE_PHOTOS[0]!), 'IMG_9');
+    await eventually(async () => (await yourPhotos('VIA', 'dev-2')).data?.length === 1, 'Due is found', ANALYSIS_MS);
+    const event = await findEvent(server.db, 'VIA');
+
+    // Uno's photo goes with Uno, and with it every face found in it; Due's selfie stays, as Due's consent.
+    assert.equal((await api(url, { action: 'guest-delete', code: 'VIA', deviceId: 'dev-1' })).success, true);
+    assert.deepEqual(await faceRows(event!.id), { media_faces: 0, face_scans: 0, guest_faces: 1, face_matches: 0 });
+    assert.equal((await yourPhotos('VIA', 'dev-2')).success, true);
+
+    await deleteEvent(server.db, event!);
+    assert.deepEqual(await faceRows(event!.id), { media_faces: 0, face_scans: 0, guest_faces: 0, face_matches: 0 });
   });
 
   test('a video is searched by its still', { timeout: 120_000, skip: spawnSync('ffmpeg', ['-version']).status !== 0 && 'no ffmpeg' }, async () => {
