@@ -71,14 +71,27 @@ async function measure() {
   }
 }
 
-async function openChat({ total = 20, online = true, stored = {} }: { total?: number; online?: boolean; stored?: Record<string, string> } = {}): Promise<Opened> {
+interface OpenOptions {
+  total?: number;
+  online?: boolean;
+  stored?: Record<string, string>;
+  /** The chat server refuses the first history request (a 429). */
+  refuseFirstPage?: boolean;
+}
+
+async function openChat({ total = 20, online = true, stored = {}, refuseFirstPage = false }: OpenOptions = {}): Promise<Opened> {
   const { platform, fakes } = createFakePlatform();
   await fakes.appStorage.setItem('eventCode', 'FESTA');
   for (const [key, value] of Object.entries(stored)) await fakes.preferences.set(key, value);
   const server = history(total);
+  let refused = !refuseFirstPage;
   fakes.http.answer(Settings.SERVER_URL, online ? { status: 200, text: 'ok' } : new Error('offline'));
   fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
-  fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, server.answer);
+  fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, (request) => {
+    if (refused) return server.answer(request);
+    refused = true;
+    return { status: 429, text: JSON.stringify({ success: false, message: 'too-many-requests' }) };
+  });
   fakes.push.badge = 4;
   render(
     <PlatformProvider platform={platform}>
@@ -98,29 +111,6 @@ async function connect(socket: FakeSocket) {
 async function press(label: string) {
   fireEvent.press(screen.getByLabelText(label));
   await flush();
-}
-
-/** Opens the chat while the newest page is refused once (a 429), with a cache from an earlier visit. */
-async function openChatFailingFirst(total: number, cache: string): Promise<Opened> {
-  const { platform, fakes } = createFakePlatform();
-  await fakes.appStorage.setItem('eventCode', 'FESTA');
-  await fakes.preferences.set('chat_messages', cache);
-  const server = history(total);
-  let refused = false;
-  fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
-  fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
-  fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, (request) => {
-    if (refused) return server.answer(request);
-    refused = true;
-    return { status: 429, text: JSON.stringify({ success: false, message: 'too-many-requests' }) };
-  });
-  render(
-    <PlatformProvider platform={platform}>
-      <ChatPage />
-    </PlatformProvider>,
-  );
-  await flush();
-  return { fakes, server };
 }
 
 function socketOf(fakes: Fakes): FakeSocket {
@@ -449,7 +439,7 @@ describe('reconnecting', () => {
       date: new Date(Date.UTC(2026, 5, 1, 10, 0, i)).toISOString(),
       color: '#123456',
     }));
-    const { fakes, server } = await openChatFailingFirst(85, JSON.stringify(old));
+    const { fakes, server } = await openChat({ total: 85, stored: { chat_messages: JSON.stringify(old) }, refuseFirstPage: true });
     await measure();
     expect(shownTexts()).toEqual(old.map((m) => m.message));
 
