@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import { PlatformProvider } from '../../platform/platformProvider';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import { ChatRow } from './chatRow';
+import { EnlargedPicture } from './enlargedPicture';
 
 const GUEST = require('../../images/guest.png');
 const ADDRESS = 'http://h/public/images/guests/zia.jpg';
@@ -50,5 +51,24 @@ describe('the sender picture of a chat row', () => {
     renderRow('');
     expect(spinners()).toHaveLength(0);
     expect(guestPicture()).toBe(GUEST);
+  });
+});
+
+describe('the enlarged sender picture', () => {
+  it.each<[string, (fakes: Fakes) => void, boolean]>([
+    ['loaded: the picture without a spinner', (fakes) => fakes.imageCache.finishLoading(ADDRESS), false],
+    ['failed: the guest picture in its place, without a spinner', (fakes) => fakes.imageCache.failLoading(ADDRESS), true],
+  ])('%s', (_case, settle, fellBack) => {
+    const { platform, fakes } = createFakePlatform();
+    render(
+      <PlatformProvider platform={platform}>
+        <EnlargedPicture address={ADDRESS} onClose={() => undefined} />
+      </PlatformProvider>,
+    );
+    expect(spinners()).toHaveLength(1);
+    act(() => settle(fakes));
+    expect(spinners()).toHaveLength(0);
+    expect(fakes.imageCache.shown()).toEqual(fellBack ? [] : [ADDRESS]);
+    expect(guestPicture()).toBe(fellBack ? GUEST : undefined);
   });
 });

@@ -11,16 +11,23 @@ const SIZE = 200;
 /** A sender's picture in a 200 × 200 circle over a dark veil; a tap anywhere closes it. */
 export function EnlargedPicture({ address, onClose }: { address: string; onClose(): void }) {
   const { CachedImage } = usePlatform().imageCache;
-  const [loading, setLoading] = useState(address !== '');
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(address !== '' ? 'loading' : 'loaded');
   return (
     <Pressable style={styles.veil} onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi la foto">
       <View style={styles.circle}>
-        {address ? (
-          <CachedImage uri={address} style={styles.picture} onLoad={() => setLoading(false)} accessibilityLabel="Foto del mittente" />
+        {address && state !== 'failed' ? (
+          <CachedImage
+            uri={address}
+            style={styles.picture}
+            onLoad={() => setState('loaded')}
+            // A picture that can't be had gives way to the guest picture, as in the row.
+            onError={() => setState('failed')}
+            accessibilityLabel="Foto del mittente"
+          />
         ) : (
           <Image source={GUEST_PICTURE} style={styles.picture} accessibilityLabel="Foto del mittente" />
         )}
-        {loading ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color={Colors.white} /> : null}
+        {state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color={Colors.white} /> : null}
       </View>
       <MaterialCommunityIcons name="close" size={32} color={Colors.white} style={styles.close} />
     </Pressable>
