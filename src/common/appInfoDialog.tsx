@@ -23,7 +23,8 @@ export function AppInfoDialog({ visible, onClose }: AppInfoDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Chiudi le informazioni" onPress={onClose} />
+        {/* The panel has no close button of its own: the tap outside is the way out for everybody. */}
+        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel="Chiudi le informazioni" onPress={onClose} />
         <View style={styles.panel}>
           <Image source={info.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
           <Text style={styles.name}>{`${info.name} `}</Text>

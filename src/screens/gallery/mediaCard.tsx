@@ -170,7 +170,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={openPicture}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={item.type === 'photo' ? 'Apri la foto' : 'Guarda il video'}
         />
         {loading && source.kind !== 'none' ? (

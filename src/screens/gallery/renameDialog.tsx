@@ -42,7 +42,15 @@ function Panel({ title, placeholder, startingText, onSave, onClose }: Omit<Renam
   const [value, setValue] = useState(startingText ?? '');
   return (
     <View style={styles.screen}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Chiudi la finestra" />
+      {/* "Chiudi" closes the dialog for screen readers and keys; the tap outside is for fingers only. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityLabel="Chiudi la finestra"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+      />
       <View style={styles.panel} accessibilityViewIsModal>
         {title ? (
           <View style={styles.heading}>

@@ -9,13 +9,15 @@ export const registrationStyles = StyleSheet.create({
   top: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
   title: { color: Colors.white, fontSize: 34, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   text: { color: Colors.white, fontSize: 16, textAlign: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  // Wraps at large text rather than running past the window's sides.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 14 },
   action: {
     backgroundColor: Colors.white,
     paddingVertical: 10,
     paddingHorizontal: 20,
     borderRadius: 22,
     marginHorizontal: 6,
+    marginTop: 6,
   },
   actionText: { color: Colors.blue, fontSize: 15, fontWeight: 'bold' },
   bottom: {

@@ -168,13 +168,15 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: Colors.black,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  // Wraps at large text rather than running past the window's sides.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   button: {
     backgroundColor: Colors.blue,
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 24,
     marginHorizontal: 8,
+    marginTop: 8,
   },
   retry: { backgroundColor: Colors.readable_gray },
   buttonText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },

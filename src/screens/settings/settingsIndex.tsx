@@ -223,7 +223,8 @@ export default function SettingsIndex({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  // Filled to the scene's box, or a lazily loaded scene grows as tall as the list and nothing scrolls.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
   title: { marginVertical: 16, fontSize: 22, fontWeight: 'bold', color: Colors.blue },
   section: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.elegant_gray },

@@ -31,7 +31,15 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
 
   return (
     <AvoidingView style={styles.screen}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={form.close} accessibilityLabel="Chiudi il modulo" />
+      {/* "Annulla" closes the form for screen readers and keys; the tap outside is for fingers only. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={form.close}
+        accessibilityLabel="Chiudi il modulo"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+      />
       <View style={styles.panel}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <Text style={styles.title}>{FORM_TITLE}</Text>
