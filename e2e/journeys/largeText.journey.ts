@@ -115,7 +115,7 @@ for (const { name, screen } of SCREENS) {
     await label(page, 'Vai: Informazioni evento').waitFor();
     await fits('settings');
     for (const control of ['Abilita notifiche chat', 'Abilita notifiche media']) await reachable(page, label(page, control));
-    await reachable(page, page.getByRole('button', { name: /Informazioni sull'app/ }).filter({ visible: true }));
+    await reachable(page, page.getByRole('button', { name: /informazioni sull'app/ }).filter({ visible: true }));
 
     await tap(page, label(page, 'Vai: Informazioni evento'));
     await visible(page, 'Tutti in giardino dopo la cerimonia').waitFor();

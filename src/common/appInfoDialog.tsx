@@ -8,6 +8,9 @@ export function mailAddressOf(infoMail: string, subject: string): string {
   return `mailto:${infoMail}?subject=${subject}`;
 }
 
+/** The name of the version line that opens the dialog: it starts with what the line shows, as voice control expects. */
+export const APP_INFO_LABEL = `${DefaultConfig.version}, informazioni sull'app`;
+
 interface AppInfoDialogProps {
   visible: boolean;
   onClose: () => void;

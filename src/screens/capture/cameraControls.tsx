@@ -14,7 +14,7 @@ const FLASH_NAMES: Record<FlashSetting, string> = { off: 'spento', on: 'acceso',
 function IconButton({ icon, label, onPress, color = Colors.white, size = 32 }: { icon: IconName; label: string; onPress(): void; color?: string; size?: number }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={10} style={styles.iconButton}>
-      <MaterialCommunityIcons name={icon} size={size} color={color} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={size} color={color} />
     </Pressable>
   );
 }
@@ -85,7 +85,7 @@ export function BottomRow({ mode, recording, flash, onSwitch, onCapture, onFlash
         {recording ? null : <IconButton icon="camera-flip-outline" label="Cambia fotocamera" onPress={onSwitch} />}
       </View>
       <Pressable onPress={onCapture} accessibilityRole="button" accessibilityLabel={captureLabel} style={styles.capture}>
-        <MaterialCommunityIcons name={mode === 1 ? 'camera' : 'video'} size={40} color={recording ? Colors.red : Colors.black} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={mode === 1 ? 'camera' : 'video'} size={40} color={recording ? Colors.red : Colors.black} />
       </Pressable>
       <View style={styles.side}>
         <IconButton icon={FLASH_ICONS[flash]} label={`Flash ${FLASH_NAMES[flash]}`} onPress={onFlash} />

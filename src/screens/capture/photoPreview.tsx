@@ -113,7 +113,7 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
             hitSlop={8}
             style={ori === 1 ? styles.closeAbove : styles.closeBeside}
           >
-            <MaterialCommunityIcons name="close" size={18} color={Colors.white} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={18} color={Colors.white} />
           </Pressable>
           <FilterStrip
             image={source}
@@ -128,7 +128,7 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
         </View>
       ) : (
         <Pressable onPress={() => setStripShown(true)} accessibilityRole="button" accessibilityLabel="Filtri" style={styles.wand}>
-          <MaterialCommunityIcons name="auto-fix" size={28} color={Colors.white} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="auto-fix" size={28} color={Colors.white} />
         </Pressable>
       )}
       {promptShown ? (

@@ -9,11 +9,11 @@ export function PreviewTopBar({ onRetry, onAccept, disabled = false }: { onRetry
   return (
     <View style={styles.bar}>
       <Pressable onPress={onRetry} disabled={disabled} accessibilityRole="button" style={styles.button} hitSlop={8}>
-        <MaterialCommunityIcons name="close" size={24} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={24} color={Colors.white} />
         <Text style={styles.text}>{StringTable.getLangString('RETRY')}</Text>
       </Pressable>
       <Pressable onPress={onAccept} disabled={disabled} accessibilityRole="button" style={styles.button} hitSlop={8}>
-        <MaterialCommunityIcons name="check" size={24} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="check" size={24} color={Colors.white} />
         <Text style={styles.text}>{StringTable.getLangString('ACCEPT')}</Text>
       </Pressable>
     </View>

@@ -117,7 +117,7 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
       ) : (
         <Animated.View style={[styles.middle, { opacity: shownValue }]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
           <Pressable onPress={onMiddle} accessibilityRole="button" accessibilityLabel={showsPlay ? 'Riproduci' : 'Pausa'} style={styles.middleButton}>
-            <MaterialCommunityIcons name={showsPlay ? 'play' : 'pause'} size={44} color={Colors.white} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={showsPlay ? 'play' : 'pause'} size={44} color={Colors.white} />
           </Pressable>
         </Animated.View>
       )}

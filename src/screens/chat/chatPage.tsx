@@ -521,7 +521,7 @@ export default function ChatPage() {
             accessibilityLabel="Vai all'ultimo messaggio"
             testID={purple ? 'scroll-button-purple' : 'scroll-button-white'}
           >
-            <MaterialCommunityIcons name="arrow-down" size={24} color={buttonColours.arrow} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-down" size={24} color={buttonColours.arrow} />
           </Pressable>
         ) : null}
         <ChatMeasurer entries={unmeasured} width={textWidth(width)} onMeasured={onMeasured} />
@@ -555,7 +555,7 @@ export default function ChatPage() {
               testID={subscribed && !sending ? 'send-ready' : 'send-waiting'}
             >
               {subscribed && !sending ? (
-                <MaterialCommunityIcons name="send" size={24} color={Colors.white} />
+                <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="send" size={24} color={Colors.white} />
               ) : (
                 <ActivityIndicator size="small" color={Colors.white} />
               )}

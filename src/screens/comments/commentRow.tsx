@@ -32,10 +32,10 @@ export const CommentRow = memo(function CommentRow({ entry, onLike, onEdit, onDe
             {entry.isMine ? (
               <View style={styles.ownControls}>
                 <Pressable onPress={() => onEdit(entry.id)} accessibilityRole="button" accessibilityLabel="Modifica commento" hitSlop={8}>
-                  <MaterialCommunityIcons name="pencil" size={16} color={Colors.elegant_gray} />
+                  <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="pencil" size={16} color={Colors.elegant_gray} />
                 </Pressable>
                 <Pressable onPress={() => onDelete(entry.id)} accessibilityRole="button" accessibilityLabel="Elimina commento" hitSlop={8}>
-                  <MaterialCommunityIcons name="close" size={16} color={Colors.elegant_gray} />
+                  <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={16} color={Colors.elegant_gray} />
                 </Pressable>
               </View>
             ) : null}
@@ -52,7 +52,7 @@ export const CommentRow = memo(function CommentRow({ entry, onLike, onEdit, onDe
             hitSlop={8}
             style={styles.heart}
           >
-            <MaterialCommunityIcons name={entry.like ? 'heart' : 'heart-outline'} size={16} color={entry.like ? Colors.red : Colors.black} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={entry.like ? 'heart' : 'heart-outline'} size={16} color={entry.like ? Colors.red : Colors.black} />
           </Pressable>
           <Text style={styles.likes}>{entry.likes}</Text>
         </View>

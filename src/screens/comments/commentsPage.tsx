@@ -75,7 +75,7 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
           accessibilityLabel="Invia commento"
           accessibilityState={{ disabled: !ready }}
         >
-          <MaterialCommunityIcons name="send" size={20} color={Colors.white} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="send" size={20} color={Colors.white} />
         </Pressable>
       </View>
       <View style={styles.ground}>

@@ -36,7 +36,7 @@ export function EditCommentDialog({ editing, onChangeText, onClose, onConfirm }:
           <View style={styles.heading}>
             <Text style={styles.title}>{CommentsTexts.EDIT_TITLE}</Text>
             <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi" hitSlop={10}>
-              <MaterialCommunityIcons name="close" size={22} color={Colors.black} />
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={22} color={Colors.black} />
             </Pressable>
           </View>
           <View style={styles.inputRow}>
@@ -55,7 +55,7 @@ export function EditCommentDialog({ editing, onChangeText, onClose, onConfirm }:
               accessibilityLabel="Conferma modifica"
               accessibilityState={{ disabled: !ready }}
             >
-              <MaterialCommunityIcons name="check" size={22} color={Colors.white} />
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="check" size={22} color={Colors.white} />
             </Pressable>
           </View>
         </View>

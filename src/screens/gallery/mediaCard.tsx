@@ -87,7 +87,7 @@ function ProgressBar({ progress }: { progress: number }) {
 function IconButton({ icon, label, color = Colors.black, onPress }: { icon: IconName; label: string; color?: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.iconButton} hitSlop={6}>
-      <MaterialCommunityIcons name={icon} size={26} color={color} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={26} color={color} />
     </Pressable>
   );
 }
@@ -188,7 +188,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
               ))}
             </View>
             <Pressable style={styles.play} onPress={openPicture} accessibilityRole="button" accessibilityLabel="Riproduci il video">
-              <MaterialCommunityIcons name="play" size={36} color={Colors.white} />
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="play" size={36} color={Colors.white} />
             </Pressable>
             {video.progress ? (
               <View style={styles.videoBar}>

@@ -41,7 +41,7 @@ interface PhotoDetailProps {
 function RoundButton({ icon, color, label, onPress }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; color: string; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.round}>
-      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={30} color={color} />
     </Pressable>
   );
 }
@@ -216,7 +216,7 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
         ) : null}
       </Zoomable>
       <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="Indietro" hitSlop={10} style={[styles.corner, { top, left: 16 }]}>
-        <MaterialCommunityIcons name="arrow-left" size={30} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-left" size={30} color={Colors.white} />
       </Pressable>
       <Pressable
         onPress={() => setSheetShown(true)}
@@ -225,7 +225,7 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
         hitSlop={10}
         style={[styles.corner, { top, right: 16 }]}
       >
-        <MaterialCommunityIcons name="information-outline" size={30} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="information-outline" size={30} color={Colors.white} />
       </Pressable>
       <View style={styles.buttons}>
         {types === 'local' ? (

@@ -40,7 +40,7 @@ export function InfoSheet({ item, types, onClose, onLikes, onComments }: InfoShe
       <View style={styles.heading}>
         <Text style={[styles.bold, styles.title]}>{text('INFO')}</Text>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi informazioni" hitSlop={10}>
-          <MaterialCommunityIcons name="close" size={24} color={Colors.black} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={24} color={Colors.black} />
         </Pressable>
       </View>
       <Row label={text('AUTHOR')} value={authorText(item, types)} />

@@ -9,7 +9,7 @@ import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
-import { AppInfoDialog } from '../../common/appInfoDialog';
+import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
 import { startHomeDuties } from './homeDuties';
 import {
@@ -44,7 +44,7 @@ function Tile({ icon, text, label, onPress, large }: TileProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={large ? 56 : 30} color={Colors.white} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={large ? 56 : 30} color={Colors.white} />
       <Text style={[styles.tileText, large && styles.largeTileText]}>{text}</Text>
     </Pressable>
   );
@@ -170,7 +170,7 @@ export default function HomePage({ route }: HomePageProps) {
         </View>
       </View>
 
-      <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
+      <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
         <Text style={styles.version}>{DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>

@@ -69,7 +69,7 @@ export default function SelectFamily({ route }: SceneProps) {
     <View style={shared.screen}>
       <Image source={BACKGROUND} style={shared.background} resizeMode="cover" />
       <View style={shared.top}>
-        <Text style={shared.title}>{StringTable.getLangString('WHO_ARE_YOU')}</Text>
+        <Text style={shared.title} role="heading">{StringTable.getLangString('WHO_ARE_YOU')}</Text>
         <Text style={shared.text}>{StringTable.getLangString('WHO_ARE_YOU_TEXT')}</Text>
         <Pressable
           style={styles.choice}

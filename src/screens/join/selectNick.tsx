@@ -60,7 +60,7 @@ export default function SelectNick({ route }: SceneProps) {
     <platform.keyboard.AvoidingView style={shared.screen}>
       <Image source={BACKGROUND} style={shared.background} resizeMode="cover" />
       <View style={shared.top}>
-        <Text style={shared.title}>{StringTable.getLangString('FINISH')}</Text>
+        <Text style={shared.title} role="heading">{StringTable.getLangString('FINISH')}</Text>
         <Text style={shared.text}>{StringTable.getLangString('FINISH_TEXT')}</Text>
         <FramedPhoto
           source={shown ? { uri: shown } : AVATAR}

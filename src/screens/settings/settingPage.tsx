@@ -59,7 +59,7 @@ export default function SettingPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.title}>{text('PREFERENCES_EVENT_INFO')}</Text>
+        <Text style={styles.title} role="heading">{text('PREFERENCES_EVENT_INFO')}</Text>
         {rows.map((row) => (
           <Row key={row.label} row={row} onOpen={open} />
         ))}

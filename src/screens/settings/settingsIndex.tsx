@@ -10,7 +10,7 @@ import { Utils } from '../../common/utils';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
-import { AppInfoDialog } from '../../common/appInfoDialog';
+import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
 import { BouncingDots } from './bouncingDots';
 import {
@@ -183,7 +183,7 @@ export default function SettingsIndex({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.title}>{text('PREFERENCES_SETTINGS')}</Text>
+        <Text style={styles.title} role="heading">{text('PREFERENCES_SETTINGS')}</Text>
         <Section
           heading={text('PREFERENCES_TEXT')}
           description="Visualizza le informazioni dell'evento"
@@ -207,7 +207,7 @@ export default function SettingsIndex({ navigation }: Props) {
           <SwitchRow label={text('SETTINGS_ENABLE_NOTIFICATION_CHAT')} value={switches.chat} onChange={(next) => toggle('chat', next)} />
           <SwitchRow label={text('SETTINGS_ENABLE_NOTIFICATION_MEDIA')} value={switches.media} onChange={(next) => toggle('media', next)} />
         </View>
-        <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
+        <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
           <Text style={styles.version}>{DefaultConfig.version}</Text>
           <Image source={DefaultConfig.logo} style={styles.logo} resizeMode="contain" />
         </Pressable>

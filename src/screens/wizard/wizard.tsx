@@ -107,7 +107,7 @@ export default function Wizard() {
             accessibilityElementsHidden={index !== current}
           >
             <Image source={LOGO} style={[styles.logo, { height: height / 5 }]} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
-            <Text style={styles.title}>{slide.title}</Text>
+            <Text style={styles.title} role="heading">{slide.title}</Text>
             <Image source={slide.picture} style={styles.picture} resizeMode="contain" accessibilityLabel={slide.title} />
             <Text style={styles.text}>{slide.text}</Text>
           </ScrollView>
