@@ -45,10 +45,12 @@ async function reachable(page: Page, control: Locator): Promise<void> {
   assert.ok(box && window, 'shown');
   assert.ok(box.x >= -1 && box.y >= -1 && box.x + box.width <= window.width + 1 && box.y + box.height <= window.height + 1,
     `inside the window: ${JSON.stringify(box)}`);
-  const hit = await control.evaluate((element, point) => {
-    const top = document.elementFromPoint(point.x, point.y);
+  // A link running over two lines has its middle between them: its first line's middle is asked instead.
+  const hit = await control.evaluate((element) => {
+    const line = element.getClientRects()[0];
+    const top = document.elementFromPoint(line.x + line.width / 2, line.y + line.height / 2);
     return top !== null && (element === top || element.contains(top));
-  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  });
   assert.ok(hit, 'nothing lies over it');
 }
 
@@ -115,7 +117,7 @@ for (const { name, screen } of SCREENS) {
     await label(page, 'Vai: Informazioni evento').waitFor();
     await fits('settings');
     for (const control of ['Abilita notifiche chat', 'Abilita notifiche media']) await reachable(page, label(page, control));
-    await reachable(page, page.getByRole('button', { name: /informazioni sull'app/ }).filter({ visible: true }));
+    await reachable(page, page.getByRole('button', { name: "v1.1.5, informazioni sull'app", exact: true }).filter({ visible: true }));
 
     await tap(page, label(page, 'Vai: Informazioni evento'));
     await visible(page, 'Tutti in giardino dopo la cerimonia').waitFor();

@@ -47,7 +47,8 @@ export function ZoomBar({ step, onZoomOut, onZoomIn }: { step: number; onZoomOut
 
 export function ModeLabels({ mode, onPhoto, onVideo }: { mode: CameraMode; onPhoto(): void; onVideo(): void }) {
   return (
-    <View style={styles.modes}>
+    // One of two, as radio buttons: their checked state reaches TalkBack and, in its aria form, the browser.
+    <View style={styles.modes} accessibilityRole="radiogroup">
       {(
         [
           [1, 'PHOTO_TITLE', onPhoto],
@@ -57,8 +58,9 @@ export function ModeLabels({ mode, onPhoto, onVideo }: { mode: CameraMode; onPho
         <Pressable
           key={key}
           onPress={onPress}
-          accessibilityRole="button"
-          accessibilityState={{ selected: mode === value }}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: mode === value }}
+          aria-checked={mode === value}
           style={[styles.mode, mode === value ? styles.modeChosen : null]}
         >
           <Text style={styles.modeText}>{StringTable.getLangString(key)}</Text>

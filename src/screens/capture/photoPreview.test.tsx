@@ -90,6 +90,11 @@ describe('photo preview', () => {
     const fakes = await openPreview();
     await press('Filtri');
     await press('Filtro Seppia');
+    // The chosen one is the checked radio button.
+    expect([screen.getByLabelText('Filtro Seppia').props, screen.getByLabelText('Filtro Normale').props]).toMatchObject([
+      { accessibilityRole: 'radio', accessibilityState: { checked: true } },
+      { accessibilityRole: 'radio', accessibilityState: { checked: false } },
+    ]);
     await accept();
     await press('Non ora');
 

@@ -108,6 +108,7 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => setControlsShown((shown) => !shown)}
+        accessibilityRole="button"
         accessibilityLabel={controlsShown ? 'Nascondi i comandi' : 'Mostra i comandi'}
       />
       {playback.buffering ? (

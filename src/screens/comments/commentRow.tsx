@@ -48,7 +48,9 @@ export const CommentRow = memo(function CommentRow({ entry, onLike, onEdit, onDe
             onPress={() => onLike(entry.id)}
             accessibilityRole="button"
             accessibilityLabel="Mi piace"
-            accessibilityState={{ selected: entry.like }}
+            // Android has no pressed state: TalkBack tells a checked one; the browser reads aria-pressed.
+            accessibilityState={{ checked: entry.like }}
+            aria-pressed={entry.like}
             hitSlop={8}
             style={styles.heart}
           >
