@@ -7,11 +7,14 @@ import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { visible } from '../support/screen';
+import { smallTouchTargets } from '../support/touchTargets';
 
 /** Each scene in turn: its own document title, and nothing axe-core finds against WCAG 2 A or AA. */
 async function accessible(page: Page, title: string, found: Map<string, string[]>): Promise<void> {
   await page.waitForFunction((expected) => document.title === expected, `${title} · Nozzly`, { timeout: 3000 }).catch(() => undefined);
   const problems = await wcagViolations(page);
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) problems.push(`touch areas under 44 × 44: ${small.join(', ')}`);
   const titleNow = await page.title();
   if (titleNow !== `${title} · Nozzly`) problems.unshift(`document title "${titleNow}"`);
   if (problems.length > 0) found.set(title, problems);

@@ -18,6 +18,8 @@ export const registrationStyles = StyleSheet.create({
     borderRadius: 22,
     marginHorizontal: 6,
     marginTop: 6,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   actionText: { color: Colors.blue, fontSize: 15, fontWeight: 'bold' },
   bottom: {

@@ -177,9 +177,11 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     marginHorizontal: 8,
     marginTop: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   retry: { backgroundColor: Colors.readable_gray },
   buttonText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
-  exit: { paddingHorizontal: 16, paddingVertical: 8 },
+  exit: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   exitText: { color: Colors.white, fontSize: 16 },
 });

@@ -108,5 +108,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     textAlign: 'center',
     paddingVertical: 8,
+    minHeight: 44,
   },
 });

@@ -6,6 +6,7 @@ import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
 import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
+import { touchArea } from '../../common/touchArea';
 import { Utils } from '../../common/utils';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
@@ -46,8 +47,10 @@ function Section({ heading, description, onGo }: SectionProps) {
       <Text style={styles.heading}>{heading}</Text>
       <View style={styles.row}>
         <Text style={styles.description}>{description}</Text>
-        <Pressable style={styles.go} onPress={onGo} accessibilityRole="button" accessibilityLabel={`Vai: ${heading}`}>
-          <Text style={styles.goText}>{text('GO')}</Text>
+        <Pressable style={styles.goArea} onPress={onGo} accessibilityRole="button" accessibilityLabel={`Vai: ${heading}`}>
+          <View style={styles.go}>
+            <Text style={styles.goText}>{text('GO')}</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -64,7 +67,7 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.description}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} style={styles.switchArea} />
     </View>
   );
 }
@@ -231,12 +234,15 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
   description: { flex: 1, fontSize: 14, color: Colors.black },
+  // The pill is drawn 28 high; its touch area is 44 high without moving the rows apart.
+  goArea: touchArea(56, 28),
   go: { paddingHorizontal: 18, paddingVertical: 6, borderRadius: 16, backgroundColor: Colors.blue },
+  switchArea: touchArea(40, 20),
   goText: { color: Colors.white, fontWeight: 'bold' },
   footer: { alignItems: 'center', marginTop: 20 },
   version: { fontSize: 12, color: Colors.readable_gray },
   logo: { width: 60, height: 60, marginTop: 6 },
-  logout: { paddingHorizontal: 16 },
+  logout: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   logoutText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   loading: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
