@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.blue },
   link: { marginTop: 8, color: Colors.blue, textDecorationLine: 'underline' },
   line: { marginTop: 8, color: Colors.black },
-  foot: { marginTop: 14, fontSize: 12, color: Colors.elegant_gray },
+  foot: { marginTop: 14, fontSize: 12, color: Colors.readable_gray },
 });

@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   ownControls: { flexDirection: 'row', gap: 12, marginLeft: 8 },
   text: { marginTop: 2, color: Colors.black },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 3, marginLeft: 8 },
-  date: { fontSize: 11, color: 'grey' },
+  date: { fontSize: 11, color: Colors.readable_gray },
   heart: { marginLeft: 12 },
   likes: { marginLeft: 4, fontSize: 12, color: Colors.black },
 });

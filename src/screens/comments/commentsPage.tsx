@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   ground: { flex: 1, backgroundColor: '#eeeeee' },
   list: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 24, color: 'grey' },
+  empty: { textAlign: 'center', marginTop: 24, color: Colors.readable_gray },
 });

@@ -154,8 +154,10 @@ export default function HomePage({ route }: HomePageProps) {
       <View style={styles.upper}>
         {info.hidden || offline ? null : (
           <>
-            <Text style={styles.eventName}>{info.name}</Text>
-            <Text style={styles.eventPlace}>{info.placeLine}</Text>
+            <View style={styles.veil}>
+              <Text style={styles.eventName}>{info.name}</Text>
+              <Text style={styles.eventPlace}>{info.placeLine}</Text>
+            </View>
           </>
         )}
       </View>
@@ -185,6 +187,8 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Behind the white text: an event's background may be light where the text lies.
+  veil: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   eventName: { fontSize: 32, fontWeight: 'bold', color: Colors.white, textAlign: 'center' },
   eventPlace: { marginTop: 8, fontSize: 16, color: Colors.white, textAlign: 'center' },
   tiles: { paddingHorizontal: 16, alignItems: 'center' },

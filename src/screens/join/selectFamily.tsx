@@ -104,6 +104,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     minWidth: '70%',
     alignItems: 'center',
+    // A veil behind the white text: the picture beneath is light in places.
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   choiceText: { color: '#fff', fontSize: 17 },
 });

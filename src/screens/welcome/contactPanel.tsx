@@ -46,7 +46,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
           <TextInput
             style={[styles.input, border(faults.name)]}
             placeholder={StringTable.getLangString('NAME')}
-            placeholderTextColor={GREY}
+            placeholderTextColor={Colors.readable_gray}
             value={draft.name}
             onChangeText={(text) => setField('name', text)}
             onFocus={() => setNameFocused(true)}
@@ -62,14 +62,14 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               <TextInput
                 style={[styles.input, border(false)]}
                 placeholder={StringTable.getLangString('SURNAME')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.surname}
                 onChangeText={(text) => setField('surname', text)}
               />
               <TextInput
                 style={[styles.input, border(faults.email)]}
                 placeholder={StringTable.getLangString('EMAIL')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.email}
                 onChangeText={(text) => setField('email', text)}
                 keyboardType="email-address"
@@ -79,7 +79,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               <TextInput
                 style={[styles.input, border(false)]}
                 placeholder={StringTable.getLangString('PHONE')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.tel}
                 onChangeText={(text) => setField('tel', text)}
                 keyboardType="phone-pad"
@@ -88,7 +88,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
                 style={[styles.input, styles.dateField, border(false)]}
                 textStyle={styles.dateText}
                 placeholder={StringTable.getLangString('EVENT_DATE')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.date}
                 format={formatEventDay}
                 onChange={(date) => setField('date', date)}
@@ -96,7 +96,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               <TextInput
                 style={[styles.input, styles.note, border(false)]}
                 placeholder={StringTable.getLangString('ANNOTATION')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.note}
                 onChangeText={(text) => setField('note', text)}
                 multiline

@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'reac
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
-import { AppInfoDialog } from '../../common/appInfoDialog';
+import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
 import { usePlatform } from '../../platform/platformProvider';
@@ -56,7 +56,7 @@ export default function WelcomePage() {
           <Text style={styles.createText}>{StringTable.getLangString('CREATE_EVENT')}</Text>
         </Pressable>
       </View>
-      <Pressable style={styles.foot} onPress={() => setInfoShown(true)} accessibilityRole="button">
+      <Pressable style={styles.foot} onPress={() => setInfoShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
         <Text style={styles.version}>{DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>
