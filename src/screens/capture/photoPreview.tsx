@@ -113,7 +113,9 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
             hitSlop={8}
             style={ori === 1 ? styles.closeAbove : styles.closeBeside}
           >
-            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={18} color={Colors.white} />
+            <View style={styles.closeDisc}>
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={18} color={Colors.white} />
+            </View>
           </Pressable>
           <FilterStrip
             image={source}
@@ -163,6 +165,8 @@ const styles = StyleSheet.create({
   },
   stripBottom: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   stripLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  closeAbove: { position: 'absolute', right: 8, top: -30, width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  closeBeside: { position: 'absolute', left: 74, top: 8, width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  // A 44 × 44 touch area centred on the 26 point disc it draws.
+  closeAbove: { position: 'absolute', right: -1, top: -39, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeBeside: { position: 'absolute', left: 65, top: -1, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeDisc: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
 });

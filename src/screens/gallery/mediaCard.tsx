@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { Navigator } from '../../app/navigation';
 import { useActionGuard } from '../../common/actionGuard';
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { DateUtils } from '../../common/dateUtils';
 import { useDisplayUri } from '../../common/displayUri';
 import { StringTable } from '../../common/stringTable';
@@ -308,7 +309,7 @@ const styles = StyleSheet.create({
   barFill: { height: 6, backgroundColor: Colors.white },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4 },
   actionsLeft: { flexDirection: 'row' },
-  iconButton: { padding: 6 },
+  iconButton: { padding: 6, ...touchArea(38, 38) },
   share: { color: Colors.blue, fontWeight: 'bold', padding: 8 },
   comments: { paddingHorizontal: 10, paddingBottom: 10 },
   rule: { height: 1, backgroundColor: Colors.blue },

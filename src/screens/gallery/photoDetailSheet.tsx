@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { StringTable } from '../../common/stringTable';
 import type { GalleryItem } from '../../mediastore/galleryItem';
 import { authorText, commentsWord, dateText, descriptionText, type DetailTypes } from './photoDetailLogic';
@@ -39,7 +40,7 @@ export function InfoSheet({ item, types, onClose, onLikes, onComments }: InfoShe
     <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal>
       <View style={styles.heading}>
         <Text style={[styles.bold, styles.title]}>{text('INFO')}</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi informazioni" hitSlop={10}>
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi informazioni" hitSlop={10} style={styles.close}>
           <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={24} color={Colors.black} />
         </Pressable>
       </View>
@@ -83,6 +84,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
+  close: touchArea(24, 24),
   title: { fontSize: 18 },
   row: { fontSize: 15, color: Colors.black },
   bold: { fontWeight: 'bold' },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { StringTable } from '../../common/stringTable';
 import { usePlatform } from '../../platform/platformProvider';
 import { formatEventDay } from './contactRequest';
@@ -113,9 +114,11 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               aria-checked={form.consent}
               accessibilityLabel={CONSENT_LABEL}
               hitSlop={8}
-              style={[styles.box, form.consent && styles.boxTicked]}
+              style={styles.boxArea}
             >
-              {form.consent ? <Text style={styles.tick}>✓</Text> : null}
+              <View style={[styles.box, form.consent && styles.boxTicked]}>
+                {form.consent ? <Text style={styles.tick}>✓</Text> : null}
+              </View>
             </Pressable>
             <Text style={styles.consentText} onPress={onOpenTerms} accessibilityRole="link">
               {CONSENT_TEXT}
@@ -175,8 +178,9 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
+  // The box is drawn 22 × 22; its touch area is 44 × 44 where the box lies.
+  boxArea: { ...touchArea(22, 22), marginRight: -1 },
   boxTicked: { backgroundColor: Colors.blue },
   tick: { color: Colors.white, fontWeight: 'bold', lineHeight: 18 },
   consentText: { flex: 1, textDecorationLine: 'underline', color: Colors.black, fontSize: 13 },
