@@ -118,9 +118,9 @@ journey('a joined guest\'s screens pass axe-core, and their touch areas are 44 Ã
   await commentRow(page, 'Che festa').waitFor();
   await accessible(page, 'Commenti', found);
   await commentRow(page, 'Che festa').getByLabel('Modifica commento', { exact: true }).click();
-  await visible(page, 'Chiudi').waitFor();
+  await label(page, 'Chiudi').waitFor();
   await accessible(page, 'Commenti', found, 'edit');
-  await visible(page, 'Chiudi').click();
+  await label(page, 'Chiudi').click();
   await label(page, 'Indietro').click();
 
   await label(page, 'Apri la foto').click();

@@ -31,10 +31,10 @@ export function AppInfoDialog({ visible, onClose }: AppInfoDialogProps) {
         <View style={styles.panel}>
           <Image source={info.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
           <Text style={styles.name}>{`${info.name} `}</Text>
-          <Pressable onPress={() => open(info.website)} accessibilityRole="link">
+          <Pressable onPress={() => open(info.website)} accessibilityRole="link" style={styles.linkArea}>
             <Text style={styles.link}>{info.website}</Text>
           </Pressable>
-          <Pressable onPress={() => open(mailAddressOf(info.infoMail, info.subjectMail))} accessibilityRole="link">
+          <Pressable onPress={() => open(mailAddressOf(info.infoMail, info.subjectMail))} accessibilityRole="link" style={styles.linkArea}>
             <Text style={styles.link}>{info.infoMail}</Text>
           </Pressable>
           <Text style={styles.line}>{info.copyright}</Text>
@@ -50,6 +50,8 @@ const styles = StyleSheet.create({
   panel: { width: '80%', padding: 20, borderRadius: 8, alignItems: 'center', backgroundColor: Colors.white },
   logo: { width: 120, height: 120, marginBottom: 10 },
   name: { fontSize: 16, fontWeight: 'bold', color: Colors.blue },
+  // The lines keep their place; each link's touch area is 44 high.
+  linkArea: { minHeight: 44, justifyContent: 'center', marginVertical: -10 },
   link: { marginTop: 8, color: Colors.blue, textDecorationLine: 'underline' },
   line: { marginTop: 8, color: Colors.black },
   foot: { marginTop: 14, fontSize: 12, color: Colors.readable_gray },
