@@ -18,6 +18,9 @@ import { smallTouchTargets } from '../support/touchTargets';
  */
 async function accessible(page: Page, title: string, found: Map<string, string[]>, state?: string): Promise<void> {
   await page.waitForFunction((expected) => document.title === expected, `${title} · Nozzly`, { timeout: 3000 }).catch(() => undefined);
+  // Colours are read once a panel has faded or slid in.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
   const problems = await wcagViolations(page);
   const small = await smallTouchTargets(page);
   if (small.length > 0) problems.push(`touch areas under 44 × 44: ${small.join(', ')}`);

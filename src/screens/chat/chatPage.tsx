@@ -594,7 +594,7 @@ const styles = StyleSheet.create({
   },
   offlineFooter: { padding: 12, textAlign: 'center', color: '#555', backgroundColor: '#fff' },
   inputBar: { flexDirection: 'row', alignItems: 'center', padding: 8, backgroundColor: '#fff' },
-  input: { flex: 1, height: 40, paddingHorizontal: 12, borderRadius: 20, backgroundColor: '#eee', fontSize: 15 },
-  sendButton: { marginLeft: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.blue },
+  input: { flex: 1, height: 44, paddingHorizontal: 12, borderRadius: 22, backgroundColor: '#eee', fontSize: 15 },
+  sendButton: { marginLeft: 8, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.blue },
   disabled: { opacity: 0.4 },
 });

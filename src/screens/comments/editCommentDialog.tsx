@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   close: touchArea(22, 22),
   title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: Colors.black },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 10 },
-  confirm: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minHeight: 44, maxHeight: 120, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 10 },
+  confirm: { width: 44, height: 44, borderRadius: 22, marginLeft: 10, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
 });

@@ -6,6 +6,7 @@ import { Navigator } from '../../app/navigation';
 import type { PhotoDetailParams } from '../../app/scenes';
 import { useActionGuard } from '../../common/actionGuard';
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { useDisplayUri } from '../../common/displayUri';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
@@ -266,7 +267,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
   photo: { ...StyleSheet.absoluteFill },
   picture: { width: '100%', height: '100%' },
-  corner: { position: 'absolute', padding: 4 },
+  corner: { position: 'absolute', padding: 4, ...touchArea(38, 38) },
   buttons: { position: 'absolute', bottom: 30, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 20 },
   round: { width: 60, height: 60, borderRadius: 30, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
 });

@@ -51,7 +51,7 @@ function Panel({ title, placeholder, startingText, onSave, onClose }: Omit<Renam
         importantForAccessibility="no-hide-descendants"
         focusable={false}
       />
-      <View style={styles.panel} accessibilityViewIsModal>
+      <View style={styles.panel} accessibilityViewIsModal role="dialog" aria-label={title ?? 'Rinomina'}>
         {title ? (
           <View style={styles.heading}>
             <Text style={styles.headingText}>{title}</Text>
@@ -68,7 +68,9 @@ function Panel({ title, placeholder, startingText, onSave, onClose }: Omit<Renam
         />
         <View style={styles.bar}>
           <Pressable onPress={onClose} accessibilityRole="button">
-            <Text style={styles.close}>Chiudi</Text>
+            <Text style={styles.close} testID="rename-close">
+              Chiudi
+            </Text>
           </Pressable>
           <Pressable onPress={() => onSave?.(value)} accessibilityRole="button">
             <Text style={styles.save}>Salva</Text>
