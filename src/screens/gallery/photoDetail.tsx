@@ -50,6 +50,7 @@ function RoundButton({ icon, color, label, onPress }: { icon: keyof typeof Mater
 /** One photo alone on black, zoomable, with its information and the actions its kind allows. */
 export default function PhotoDetail({ route }: PhotoDetailProps) {
   const { backButton, dialogs, orientation, imageCache, zoomView } = usePlatform();
+  const { CoveredView } = dialogs;
   // The kind it was opened with holds while the page is open, whatever a share makes of the item.
   const [types] = useState<DetailTypes>(() => (route?.params?.types === 'local' ? 'local' : 'remote'));
   const [item, setItem] = useState<GalleryItem | undefined>(route?.params?.item);
@@ -209,47 +210,49 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
   const Zoomable = zoomView.ZoomableView;
   return (
     <View style={styles.page}>
-      <Zoomable style={styles.photo}>
-        {source?.cached ? (
-          <imageCache.CachedImage uri={source.path} fit="contain" style={styles.picture} accessibilityLabel="Foto" />
-        ) : fileUri ? (
-          <Image source={{ uri: fileUri }} resizeMode="contain" style={styles.picture} accessibilityLabel="Foto" />
-        ) : null}
-      </Zoomable>
-      <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="Indietro" hitSlop={10} style={[styles.corner, { top, left: 16 }]}>
-        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-left" size={30} color={Colors.white} />
-      </Pressable>
-      <Pressable
-        onPress={() => setSheetShown(true)}
-        accessibilityRole="button"
-        accessibilityLabel="Informazioni"
-        hitSlop={10}
-        style={[styles.corner, { top, right: 16 }]}
-      >
-        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="information-outline" size={30} color={Colors.white} />
-      </Pressable>
-      <View style={styles.buttons}>
-        {types === 'local' ? (
-          <>
-            <RoundButton icon="share-variant" color={Colors.black} label="Condividi" onPress={share} />
-            <RoundButton icon="pencil" color={Colors.black} label="Rinomina" onPress={() => setRenameShown(true)} />
-            <RoundButton icon="delete" color={Colors.black} label="Elimina" onPress={askDelete} />
-          </>
-        ) : (
-          <>
-            <RoundButton icon={liked ? 'heart' : 'heart-outline'} color={liked ? Colors.red : Colors.black} label="Mi piace" onPress={like} />
-            {item.isLocal !== true ? <RoundButton icon="comment-outline" color={Colors.black} label="Commenti" onPress={openComments} /> : null}
-            {administrator ? (
-              <RoundButton
-                icon={approved ? 'thumb-up' : 'thumb-up-outline'}
-                color={approved ? Colors.blue : Colors.black}
-                label={approved ? 'Approvata' : 'Approva'}
-                onPress={approve}
-              />
-            ) : null}
-          </>
-        )}
-      </View>
+      <CoveredView covered={sheetShown} style={styles.layer}>
+        <Zoomable style={styles.photo}>
+          {source?.cached ? (
+            <imageCache.CachedImage uri={source.path} fit="contain" style={styles.picture} accessibilityLabel="Foto" />
+          ) : fileUri ? (
+            <Image source={{ uri: fileUri }} resizeMode="contain" style={styles.picture} accessibilityLabel="Foto" />
+          ) : null}
+        </Zoomable>
+        <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="Indietro" hitSlop={10} style={[styles.corner, { top, left: 16 }]}>
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-left" size={30} color={Colors.white} />
+        </Pressable>
+        <Pressable
+          onPress={() => setSheetShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Informazioni"
+          hitSlop={10}
+          style={[styles.corner, { top, right: 16 }]}
+        >
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="information-outline" size={30} color={Colors.white} />
+        </Pressable>
+        <View style={styles.buttons}>
+          {types === 'local' ? (
+            <>
+              <RoundButton icon="share-variant" color={Colors.black} label="Condividi" onPress={share} />
+              <RoundButton icon="pencil" color={Colors.black} label="Rinomina" onPress={() => setRenameShown(true)} />
+              <RoundButton icon="delete" color={Colors.black} label="Elimina" onPress={askDelete} />
+            </>
+          ) : (
+            <>
+              <RoundButton icon={liked ? 'heart' : 'heart-outline'} color={liked ? Colors.red : Colors.black} label="Mi piace" onPress={like} />
+              {item.isLocal !== true ? <RoundButton icon="comment-outline" color={Colors.black} label="Commenti" onPress={openComments} /> : null}
+              {administrator ? (
+                <RoundButton
+                  icon={approved ? 'thumb-up' : 'thumb-up-outline'}
+                  color={approved ? Colors.blue : Colors.black}
+                  label={approved ? 'Approvata' : 'Approva'}
+                  onPress={approve}
+                />
+              ) : null}
+            </>
+          )}
+        </View>
+      </CoveredView>
       {sheetShown ? <InfoSheet item={item} types={types} onClose={() => setSheetShown(false)} onLikes={openLikes} onComments={openComments} /> : null}
       <RenameDialog
         visible={renameShown}
@@ -265,6 +268,8 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
+  // What a panel drawn over the page covers: while it shows, screen readers and keys reach only the panel.
+  layer: { flex: 1 },
   photo: { ...StyleSheet.absoluteFill },
   picture: { width: '100%', height: '100%' },
   corner: { position: 'absolute', padding: 4, ...touchArea(38, 38) },

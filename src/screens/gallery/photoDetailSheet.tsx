@@ -37,7 +37,7 @@ export function InfoSheet({ item, types, onClose, onLikes, onComments }: InfoShe
   const likes = 'likes' in item && typeof item.likes === 'number' ? item.likes : 0;
   const comments = 'commentsCount' in item && typeof item.commentsCount === 'number' ? item.commentsCount : 0;
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal role="dialog" aria-label={text('INFO')}>
+    <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal role="dialog" aria-modal aria-label={text('INFO')}>
       <View style={styles.heading}>
         <Text style={[styles.bold, styles.title]}>{text('INFO')}</Text>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi informazioni" hitSlop={10} style={styles.close}>

@@ -41,7 +41,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
         importantForAccessibility="no-hide-descendants"
         focusable={false}
       />
-      <View style={styles.panel}>
+      <View style={styles.panel} role="dialog" aria-modal aria-label={FORM_TITLE}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <Text style={styles.title}>{FORM_TITLE}</Text>
           <TextInput
