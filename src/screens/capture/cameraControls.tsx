@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { StringTable } from '../../common/stringTable';
 import { zoomLabel, type CameraMode, type FlashSetting } from './cameraLogic';
 
@@ -61,9 +62,11 @@ export function ModeLabels({ mode, onPhoto, onVideo }: { mode: CameraMode; onPho
           accessibilityRole="radio"
           accessibilityState={{ checked: mode === value }}
           aria-checked={mode === value}
-          style={[styles.mode, mode === value ? styles.modeChosen : null]}
+          style={styles.modeArea}
         >
-          <Text style={styles.modeText}>{StringTable.getLangString(key)}</Text>
+          <View style={[styles.mode, mode === value ? styles.modeChosen : null]}>
+            <Text style={styles.modeText}>{StringTable.getLangString(key)}</Text>
+          </View>
         </Pressable>
       ))}
     </View>
@@ -97,14 +100,16 @@ export function BottomRow({ mode, recording, flash, onSwitch, onCapture, onFlash
 }
 
 const styles = StyleSheet.create({
-  iconButton: { padding: 6 },
+  iconButton: { padding: 6, ...touchArea(40, 40) },
   topLeft: { position: 'absolute', top: 24, left: 12 },
   topCentre: { position: 'absolute', top: 32, left: 0, right: 0, alignItems: 'center' },
   topRight: { position: 'absolute', top: 24, right: 12, flexDirection: 'row', alignItems: 'center' },
   rec: { color: Colors.red, fontSize: 20, fontWeight: 'bold' },
   zoomLabel: { color: Colors.white, fontSize: 16, minWidth: 76, textAlign: 'center' },
   modes: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
-  mode: { marginHorizontal: 16, paddingVertical: 4, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  // The word and its underline are drawn 28 high; the touch area around them is 44 × 44.
+  modeArea: { ...touchArea(44, 28), marginHorizontal: 12 },
+  mode: { paddingVertical: 4, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   modeChosen: { borderBottomColor: Colors.red },
   modeText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', paddingBottom: 24 },

@@ -141,7 +141,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Pressable onPress={() => showFullImage(header.picture)} accessibilityRole="button" accessibilityLabel="Mostra la foto dell'autore">
+        <Pressable onPress={() => showFullImage(header.picture)} accessibilityRole="button" accessibilityLabel="Mostra la foto dell'autore" style={styles.avatarArea}>
           <Avatar picture={header.picture} />
         </Pressable>
         <Text style={styles.name}>{header.name}</Text>
@@ -150,7 +150,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
       <Text style={styles.title}>{cardTitle(item)}</Text>
       <View style={styles.lineRow}>
         {line.kind === 'likes' ? (
-          <Text onPress={openLikes} accessibilityRole="link">
+          <Text onPress={openLikes} accessibilityRole="link" style={styles.likesLink}>
             {'Piace a '}
             <Text style={styles.blue}>{`${line.count} ${line.word}`}</Text>
           </Text>
@@ -159,7 +159,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
         ) : line.kind === 'sharing' ? (
           <View />
         ) : (
-          <Text onPress={openLikes} accessibilityRole="link">
+          <Text onPress={openLikes} accessibilityRole="link" style={styles.likesLink}>
             Condiviso
           </Text>
         )}
@@ -280,6 +280,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
+  // The picture stays 40 × 40 inside a 44 × 44 touch area; the likes and comments lines grow theirs without moving.
+  avatarArea: touchArea(40, 40),
+  likesLink: { paddingVertical: 14, marginVertical: -14 },
   name: { fontWeight: 'bold', marginLeft: 10 },
   relationship: { color: Colors.readable_gray, marginLeft: 6 },
   title: { paddingHorizontal: 10, paddingBottom: 6 },
@@ -311,6 +314,6 @@ const styles = StyleSheet.create({
   actionsLeft: { flexDirection: 'row' },
   iconButton: { padding: 6, ...touchArea(38, 38) },
   share: { color: Colors.blue, fontWeight: 'bold', padding: 8 },
-  comments: { paddingHorizontal: 10, paddingBottom: 10 },
+  comments: { paddingHorizontal: 10, paddingTop: 18, marginTop: -18, paddingBottom: 10 },
   rule: { height: 1, backgroundColor: Colors.blue },
 });

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   title: { marginVertical: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
   nickname: { marginTop: 16, fontSize: 26, fontWeight: 'bold', color: Colors.white },
   relationship: { marginTop: 4, fontSize: 16, color: Colors.white },
-  button: { marginTop: 24, width: '70%', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.white },
+  button: { marginTop: 24, width: '70%', minHeight: 44, justifyContent: 'center', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.white },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: Colors.blue },
   cancel: { marginTop: 12, backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.white },
   cancelText: { color: Colors.white },
