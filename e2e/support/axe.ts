@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 const WCAG_TAGS = ['wcag2a', 'wcag2aa'];
 
 /**
- * Text whose colours a Part gives, below 4.5:1: the only nodes the contrast rule leaves out
+ * Text whose colours are the design's, below 4.5:1: the only nodes the contrast rule leaves out
  * (the README's notes list them too).
  */
-export const PART_GIVEN_COLOURS: readonly { selector: string; reason: string }[] = [
+export const DESIGN_COLOURS: readonly { selector: string; reason: string }[] = [
   { selector: '[data-testid="own-bubble"]', reason: "the guest's own chat bubble: white text, #ddd name and date lines on #34a853" },
   { selector: '[data-testid="rename-close"]', reason: 'the rename dialog\'s red "Chiudi"' },
 ];
@@ -26,7 +26,7 @@ export async function wcagViolations(page: Page): Promise<string[]> {
       }),
     WCAG_TAGS,
   );
-  const partGiven = await page.evaluate(
+  const byDesign = await page.evaluate(
     ({ violations, selectors }) =>
       violations.map((violation) =>
         violation.id === 'color-contrast'
@@ -38,11 +38,11 @@ export async function wcagViolations(page: Page): Promise<string[]> {
       ),
     {
       violations: results.violations.map(({ id, nodes }) => ({ id, nodes: nodes.map(({ target }) => ({ target: target.map(String) })) })),
-      selectors: PART_GIVEN_COLOURS.map(({ selector }) => selector),
+      selectors: DESIGN_COLOURS.map(({ selector }) => selector),
     },
   );
   const left = results.violations
-    .map((violation, index) => ({ ...violation, nodes: violation.nodes.filter((_node, at) => !partGiven[index][at]) }))
+    .map((violation, index) => ({ ...violation, nodes: violation.nodes.filter((_node, at) => !byDesign[index][at]) }))
     .filter((violation) => violation.nodes.length > 0);
   return left.map(
     (violation) => `${violation.id} (${violation.help}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim()).join(' | ')}`,
