@@ -79,6 +79,24 @@ journey('the join road, the home page and the settings pass axe-core against WCA
   assert.deepEqual(Object.fromEntries(found), {});
 });
 
+/** Where the keyboard's focus is once a scene has opened: inside it, never on the page's body or a covered scene. */
+async function focusInScene(page: Page, expected: string, found: Map<string, string[]>): Promise<void> {
+  const focused = await page
+    .waitForFunction(
+      (text) => {
+        const active = document.activeElement;
+        return active && active !== document.body && !active.closest('[aria-hidden="true"]') && active.textContent?.includes(text);
+      },
+      expected,
+      { timeout: 3000 },
+    )
+    .then(() => true, () => false);
+  if (!focused) {
+    const where = await page.evaluate(() => (document.activeElement === document.body ? 'the body' : (document.activeElement?.textContent ?? '').slice(0, 40)));
+    found.set(`focus after opening "${expected}"`, [`the focus is on ${where}`]);
+  }
+}
+
 journey('the welcome page\'s contact form and app information pass axe-core, and their touch areas are 44 √ó 44', async ({ openGuest }) => {
   const found = new Map<string, string[]>();
   const { page } = await openGuest(journeyEnv.appUrl);
@@ -116,6 +134,7 @@ journey('a joined guest\'s screens pass axe-core, and their touch areas are 44 √
 
   await commentsLine(page).click();
   await commentRow(page, 'Stupenda').waitFor();
+  await focusInScene(page, 'Commenti', found);
   await commentRow(page, 'Stupenda').getByLabel('Mi piace', { exact: true }).click();
   await sendComment(page, 'Che festa');
   await commentRow(page, 'Che festa').waitFor();
@@ -145,6 +164,7 @@ journey('a joined guest\'s screens pass axe-core, and their touch areas are 44 √
   await label(page, 'Impostazioni').click();
   await label(page, 'Vai: Informazioni evento').click();
   await visible(page, 'dichiarazione di responsabilit√†').waitFor();
+  await focusInScene(page, "INFORMAZIONI SULL'EVENTO", found);
   await accessible(page, 'Informazioni evento', found);
   await label(page, 'Indietro').click();
   await label(page, 'Vai: Il tuo profilo').click();

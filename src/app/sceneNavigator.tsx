@@ -8,6 +8,7 @@ import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import { documentTitle } from './documentTitles';
 import { flushPendingNavigation, navigationRef } from './navigation';
+import { focusTopScene } from './sceneFocus';
 import { prefetchOfflineScenes } from './offlinePrefetch';
 import { buildSceneTable, type SceneEntry } from './sceneTable';
 import type { SceneParams } from './scenes';
@@ -49,6 +50,8 @@ export function SceneNavigator({ platform, initialState }: SceneNavigatorProps) 
       ref={navigationRef}
       initialState={initialState}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+      // Once the new scene is drawn.
+      onStateChange={() => requestAnimationFrame(focusTopScene)}
       onReady={() => {
         flushPendingNavigation();
         void platform.appChrome.hideSplash();
