@@ -78,8 +78,19 @@ function ProgressBar({ progress }: { progress: number }) {
   useEffect(() => {
     Animated.spring(width, { toValue: Math.max(0, progress) * 200, useNativeDriver: false }).start();
   }, [progress, width]);
+  const now = Math.round(Math.max(0, progress) * 100);
   return (
-    <View style={styles.barTrack} accessible accessibilityLabel="Condivisione in corso" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.max(0, progress) * 100) }}>
+    <View
+      style={styles.barTrack}
+      accessible
+      accessibilityLabel="Condivisione in corso"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now }}
+      // The browser reads the value only from its aria form.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={now}
+    >
       <Animated.View style={[styles.barFill, { width }]} />
     </View>
   );

@@ -95,8 +95,10 @@ export default function Wizard() {
         }}
         scrollEventThrottle={16}
         style={styles.pager}
-        // Reachable by the keyboard in the browser, whose arrow keys then turn the slides.
+        // Reachable by the keyboard in the browser, whose arrow keys then turn the slides; a named region to screen readers.
         focusable
+        role="region"
+        accessibilityLabel="Diapositive"
       >
         {SLIDES.map((slide, index) => (
           // Each slide scrolls on its own: at large text its words run past the window.
