@@ -237,8 +237,9 @@ const styles = StyleSheet.create({
   // The pill is drawn 28 high; its touch area is 44 high without moving the rows apart.
   goArea: touchArea(56, 28),
   go: { paddingHorizontal: 18, paddingVertical: 6, borderRadius: 16, backgroundColor: Colors.blue },
-  switchArea: touchArea(40, 20),
   goText: { color: Colors.white, fontWeight: 'bold' },
+  // Drawn 40 × 20, touched over 44 × 44.
+  switchArea: touchArea(40, 20),
   footer: { alignItems: 'center', marginTop: 20 },
   version: { fontSize: 12, color: Colors.readable_gray },
   logo: { width: 60, height: 60, marginTop: 6 },
