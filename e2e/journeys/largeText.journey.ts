@@ -36,22 +36,35 @@ function cutAtTheSides(page: Page): Promise<string[]> {
   return page.evaluate(CUT_AT_THE_SIDES) as Promise<string[]>;
 }
 
-/** Scrolled to, wholly inside the window, and the one that takes a tap at its middle. */
+/**
+ * Scrolled to as a finger would (the wheel, which leaves alone what can't scroll, where a script's
+ * scrollIntoView would move even a clipped box), wholly inside the window, and the one that takes
+ * a tap at its middle.
+ */
 async function reachable(page: Page, control: Locator): Promise<void> {
-  // The first page may be drawn anew while the app starts.
-  await control.scrollIntoViewIfNeeded().catch(() => control.scrollIntoViewIfNeeded());
-  const box = await control.boundingBox();
   const window = page.viewportSize();
-  assert.ok(box && window, 'shown');
-  assert.ok(box.x >= -1 && box.y >= -1 && box.x + box.width <= window.width + 1 && box.y + box.height <= window.height + 1,
-    `inside the window: ${JSON.stringify(box)}`);
+  assert.ok(window, 'a window');
+  const inside = (box: { x: number; y: number; width: number; height: number }) =>
+    box.x >= -1 && box.y >= -1 && box.x + box.width <= window.width + 1 && box.y + box.height <= window.height + 1;
   // A link running over two lines has its middle between them: its first line's middle is asked instead.
-  const hit = await control.evaluate((element) => {
-    const line = element.getClientRects()[0];
-    const top = document.elementFromPoint(line.x + line.width / 2, line.y + line.height / 2);
-    return top !== null && (element === top || element.contains(top));
-  });
-  assert.ok(hit, 'nothing lies over it');
+  const onTop = () =>
+    control.evaluate((element) => {
+      const line = element.getClientRects()[0];
+      const top = line ? document.elementFromPoint(line.x + line.width / 2, line.y + line.height / 2) : null;
+      return top !== null && (element === top || element.contains(top));
+    });
+  // The first page may be drawn anew while the app starts.
+  await control.waitFor();
+  let box = await control.boundingBox();
+  for (let turn = 0; turn < 60 && !(box && inside(box) && (await onTop())); turn += 1) {
+    await page.mouse.move(window.width / 2, window.height / 2);
+    // Upwards when it lies high, under the bar perhaps.
+    await page.mouse.wheel(0, box && box.y + box.height / 2 < window.height / 2 ? -100 : 100);
+    await page.waitForTimeout(30);
+    box = await control.boundingBox();
+  }
+  assert.ok(box && inside(box), `scrolled inside the window: ${JSON.stringify(box)}`);
+  assert.ok(await onTop(), 'nothing lies over it');
 }
 
 async function tap(page: Page, control: Locator): Promise<void> {
