@@ -56,8 +56,21 @@ async function reachable(page: Page, control: Locator): Promise<void> {
   // The first page may be drawn anew while the app starts.
   await control.waitFor();
   let box = await control.boundingBox();
+  // The finger goes where the list that holds the control shows, or the window's middle.
+  const list = await control.evaluate((element) => {
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const overflow = getComputedStyle(parent).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && parent.scrollHeight > parent.clientHeight) {
+        const shown = parent.getBoundingClientRect();
+        const top = Math.max(0, shown.top);
+        const bottom = Math.min(document.documentElement.clientHeight, shown.bottom);
+        return { x: shown.left + shown.width / 2, y: (top + bottom) / 2 };
+      }
+    }
+    return null;
+  });
   for (let turn = 0; turn < 60 && !(box && inside(box) && (await onTop())); turn += 1) {
-    await page.mouse.move(window.width / 2, window.height / 2);
+    await page.mouse.move(list?.x ?? window.width / 2, list?.y ?? window.height / 2);
     // Upwards when it lies high, under the bar perhaps.
     await page.mouse.wheel(0, box && box.y + box.height / 2 < window.height / 2 ? -100 : 100);
     await page.waitForTimeout(30);
