@@ -166,6 +166,14 @@ journey('a joined guest\'s screens pass axe-core, and their touch areas are 44 �
   await visible(page, 'dichiarazione di responsabilità').waitFor();
   await focusInScene(page, "INFORMAZIONI SULL'EVENTO", found);
   await accessible(page, 'Informazioni evento', found);
+  await visible(page, 'dichiarazione di responsabilità').click();
+  await visible(page, 'Chiudi').waitFor();
+  await accessible(page, 'Informazioni evento', found, 'disclaimer');
+  await visible(page, 'Chiudi').click();
+  await label(page, 'Indietro').click();
+  await label(page, 'Vai: Abilita WEB').click();
+  await visible(page, 'Ok. Ho capito!').waitFor();
+  await accessible(page, 'Abilita WEB', found);
   await label(page, 'Indietro').click();
   await label(page, 'Vai: Il tuo profilo').click();
   await visible(page, 'Aggiorna dati').waitFor();
