@@ -4,6 +4,15 @@ import type { Page } from 'playwright-core';
 /** WCAG 2, levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa'];
 
+/**
+ * Text whose colours are the design's, below 4.5:1: the only nodes the contrast rule leaves out
+ * (the README's notes list them too).
+ */
+export const DESIGN_COLOURS: readonly { selector: string; reason: string }[] = [
+  { selector: '[data-testid="own-bubble"]', reason: "the guest's own chat bubble: white text, #ddd name and date lines on #34a853" },
+  { selector: '[data-testid="rename-close"]', reason: 'the rename dialog\'s red "Chiudi"' },
+];
+
 /** axe-core's findings on the page as it is now, one line per rule with the elements it found. */
 export async function wcagViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
@@ -17,7 +26,25 @@ export async function wcagViolations(page: Page): Promise<string[]> {
       }),
     WCAG_TAGS,
   );
-  return results.violations.map(
+  const byDesign = await page.evaluate(
+    ({ violations, selectors }) =>
+      violations.map((violation) =>
+        violation.id === 'color-contrast'
+          ? violation.nodes.map((node) => {
+              const element = document.querySelector(String(node.target[0]));
+              return selectors.some((selector) => element?.closest(selector));
+            })
+          : violation.nodes.map(() => false),
+      ),
+    {
+      violations: results.violations.map(({ id, nodes }) => ({ id, nodes: nodes.map(({ target }) => ({ target: target.map(String) })) })),
+      selectors: DESIGN_COLOURS.map(({ selector }) => selector),
+    },
+  );
+  const left = results.violations
+    .map((violation, index) => ({ ...violation, nodes: violation.nodes.filter((_node, at) => !byDesign[index][at]) }))
+    .filter((violation) => violation.nodes.length > 0);
+  return left.map(
     (violation) => `${violation.id} (${violation.help}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim()).join(' | ')}`,
   );
 }

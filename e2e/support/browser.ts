@@ -58,9 +58,17 @@ interface WatchedPage extends GuestPage {
   consoleLines: string[];
 }
 
+/** Another phone than the usual one: a window of its own size, or a touch screen. */
+export interface GuestScreen {
+  viewport?: { width: number; height: number };
+  /** Taps instead of clicks; a page 206 px wide at scale 2 is a 412 px phone at 200 % text. */
+  hasTouch?: boolean;
+  deviceScaleFactor?: number;
+}
+
 export interface Journey {
   /** A phone-sized page in a fresh browser context (empty storage), opened at `url`. */
-  openGuest(url: string): Promise<GuestPage>;
+  openGuest(url: string, screen?: GuestScreen): Promise<GuestPage>;
 }
 
 let sharedBrowser: Promise<Browser> | null = null;
@@ -101,8 +109,8 @@ export function journey(name: string, walk: (journey: Journey) => Promise<void>,
     const own = options.fakeVideoCapture ? launchBrowser({ fakeVideoCapture: await options.fakeVideoCapture() }) : null;
     // Its failure is reported where it is awaited, not as an unhandled rejection first.
     own?.catch(() => undefined);
-    const openGuest = async (url: string): Promise<GuestPage> => {
-      const context = await (await (own ?? browser())).newContext({ viewport: { width: 412, height: 860 }, locale: 'it-IT' });
+    const openGuest = async (url: string, screen: GuestScreen = {}): Promise<GuestPage> => {
+      const context = await (await (own ?? browser())).newContext({ viewport: { width: 412, height: 860 }, ...screen, locale: 'it-IT' });
       const page = await context.newPage();
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));

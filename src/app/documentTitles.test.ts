@@ -8,6 +8,13 @@ describe('document titles', () => {
     }
   });
 
+  it('no two scenes share one, but the two nickname steps, which are one step to the guest', () => {
+    const titles = buildSceneTable()
+      .filter(({ key }) => key !== 'selectNickOffline')
+      .map(({ key }) => documentTitle(key));
+    expect(new Set(titles).size).toBe(titles.length);
+  });
+
   it.each([[undefined], ['toString'], ['unknownScene']])('%s gets the app name alone', (name) => {
     expect(documentTitle(name)).toBe('Nozzly');
   });

@@ -15,7 +15,7 @@ export const DOCUMENT_TITLES: Record<SceneKey, string> = {
   selectNickOffline: 'Il tuo nickname',
   profile: 'Profilo',
   index: 'Impostazioni',
-  settingPage: 'Impostazioni',
+  settingPage: 'Informazioni evento',
   webAccess: 'Abilita WEB',
   galleryPage: 'Galleria',
   yourPhotos: 'Le tue foto',

@@ -1,11 +1,14 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import { documentTitle } from './documentTitles';
 import { flushPendingNavigation, navigationRef } from './navigation';
+import { focusTopScene } from './sceneFocus';
 import { prefetchOfflineScenes } from './offlinePrefetch';
 import { buildSceneTable, type SceneEntry } from './sceneTable';
 import type { SceneParams } from './scenes';
@@ -21,6 +24,12 @@ export function optionsFor(entry: SceneEntry): StackNavigationOptions {
     headerBackTitle: undefined,
     // The bar's arrow has no text: the library would name it "Go back".
     headerBackAccessibilityLabel: 'Indietro',
+    // The arrow inside a 44 × 44 box: in the browser the library's own back button is as small as its arrow.
+    headerBackImage: ({ tintColor }) => (
+      <View style={styles.back}>
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-left" size={24} color={tintColor} />
+      </View>
+    ),
     cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
     gestureDirection: entry.leftToRight ? 'horizontal-inverted' : 'horizontal',
   };
@@ -41,6 +50,8 @@ export function SceneNavigator({ platform, initialState }: SceneNavigatorProps) 
       ref={navigationRef}
       initialState={initialState}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+      // Once the new scene is drawn.
+      onStateChange={() => requestAnimationFrame(focusTopScene)}
       onReady={() => {
         flushPendingNavigation();
         void platform.appChrome.hideSplash();
@@ -55,3 +66,7 @@ export function SceneNavigator({ platform, initialState }: SceneNavigatorProps) 
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

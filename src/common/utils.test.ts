@@ -11,13 +11,13 @@ interface Recorded {
 }
 
 /** Only the services these helpers reach; the rest of the platform is never touched. */
-function platformWith(parts: Pick<Platform, 'dialogs' | 'http'>): Platform {
+function platformWith(parts: { dialogs: Omit<DialogService, 'CoveredView'>; http: HttpClient }): Platform {
   return parts as Platform;
 }
 
 function install(get: HttpClient['get'] = () => Promise.resolve({ status: 200, text: '' })): Recorded {
   const recorded: Recorded = { toasts: [], alerts: [], gets: [] };
-  const dialogs: DialogService = {
+  const dialogs: Omit<DialogService, 'CoveredView'> = {
     alert: (title, message, buttons = []) => recorded.alerts.push({ title, message, buttons }),
     toast: (text, length, position) => recorded.toasts.push({ text, length, position }),
     snackbar: () => undefined,

@@ -16,9 +16,9 @@ export interface GuestRow {
   face_consent: number;
 }
 
-// Dark enough for white text; the app keeps green for the guest's own bubbles.
+// Each reaches 4.5:1 against the bubble's white text; the app keeps green for the guest's own bubbles.
 const BUBBLE_COLOURS = [
-  '#1e88e5', '#8e24aa', '#e53935', '#f4511e', '#6d4c41',
+  '#1565c0', '#8e24aa', '#c62828', '#bf360c', '#6d4c41',
   '#3949ab', '#00838f', '#5e35b1', '#d81b60', '#546e7a',
 ];
 
@@ -29,7 +29,7 @@ export function colourFor(device: string): string {
     hash ^= device.charCodeAt(i);
     hash = Math.imul(hash, 16777619);
   }
-  return BUBBLE_COLOURS[(hash >>> 0) % BUBBLE_COLOURS.length] ?? '#1e88e5';
+  return BUBBLE_COLOURS[(hash >>> 0) % BUBBLE_COLOURS.length] ?? '#1565c0';
 }
 
 export function findGuest(db: Db, eventId: number, device: string): Promise<GuestRow | undefined> {

@@ -82,9 +82,9 @@ export function createDialogHost(model: DialogModel): ComponentType {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
   alert: {
-    minWidth: 280,
+    // A share of the window rather than a fixed width, which would run past a narrow one at large text.
+    width: '86%',
     maxWidth: 420,
-    marginHorizontal: 24,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: '600', color: '#212121', marginBottom: 12 },
   message: { fontSize: 16, color: '#444444', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  button: { minWidth: 44, minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, fontWeight: '600', color: BLUE },
   destructive: { color: '#c62828' },
   toastLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 24 },

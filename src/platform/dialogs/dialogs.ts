@@ -1,3 +1,4 @@
+import { CoveredView } from './coveredView';
 import { Alert, ToastAndroid } from 'react-native';
 
 import type { DialogService, SnackbarOptions, ToastLength, ToastPosition } from './types';
@@ -27,6 +28,7 @@ export function createDialogs(): NativeDialogs {
       Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? false });
     },
     toast,
+    CoveredView,
     snackbar({ text, length, action }: SnackbarOptions) {
       if (action) {
         Alert.alert('', text, [{ text: action.text, onPress: action.onPress }], { cancelable: true });

@@ -1,3 +1,4 @@
+import { CoveredView } from './coveredView';
 import { createDialogHost } from './dialogHost';
 import { createDialogModel } from './dialogModel';
 import type { DialogService } from './types';
@@ -16,5 +17,6 @@ export function createDialogs(): BrowserDialogs {
     snackbar: model.snackbar,
     dismissTop: model.dismissTop,
     Host: createDialogHost(model),
+    CoveredView,
   };
 }

@@ -1,3 +1,4 @@
+import { CoveredView } from './coveredView';
 import { createDialogModel, type DialogModel, type OpenAlert } from './dialogModel';
 import type { AlertButton, DialogService, SnackbarOptions, ToastLength, ToastPosition } from './types';
 
@@ -39,6 +40,7 @@ export function createFakeDialogs(): FakeDialogs {
     alerts,
     toasts,
     snackbars,
+    CoveredView,
     alert(title, message, buttons, options) {
       model.alert(title, message, buttons, options);
       const shown = model.getState().alerts[model.getState().alerts.length - 1];

@@ -1,3 +1,4 @@
+import type { ViewProps } from 'react-native';
 import type { ComponentType } from 'react';
 
 export interface AlertButton {
@@ -22,6 +23,15 @@ export interface DialogService {
   snackbar(options: SnackbarOptions): void;
   /** Where the platform has no native dialogs, the view that draws them; rendered once at the root. */
   readonly Host?: ComponentType;
+  /**
+   * The page under a panel the app draws itself (a prompt, a form, a sheet): while `covered`,
+   * screen readers and the keyboard reach only the panel, as in a system dialog.
+   */
+  readonly CoveredView: ComponentType<CoveredViewProps>;
+}
+
+export interface CoveredViewProps extends ViewProps {
+  covered: boolean;
 }
 
 /** Android's own toast lengths. */

@@ -107,6 +107,8 @@ export function makeFilterSurface(adapter: SurfaceAdapter) {
       <GLView
         style={[{ width, height }, style]}
         accessibilityLabel={accessibilityLabel}
+        // A label needs a role in the browser: the surface is a picture.
+        accessibilityRole={accessibilityLabel ? 'image' : undefined}
         onContextCreate={onContextCreate}
         onLayout={() => setLayoutTick((tick) => tick + 1)}
       />

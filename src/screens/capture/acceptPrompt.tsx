@@ -36,7 +36,7 @@ export function AcceptPrompt({ title, landscape, description, onChangeDescriptio
   return (
     <View style={styles.veil}>
       <AvoidingView style={styles.centre}>
-        <View style={styles.panel} accessibilityViewIsModal>
+        <View style={styles.panel} accessibilityViewIsModal role="dialog" aria-modal aria-label={title}>
           {headingShown ? (
             <>
               <Text style={styles.title}>{title}</Text>
@@ -72,12 +72,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   panel: { width: '100%', maxWidth: 420, backgroundColor: Colors.white, borderRadius: 12, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', color: Colors.black, textAlign: 'center' },
-  text: { fontSize: 14, color: Colors.elegant_gray, textAlign: 'center', marginTop: 6 },
-  input: { marginTop: 16, borderBottomWidth: 1, borderColor: Colors.elegant_gray, paddingVertical: 8, fontSize: 16 },
+  text: { fontSize: 14, color: Colors.readable_gray, textAlign: 'center', marginTop: 6 },
+  input: { marginTop: 16, minHeight: 44, borderBottomWidth: 1, borderColor: Colors.elegant_gray, paddingVertical: 8, fontSize: 16 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
-  button: { flex: 1, paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
-  keep: { borderWidth: 1, borderColor: Colors.purple },
-  keepText: { color: Colors.purple, fontWeight: 'bold' },
-  share: { backgroundColor: Colors.purple },
+  button: { flex: 1, minHeight: 44, justifyContent: 'center', paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
+  // The darker pink: the app's own carries text at 4.35:1 only.
+  keep: { borderWidth: 1, borderColor: Colors.purpleDark },
+  keepText: { color: Colors.purpleDark, fontWeight: 'bold' },
+  share: { backgroundColor: Colors.purpleDark },
   shareText: { color: Colors.white, fontWeight: 'bold' },
 });

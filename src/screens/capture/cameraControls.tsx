@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { StringTable } from '../../common/stringTable';
 import { zoomLabel, type CameraMode, type FlashSetting } from './cameraLogic';
 
@@ -14,7 +15,7 @@ const FLASH_NAMES: Record<FlashSetting, string> = { off: 'spento', on: 'acceso',
 function IconButton({ icon, label, onPress, color = Colors.white, size = 32 }: { icon: IconName; label: string; onPress(): void; color?: string; size?: number }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={10} style={styles.iconButton}>
-      <MaterialCommunityIcons name={icon} size={size} color={color} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={size} color={color} />
     </Pressable>
   );
 }
@@ -47,7 +48,8 @@ export function ZoomBar({ step, onZoomOut, onZoomIn }: { step: number; onZoomOut
 
 export function ModeLabels({ mode, onPhoto, onVideo }: { mode: CameraMode; onPhoto(): void; onVideo(): void }) {
   return (
-    <View style={styles.modes}>
+    // One of two, as radio buttons: their checked state reaches TalkBack and, in its aria form, the browser.
+    <View style={styles.modes} accessibilityRole="radiogroup">
       {(
         [
           [1, 'PHOTO_TITLE', onPhoto],
@@ -57,11 +59,14 @@ export function ModeLabels({ mode, onPhoto, onVideo }: { mode: CameraMode; onPho
         <Pressable
           key={key}
           onPress={onPress}
-          accessibilityRole="button"
-          accessibilityState={{ selected: mode === value }}
-          style={[styles.mode, mode === value ? styles.modeChosen : null]}
+          accessibilityRole="radio"
+          accessibilityState={{ checked: mode === value }}
+          aria-checked={mode === value}
+          style={styles.modeArea}
         >
-          <Text style={styles.modeText}>{StringTable.getLangString(key)}</Text>
+          <View style={[styles.mode, mode === value ? styles.modeChosen : null]}>
+            <Text style={styles.modeText}>{StringTable.getLangString(key)}</Text>
+          </View>
         </Pressable>
       ))}
     </View>
@@ -85,7 +90,7 @@ export function BottomRow({ mode, recording, flash, onSwitch, onCapture, onFlash
         {recording ? null : <IconButton icon="camera-flip-outline" label="Cambia fotocamera" onPress={onSwitch} />}
       </View>
       <Pressable onPress={onCapture} accessibilityRole="button" accessibilityLabel={captureLabel} style={styles.capture}>
-        <MaterialCommunityIcons name={mode === 1 ? 'camera' : 'video'} size={40} color={recording ? Colors.red : Colors.black} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={mode === 1 ? 'camera' : 'video'} size={40} color={recording ? Colors.red : Colors.black} />
       </Pressable>
       <View style={styles.side}>
         <IconButton icon={FLASH_ICONS[flash]} label={`Flash ${FLASH_NAMES[flash]}`} onPress={onFlash} />
@@ -95,14 +100,16 @@ export function BottomRow({ mode, recording, flash, onSwitch, onCapture, onFlash
 }
 
 const styles = StyleSheet.create({
-  iconButton: { padding: 6 },
+  iconButton: { padding: 6, ...touchArea(40, 40) },
   topLeft: { position: 'absolute', top: 24, left: 12 },
   topCentre: { position: 'absolute', top: 32, left: 0, right: 0, alignItems: 'center' },
   topRight: { position: 'absolute', top: 24, right: 12, flexDirection: 'row', alignItems: 'center' },
   rec: { color: Colors.red, fontSize: 20, fontWeight: 'bold' },
   zoomLabel: { color: Colors.white, fontSize: 16, minWidth: 76, textAlign: 'center' },
   modes: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
-  mode: { marginHorizontal: 16, paddingVertical: 4, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  // The word and its underline are drawn 28 high; the touch area around them is 44 × 44.
+  modeArea: { ...touchArea(44, 28), marginHorizontal: 12 },
+  mode: { paddingVertical: 4, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   modeChosen: { borderBottomColor: Colors.red },
   modeText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', paddingBottom: 24 },

@@ -303,7 +303,7 @@ export default function CameraPage({ route }: CameraPageProps) {
         />
       </View>
       {loading ? (
-        <View style={styles.veil} accessibilityViewIsModal>
+        <View style={styles.veil} accessibilityViewIsModal role="alertdialog" aria-label={StringTable.getLangString('LOADING')}>
           <ActivityIndicator size="large" color={Colors.white} />
           <Text style={styles.veilText}>{StringTable.getLangString('LOADING')}</Text>
         </View>

@@ -23,6 +23,10 @@ export function CountdownRing({ secondsRemaining }: { secondsRemaining: number }
       accessibilityRole="progressbar"
       accessibilityLabel="Tempo rimanente"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fill) }}
+      // The browser reads the value only from its aria form.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fill)}
     >
       {DOTS.map((position, index) => (
         <View key={index} style={[styles.dot, position, index < lit ? styles.lit : null]} />

@@ -79,14 +79,18 @@ export function FilterStrip({ image, direction, aspect = 1, onChoose }: FilterSt
       showsHorizontalScrollIndicator={false}
       showsVerticalScrollIndicator={false}
       style={direction === 'horizontal' ? styles.horizontal : styles.vertical}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Scelta del filtro"
       renderItem={({ item }) => {
         const highlighted = item.id === chosen;
         return (
           <Pressable
             onPress={() => choose(item)}
-            accessibilityRole="button"
+            // One filter of the strip, as a radio button: its checked state reaches TalkBack and, in its aria form, the browser.
+            accessibilityRole="radio"
             accessibilityLabel={`Filtro ${item.type}`}
-            accessibilityState={{ selected: highlighted }}
+            accessibilityState={{ checked: highlighted }}
+            aria-checked={highlighted}
             style={styles.entry}
           >
             <View style={[styles.thumbnail, highlighted && styles.highlighted]}>

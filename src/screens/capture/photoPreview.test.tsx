@@ -52,6 +52,15 @@ describe('photo preview', () => {
     expect(displaySize({ width: 2300, height: 1725 }, window)).toEqual(shown);
   });
 
+  it('the prompt is a dialog: while it shows, screen readers reach nothing of the preview beneath', async () => {
+    await openPreview();
+    expect(screen.getByLabelText('Filtri')).toBeTruthy();
+    await accept();
+    expect(screen.queryByLabelText('Filtri')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Riprova' })).toBeNull();
+    expect(screen.getByLabelText('Filtri', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('"Non ora" without a filter records the camera photo, dated when it was taken, and returns to the camera', async () => {
     const fakes = await openPreview();
     await accept();
@@ -90,6 +99,11 @@ describe('photo preview', () => {
     const fakes = await openPreview();
     await press('Filtri');
     await press('Filtro Seppia');
+    // The chosen one is the checked radio button.
+    expect([screen.getByLabelText('Filtro Seppia').props, screen.getByLabelText('Filtro Normale').props]).toMatchObject([
+      { accessibilityRole: 'radio', accessibilityState: { checked: true } },
+      { accessibilityRole: 'radio', accessibilityState: { checked: false } },
+    ]);
     await accept();
     await press('Non ora');
 

@@ -27,7 +27,8 @@ interface PhotoPreviewProps {
 
 /** The new photo, its filters, and the choice to throw it away, keep it or share it. */
 export default function PhotoPreview({ route }: PhotoPreviewProps) {
-  const { orientation, imageScaler, glSurface } = usePlatform();
+  const { orientation, imageScaler, glSurface, dialogs } = usePlatform();
+  const { CoveredView } = dialogs;
   const cameraPath = route?.params?.path ?? route?.params?.image ?? '';
   const window = useWindowDimensions();
   const source = useDisplayUri(cameraPath);
@@ -96,41 +97,45 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
   const Surface = glSurface.FilterSurface;
   return (
     <View style={styles.page}>
-      <View style={styles.photo}>
-        {shown && source ? (
-          <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto scattata" />
-        ) : null}
-      </View>
-      <View style={styles.top}>
-        <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
-      </View>
-      {stripShown && source ? (
-        <View style={ori === 1 ? styles.stripBottom : styles.stripLeft}>
-          <Pressable
-            onPress={() => setStripShown(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Chiudi filtri"
-            hitSlop={8}
-            style={ori === 1 ? styles.closeAbove : styles.closeBeside}
-          >
-            <MaterialCommunityIcons name="close" size={18} color={Colors.white} />
-          </Pressable>
-          <FilterStrip
-            image={source}
-            direction={ori === 1 ? 'horizontal' : 'vertical'}
-            aspect={photo ? photo.width / photo.height : 1}
-            onChoose={(preset) => {
-              const chosen = choosePreset(preset);
-              setParams(chosen.params);
-              setFiltered(chosen.filtered);
-            }}
-          />
+      <CoveredView covered={promptShown} style={styles.layer}>
+        <View style={styles.photo}>
+          {shown && source ? (
+            <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto scattata" />
+          ) : null}
         </View>
-      ) : (
-        <Pressable onPress={() => setStripShown(true)} accessibilityRole="button" accessibilityLabel="Filtri" style={styles.wand}>
-          <MaterialCommunityIcons name="auto-fix" size={28} color={Colors.white} />
-        </Pressable>
-      )}
+        <View style={styles.top}>
+          <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
+        </View>
+        {stripShown && source ? (
+          <View style={ori === 1 ? styles.stripBottom : styles.stripLeft}>
+            <Pressable
+              onPress={() => setStripShown(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Chiudi filtri"
+              hitSlop={8}
+              style={ori === 1 ? styles.closeAbove : styles.closeBeside}
+            >
+              <View style={styles.closeDisc}>
+                <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={18} color={Colors.white} />
+              </View>
+            </Pressable>
+            <FilterStrip
+              image={source}
+              direction={ori === 1 ? 'horizontal' : 'vertical'}
+              aspect={photo ? photo.width / photo.height : 1}
+              onChoose={(preset) => {
+                const chosen = choosePreset(preset);
+                setParams(chosen.params);
+                setFiltered(chosen.filtered);
+              }}
+            />
+          </View>
+        ) : (
+          <Pressable onPress={() => setStripShown(true)} accessibilityRole="button" accessibilityLabel="Filtri" style={styles.wand}>
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="auto-fix" size={28} color={Colors.white} />
+          </Pressable>
+        )}
+      </CoveredView>
       {promptShown ? (
         <AcceptPrompt
           title={StringTable.getLangString('PREVIEW_PHOTO_ACCEPT_TITLE_MODAL')}
@@ -148,6 +153,8 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
+  // What a panel drawn over the page covers: while it shows, screen readers and keys reach only the panel.
+  layer: { flex: 1 },
   photo: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   wand: {
@@ -163,6 +170,8 @@ const styles = StyleSheet.create({
   },
   stripBottom: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   stripLeft: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  closeAbove: { position: 'absolute', right: 8, top: -30, width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  closeBeside: { position: 'absolute', left: 74, top: 8, width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  // A 44 × 44 touch area centred on the 26 point disc it draws.
+  closeAbove: { position: 'absolute', right: -1, top: -39, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeBeside: { position: 'absolute', left: 65, top: -1, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeDisc: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent, type GestureResponderEvent, type ViewProps } from 'react-native';
 
 import { Colors } from '../../common/colors';
 import { sliderStep, trackTime } from './videoPreviewLogic';
@@ -31,6 +31,23 @@ export function PositionSlider({ value, duration, onSlide, onSeek }: PositionSli
   const at = (event: GestureResponderEvent) => trackTime(event.nativeEvent.pageX - left.current, width, duration);
 
   const fraction = duration > 0 ? Math.min(1, Math.max(0, value / duration)) : 0;
+  const max = Math.floor(duration);
+  const now = Math.min(max, Math.max(0, Math.floor(value)));
+  // A screen reader's swipe up and down, and the arrow keys in the browser, move one second.
+  const stepBy = (seconds: number) => onSeek(Math.min(max, Math.max(0, now + seconds)));
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') stepBy(1);
+    if (event.nativeEvent.actionName === 'decrement') stepBy(-1);
+  };
+  // react-native-web hands key events to a focusable view; React Native's types don't list them.
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      stepBy(step);
+    },
+  } as Partial<ViewProps>;
   return (
     <View
       ref={track}
@@ -60,7 +77,15 @@ export function PositionSlider({ value, duration, onSlide, onSeek }: PositionSli
       }}
       accessibilityRole="adjustable"
       accessibilityLabel="Posizione del video"
-      accessibilityValue={{ min: 0, max: Math.floor(duration), now: Math.floor(value) }}
+      accessibilityValue={{ min: 0, max, now }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      // The browser reads the value only from its aria form.
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={now}
+      focusable
+      {...keys}
     >
       <View style={styles.rail} pointerEvents="none">
         <View style={[styles.filled, { width: `${fraction * 100}%` }]} />
@@ -71,7 +96,8 @@ export function PositionSlider({ value, duration, onSlide, onSeek }: PositionSli
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, height: 32, justifyContent: 'center' },
+  // Stretched across its column and 44 high: a flex share would give it no height there, only the rail's.
+  area: { alignSelf: 'stretch', height: 44, justifyContent: 'center' },
   rail: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.35)', overflow: 'hidden' },
   filled: { height: 4, backgroundColor: Colors.purple },
   thumb: { position: 'absolute', width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: Colors.white },

@@ -9,11 +9,11 @@ export function PreviewTopBar({ onRetry, onAccept, disabled = false }: { onRetry
   return (
     <View style={styles.bar}>
       <Pressable onPress={onRetry} disabled={disabled} accessibilityRole="button" style={styles.button} hitSlop={8}>
-        <MaterialCommunityIcons name="close" size={24} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={24} color={Colors.white} />
         <Text style={styles.text}>{StringTable.getLangString('RETRY')}</Text>
       </Pressable>
       <Pressable onPress={onAccept} disabled={disabled} accessibilityRole="button" style={styles.button} hitSlop={8}>
-        <MaterialCommunityIcons name="check" size={24} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="check" size={24} color={Colors.white} />
         <Text style={styles.text}>{StringTable.getLangString('ACCEPT')}</Text>
       </Pressable>
     </View>
@@ -28,7 +28,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    borderRadius: 20,
+    minHeight: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   text: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },

@@ -32,6 +32,7 @@ const NO_VIDEO: VideoHandOver = { path: '', duration: 0, poster: '' };
 /** The new recording, played with simple controls, and the choice to throw it away, keep it or share it. */
 export default function VideoPreview({ route }: VideoPreviewProps) {
   const { orientation, dialogs, videoPlayer } = usePlatform();
+  const { CoveredView } = dialogs;
   const video = route?.params?.video ?? NO_VIDEO;
   const address = useDisplayUri(video.path);
   const [ori, setOri] = useState(() => oriOf(video.ori));
@@ -91,53 +92,56 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
   const showsPlay = playback.ended || playback.paused;
   return (
     <View style={styles.page}>
-      {address ? (
-        <Player
-          uri={address}
-          paused={playback.paused}
-          seek={seek}
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Video registrato"
-          onLoad={(duration) => report({ kind: 'load', duration })}
-          onBuffering={(buffering) => report({ kind: 'buffering', buffering })}
-          onProgress={(time) => report({ kind: 'progress', time })}
-          onEnd={() => report({ kind: 'end' })}
-          onError={onError}
-        />
-      ) : null}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => setControlsShown((shown) => !shown)}
-        accessibilityLabel={controlsShown ? 'Nascondi i comandi' : 'Mostra i comandi'}
-      />
-      {playback.buffering ? (
-        <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color={Colors.white} accessibilityLabel="Caricamento del video" />
-        </View>
-      ) : (
-        <Animated.View style={[styles.middle, { opacity: shownValue }]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
-          <Pressable onPress={onMiddle} accessibilityRole="button" accessibilityLabel={showsPlay ? 'Riproduci' : 'Pausa'} style={styles.middleButton}>
-            <MaterialCommunityIcons name={showsPlay ? 'play' : 'pause'} size={44} color={Colors.white} />
-          </Pressable>
-        </Animated.View>
-      )}
-      <Animated.View style={[styles.top, slide(-120)]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
-        <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
-      </Animated.View>
-      <Animated.View style={[styles.bottom, slide(120)]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
-        {playback.live ? null : (
-          <PositionSlider
-            value={playback.position}
-            duration={playback.duration}
-            onSlide={(seconds) => setPlayback((state) => ({ ...state, sliding: true, position: seconds }))}
-            onSeek={seekTo}
+      <CoveredView covered={promptShown} style={styles.layer}>
+        {address ? (
+          <Player
+            uri={address}
+            paused={playback.paused}
+            seek={seek}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Video registrato"
+            onLoad={(duration) => report({ kind: 'load', duration })}
+            onBuffering={(buffering) => report({ kind: 'buffering', buffering })}
+            onProgress={(time) => report({ kind: 'progress', time })}
+            onEnd={() => report({ kind: 'end' })}
+            onError={onError}
           />
+        ) : null}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setControlsShown((shown) => !shown)}
+          accessibilityRole="button"
+          accessibilityLabel={controlsShown ? 'Nascondi i comandi' : 'Mostra i comandi'}
+        />
+        {playback.buffering ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator size="large" color={Colors.white} accessibilityLabel="Caricamento del video" />
+          </View>
+        ) : (
+          <Animated.View style={[styles.middle, { opacity: shownValue }]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
+            <Pressable onPress={onMiddle} accessibilityRole="button" accessibilityLabel={showsPlay ? 'Riproduci' : 'Pausa'} style={styles.middleButton}>
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={showsPlay ? 'play' : 'pause'} size={44} color={Colors.white} />
+            </Pressable>
+          </Animated.View>
         )}
-        <View style={styles.times}>
-          <Text style={styles.time}>{DateUtils.formatSeconds(playback.position || 0)}</Text>
-          {Utils.renderIf(!playback.live, <Text style={styles.time}>{DateUtils.formatSeconds(playback.duration || 0)}</Text>)}
-        </View>
-      </Animated.View>
+        <Animated.View style={[styles.top, slide(-120)]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
+          <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
+        </Animated.View>
+        <Animated.View style={[styles.bottom, slide(120)]} pointerEvents={controlsShown ? 'box-none' : 'none'}>
+          {playback.live ? null : (
+            <PositionSlider
+              value={playback.position}
+              duration={playback.duration}
+              onSlide={(seconds) => setPlayback((state) => ({ ...state, sliding: true, position: seconds }))}
+              onSeek={seekTo}
+            />
+          )}
+          <View style={styles.times}>
+            <Text style={styles.time}>{DateUtils.formatSeconds(playback.position || 0)}</Text>
+            {Utils.renderIf(!playback.live, <Text style={styles.time}>{DateUtils.formatSeconds(playback.duration || 0)}</Text>)}
+          </View>
+        </Animated.View>
+      </CoveredView>
       {promptShown ? (
         <AcceptPrompt
           title={StringTable.getLangString('PREVIEW_VIDEO_ACCEPT_TITLE_MODAL')}
@@ -155,6 +159,8 @@ export default function VideoPreview({ route }: VideoPreviewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
+  // What a panel drawn over the page covers: while it shows, screen readers and keys reach only the panel.
+  layer: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   middleButton: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.45)' },

@@ -523,7 +523,7 @@ export default function ChatPage() {
             accessibilityLabel="Vai all'ultimo messaggio"
             testID={purple ? 'scroll-button-purple' : 'scroll-button-white'}
           >
-            <MaterialCommunityIcons name="arrow-down" size={24} color={buttonColours.arrow} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-down" size={24} color={buttonColours.arrow} />
           </Pressable>
         ) : null}
         <ChatMeasurer entries={unmeasured} width={textWidth(width)} onMeasured={onMeasured} />
@@ -557,7 +557,7 @@ export default function ChatPage() {
               testID={subscribed && !sending ? 'send-ready' : 'send-waiting'}
             >
               {subscribed && !sending ? (
-                <MaterialCommunityIcons name="send" size={24} color={Colors.white} />
+                <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="send" size={24} color={Colors.white} />
               ) : (
                 <ActivityIndicator size="small" color={Colors.white} />
               )}
@@ -596,7 +596,7 @@ const styles = StyleSheet.create({
   },
   offlineFooter: { padding: 12, textAlign: 'center', color: '#555', backgroundColor: '#fff' },
   inputBar: { flexDirection: 'row', alignItems: 'center', padding: 8, backgroundColor: '#fff' },
-  input: { flex: 1, height: 40, paddingHorizontal: 12, borderRadius: 20, backgroundColor: '#eee', fontSize: 15 },
-  sendButton: { marginLeft: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.blue },
+  input: { flex: 1, height: 44, paddingHorizontal: 12, borderRadius: 22, backgroundColor: '#eee', fontSize: 15 },
+  sendButton: { marginLeft: 8, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.blue },
   disabled: { opacity: 0.4 },
 });

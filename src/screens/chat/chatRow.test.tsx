@@ -43,7 +43,7 @@ describe('the sender picture of a chat row', () => {
     expect(spinners()).toHaveLength(0);
     expect(fakes.imageCache.shown()).toEqual(fellBack ? [] : [ADDRESS]);
     expect(guestPicture()).toBe(fellBack ? GUEST : undefined);
-    fireEvent.press(screen.getByLabelText('Ingrandisci la foto del mittente'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ingrandisci la foto del mittente' }));
     expect(onPicture).toHaveBeenCalledWith(ADDRESS);
   });
 

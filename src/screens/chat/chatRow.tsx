@@ -26,7 +26,7 @@ function SenderPicture({ address, onPress }: { address: string; onPress(): void 
   const { CachedImage } = usePlatform().imageCache;
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(address === '' ? 'loaded' : 'loading');
   return (
-    <Pressable style={styles.picture} onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Ingrandisci la foto del mittente">
+    <Pressable style={styles.picture} onPress={onPress} accessibilityRole="button" accessibilityLabel="Ingrandisci la foto del mittente">
       {address && state !== 'failed' ? (
         <CachedImage uri={address} style={styles.pictureImage} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       ) : (

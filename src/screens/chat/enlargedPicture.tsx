@@ -29,7 +29,7 @@ export function EnlargedPicture({ address, onClose }: { address: string; onClose
         )}
         {state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color={Colors.white} /> : null}
       </View>
-      <MaterialCommunityIcons name="close" size={32} color={Colors.white} style={styles.close} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={32} color={Colors.white} style={styles.close} />
     </Pressable>
   );
 }

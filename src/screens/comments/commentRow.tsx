@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { Settings } from '../../common/settings';
 import type { CommentEntry, CommentId } from './commentEntry';
 import { ShownPicture } from './shownPicture';
@@ -31,11 +32,11 @@ export const CommentRow = memo(function CommentRow({ entry, onLike, onEdit, onDe
             <Text style={styles.name}>{name}</Text>
             {entry.isMine ? (
               <View style={styles.ownControls}>
-                <Pressable onPress={() => onEdit(entry.id)} accessibilityRole="button" accessibilityLabel="Modifica commento" hitSlop={8}>
-                  <MaterialCommunityIcons name="pencil" size={16} color={Colors.elegant_gray} />
+                <Pressable onPress={() => onEdit(entry.id)} accessibilityRole="button" accessibilityLabel="Modifica commento" hitSlop={8} style={styles.ownControl}>
+                  <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="pencil" size={16} color={Colors.elegant_gray} />
                 </Pressable>
-                <Pressable onPress={() => onDelete(entry.id)} accessibilityRole="button" accessibilityLabel="Elimina commento" hitSlop={8}>
-                  <MaterialCommunityIcons name="close" size={16} color={Colors.elegant_gray} />
+                <Pressable onPress={() => onDelete(entry.id)} accessibilityRole="button" accessibilityLabel="Elimina commento" hitSlop={8} style={styles.ownControl}>
+                  <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={16} color={Colors.elegant_gray} />
                 </Pressable>
               </View>
             ) : null}
@@ -48,11 +49,13 @@ export const CommentRow = memo(function CommentRow({ entry, onLike, onEdit, onDe
             onPress={() => onLike(entry.id)}
             accessibilityRole="button"
             accessibilityLabel="Mi piace"
-            accessibilityState={{ selected: entry.like }}
+            // Android has no pressed state: TalkBack tells a checked one; the browser reads aria-pressed.
+            accessibilityState={{ checked: entry.like }}
+            aria-pressed={entry.like}
             hitSlop={8}
             style={styles.heart}
           >
-            <MaterialCommunityIcons name={entry.like ? 'heart' : 'heart-outline'} size={16} color={entry.like ? Colors.red : Colors.black} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={entry.like ? 'heart' : 'heart-outline'} size={16} color={entry.like ? Colors.red : Colors.black} />
           </Pressable>
           <Text style={styles.likes}>{entry.likes}</Text>
         </View>
@@ -68,10 +71,12 @@ const styles = StyleSheet.create({
   bubble: { backgroundColor: Colors.white, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   heading: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontWeight: 'bold', color: Colors.black },
-  ownControls: { flexDirection: 'row', gap: 12, marginLeft: 8 },
+  // 44 × 44 around each 16 point icon, side by side; the row keeps its height.
+  ownControls: { flexDirection: 'row', marginLeft: -6, marginRight: -14 },
+  ownControl: { ...touchArea(16, 16), marginHorizontal: 0 },
   text: { marginTop: 2, color: Colors.black },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 3, marginLeft: 8 },
-  date: { fontSize: 11, color: 'grey' },
-  heart: { marginLeft: 12 },
+  date: { fontSize: 11, color: Colors.readable_gray },
+  heart: { ...touchArea(16, 16), marginLeft: -2 },
   likes: { marginLeft: 4, fontSize: 12, color: Colors.black },
 });

@@ -516,6 +516,8 @@ describe('comments page', () => {
     ]);
     expect(shown()[0]).toMatchObject({ like: true, likes: 2 });
     expect(within(row('Stupenda')).getByText('2')).toBeTruthy();
+    // The state reaches TalkBack as checked and the browser as pressed.
+    expect(within(row('Stupenda')).getByLabelText('Mi piace').props).toMatchObject({ accessibilityState: { checked: true }, 'aria-pressed': true });
 
     fakes.http.answer(ServerApi.apiUrl(), jsonAnswer({ success: false }), 'media-comment-like');
     await press(within(row('Stupenda')).getByLabelText('Mi piace'));

@@ -75,7 +75,7 @@ function CommentsScreen({ item }: { item: GalleryItem }) {
           accessibilityLabel="Invia commento"
           accessibilityState={{ disabled: !ready }}
         >
-          <MaterialCommunityIcons name="send" size={20} color={Colors.white} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="send" size={20} color={Colors.white} />
         </Pressable>
       </View>
       <View style={styles.ground}>
@@ -109,10 +109,10 @@ const styles = StyleSheet.create({
   // (the document scrolls instead), and the list would never scroll nor page in.
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.white },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, backgroundColor: Colors.white },
-  input: { flex: 1, minHeight: 40, maxHeight: 100, borderRadius: 20, backgroundColor: '#f1f1f1', paddingHorizontal: 14 },
-  send: { width: 40, height: 40, borderRadius: 20, marginLeft: 8, backgroundColor: Colors.blue, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minHeight: 44, maxHeight: 100, borderRadius: 20, backgroundColor: '#f1f1f1', paddingHorizontal: 14 },
+  send: { width: 44, height: 44, borderRadius: 22, marginLeft: 8, backgroundColor: Colors.blue, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
   ground: { flex: 1, backgroundColor: '#eeeeee' },
   list: { flex: 1 },
-  empty: { textAlign: 'center', marginTop: 24, color: 'grey' },
+  empty: { textAlign: 'center', marginTop: 24, color: Colors.readable_gray },
 });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { usePlatform } from '../../platform/platformProvider';
 import { CommentsTexts } from './commentsTexts';
 import { canConfirmEdit, type EditState } from './commentsModel';
@@ -35,8 +36,8 @@ export function EditCommentDialog({ editing, onChangeText, onClose, onConfirm }:
         <View style={styles.card}>
           <View style={styles.heading}>
             <Text style={styles.title}>{CommentsTexts.EDIT_TITLE}</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi" hitSlop={10}>
-              <MaterialCommunityIcons name="close" size={22} color={Colors.black} />
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi" hitSlop={10} style={styles.close}>
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={22} color={Colors.black} />
             </Pressable>
           </View>
           <View style={styles.inputRow}>
@@ -55,7 +56,7 @@ export function EditCommentDialog({ editing, onChangeText, onClose, onConfirm }:
               accessibilityLabel="Conferma modifica"
               accessibilityState={{ disabled: !ready }}
             >
-              <MaterialCommunityIcons name="check" size={22} color={Colors.white} />
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="check" size={22} color={Colors.white} />
             </Pressable>
           </View>
         </View>
@@ -68,9 +69,10 @@ const styles = StyleSheet.create({
   shade: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center', padding: 20 },
   card: { backgroundColor: Colors.white, borderRadius: 10, padding: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  close: touchArea(22, 22),
   title: { flex: 1, fontSize: 17, fontWeight: 'bold', color: Colors.black },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 10 },
-  confirm: { width: 40, height: 40, borderRadius: 20, marginLeft: 10, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minHeight: 44, maxHeight: 120, borderWidth: 1, borderColor: '#ccc', borderRadius: 8, paddingHorizontal: 10 },
+  confirm: { width: 44, height: 44, borderRadius: 22, marginLeft: 10, backgroundColor: Colors.green, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
 });

@@ -38,7 +38,7 @@ export function MediaHeader({ item }: { item: GalleryItem }) {
     >
       {shown}
       <View style={styles.veil} pointerEvents="none">
-        <MaterialCommunityIcons name="play-circle-outline" size={40} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="play-circle-outline" size={40} color={Colors.white} />
       </View>
     </Pressable>
   );

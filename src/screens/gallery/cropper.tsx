@@ -133,11 +133,11 @@ export default function Cropper({ route }: CropperProps) {
       </View>
       <View style={styles.bar}>
         <Pressable onPress={cancel} accessibilityRole="button" style={styles.button} hitSlop={8}>
-          <MaterialCommunityIcons name="close" size={24} color={Colors.white} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={24} color={Colors.white} />
           <Text style={styles.text}>{StringTable.getLangString('CANCEL')}</Text>
         </Pressable>
         <Pressable onPress={() => void onImport()} disabled={busy || !shown} accessibilityRole="button" style={styles.button} hitSlop={8}>
-          <MaterialCommunityIcons name="check" size={24} color={Colors.white} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="check" size={24} color={Colors.white} />
           <Text style={styles.text}>{StringTable.getLangString('IMPORT')}</Text>
         </Pressable>
       </View>
@@ -150,7 +150,7 @@ export default function Cropper({ route }: CropperProps) {
             hitSlop={8}
             style={styles.close}
           >
-            <MaterialCommunityIcons name="close" size={18} color={Colors.white} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={18} color={Colors.white} />
           </Pressable>
           <FilterStrip
             image={source}
@@ -165,7 +165,7 @@ export default function Cropper({ route }: CropperProps) {
         </View>
       ) : (
         <Pressable onPress={() => setStripShown(true)} disabled={!source} accessibilityRole="button" accessibilityLabel="Filtri" style={styles.wand}>
-          <MaterialCommunityIcons name="auto-fix" size={28} color={Colors.white} />
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="auto-fix" size={28} color={Colors.white} />
         </Pressable>
       )}
     </View>

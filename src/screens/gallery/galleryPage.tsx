@@ -59,7 +59,7 @@ const UNREADABLE = 'Impossibile soddisfare la richiesta. Riprova più tardi.';
 function BarButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable style={styles.barButton} onPress={onPress} accessibilityRole="button" accessibilityLabel={label.trim()}>
-      <MaterialCommunityIcons name={icon} size={28} color={Colors.white} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={28} color={Colors.white} />
       <Text style={styles.barLabel}>{label}</Text>
     </Pressable>
   );
@@ -75,7 +75,7 @@ function AvatarOverlay({ picture, onClose }: { picture: HeaderPicture; onClose: 
       ) : (
         <Image source={own ? { uri: own } : GUEST} style={styles.bigAvatar} accessibilityLabel="Foto dell'autore" />
       )}
-      <MaterialCommunityIcons name="close" size={32} color={Colors.white} style={styles.closeMark} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={32} color={Colors.white} style={styles.closeMark} />
     </Pressable>
   );
 }
@@ -381,7 +381,7 @@ export default function GalleryPage({ route, navigation }: Props) {
         />
         {loginShown ? (
           <Pressable style={styles.login} onPress={() => void login()} accessibilityRole="button">
-            <MaterialCommunityIcons name="login" size={22} color={Colors.white} />
+            <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="login" size={22} color={Colors.white} />
             <Text style={styles.loginText}>{text('LOGIN_FOR_VIEW')}</Text>
           </Pressable>
         ) : null}

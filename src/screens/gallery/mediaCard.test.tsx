@@ -302,6 +302,8 @@ describe('the media card\'s actions', () => {
   it('opens the detail for a photo, the likes list and, connected, the comments', async () => {
     const item = fakeRemoteItem({ commentsCount: 2 });
     await renderCard(item);
+    // A button, which the browser's screen readers know; an image button reaches them as no role at all.
+    expect(screen.getByRole('button', { name: 'Apri la foto' })).toBeTruthy();
     await press('Apri la foto');
     await act(async () => fireEvent.press(screen.getByText('Piace a 0 persone')));
     await act(async () => fireEvent.press(screen.getByText('2 commenti')));

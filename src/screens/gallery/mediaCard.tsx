@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { Navigator } from '../../app/navigation';
 import { useActionGuard } from '../../common/actionGuard';
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { DateUtils } from '../../common/dateUtils';
 import { useDisplayUri } from '../../common/displayUri';
 import { StringTable } from '../../common/stringTable';
@@ -77,8 +78,19 @@ function ProgressBar({ progress }: { progress: number }) {
   useEffect(() => {
     Animated.spring(width, { toValue: Math.max(0, progress) * 200, useNativeDriver: false }).start();
   }, [progress, width]);
+  const now = Math.round(Math.max(0, progress) * 100);
   return (
-    <View style={styles.barTrack} accessible accessibilityLabel="Condivisione in corso" accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.max(0, progress) * 100) }}>
+    <View
+      style={styles.barTrack}
+      accessible
+      accessibilityLabel="Condivisione in corso"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now }}
+      // The browser reads the value only from its aria form.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={now}
+    >
       <Animated.View style={[styles.barFill, { width }]} />
     </View>
   );
@@ -87,7 +99,7 @@ function ProgressBar({ progress }: { progress: number }) {
 function IconButton({ icon, label, color = Colors.black, onPress }: { icon: IconName; label: string; color?: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.iconButton} hitSlop={6}>
-      <MaterialCommunityIcons name={icon} size={26} color={color} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={26} color={color} />
     </Pressable>
   );
 }
@@ -140,7 +152,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Pressable onPress={() => showFullImage(header.picture)} accessibilityRole="button" accessibilityLabel="Mostra la foto dell'autore">
+        <Pressable onPress={() => showFullImage(header.picture)} accessibilityRole="button" accessibilityLabel="Mostra la foto dell'autore" style={styles.avatarArea}>
           <Avatar picture={header.picture} />
         </Pressable>
         <Text style={styles.name}>{header.name}</Text>
@@ -149,7 +161,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
       <Text style={styles.title}>{cardTitle(item)}</Text>
       <View style={styles.lineRow}>
         {line.kind === 'likes' ? (
-          <Text onPress={openLikes} accessibilityRole="link">
+          <Text onPress={openLikes} accessibilityRole="link" style={styles.likesLink}>
             {'Piace a '}
             <Text style={styles.blue}>{`${line.count} ${line.word}`}</Text>
           </Text>
@@ -158,7 +170,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
         ) : line.kind === 'sharing' ? (
           <View />
         ) : (
-          <Text onPress={openLikes} accessibilityRole="link">
+          <Text onPress={openLikes} accessibilityRole="link" style={styles.likesLink}>
             Condiviso
           </Text>
         )}
@@ -170,7 +182,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={openPicture}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={item.type === 'photo' ? 'Apri la foto' : 'Guarda il video'}
         />
         {loading && source.kind !== 'none' ? (
@@ -188,7 +200,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
               ))}
             </View>
             <Pressable style={styles.play} onPress={openPicture} accessibilityRole="button" accessibilityLabel="Riproduci il video">
-              <MaterialCommunityIcons name="play" size={36} color={Colors.white} />
+              <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="play" size={36} color={Colors.white} />
             </Pressable>
             {video.progress ? (
               <View style={styles.videoBar}>
@@ -279,12 +291,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white },
   header: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
+  // The picture stays 40 × 40 inside a 44 × 44 touch area; the likes and comments lines grow theirs without moving.
+  avatarArea: touchArea(40, 40),
+  likesLink: { paddingVertical: 14, marginVertical: -14 },
   name: { fontWeight: 'bold', marginLeft: 10 },
-  relationship: { color: 'grey', marginLeft: 6 },
+  relationship: { color: Colors.readable_gray, marginLeft: 6 },
   title: { paddingHorizontal: 10, paddingBottom: 6 },
   lineRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10, paddingBottom: 6 },
   blue: { color: Colors.blue },
-  date: { color: 'grey' },
+  date: { color: Colors.readable_gray },
   pictureArea: { height: 300, backgroundColor: Colors.black, overflow: 'hidden' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   dots: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center', transform: [{ scale: 70 / 40 }] },
@@ -308,8 +323,8 @@ const styles = StyleSheet.create({
   barFill: { height: 6, backgroundColor: Colors.white },
   actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4 },
   actionsLeft: { flexDirection: 'row' },
-  iconButton: { padding: 6 },
+  iconButton: { padding: 6, ...touchArea(38, 38) },
   share: { color: Colors.blue, fontWeight: 'bold', padding: 8 },
-  comments: { paddingHorizontal: 10, paddingBottom: 10 },
+  comments: { paddingHorizontal: 10, paddingTop: 18, marginTop: -18, paddingBottom: 10 },
   rule: { height: 1, backgroundColor: Colors.blue },
 });

@@ -6,6 +6,7 @@ import { Navigator } from '../../app/navigation';
 import type { PhotoDetailParams } from '../../app/scenes';
 import { useActionGuard } from '../../common/actionGuard';
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { useDisplayUri } from '../../common/displayUri';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
@@ -41,7 +42,7 @@ interface PhotoDetailProps {
 function RoundButton({ icon, color, label, onPress }: { icon: keyof typeof MaterialCommunityIcons.glyphMap; color: string; label: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.round}>
-      <MaterialCommunityIcons name={icon} size={30} color={color} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={30} color={color} />
     </Pressable>
   );
 }
@@ -49,6 +50,7 @@ function RoundButton({ icon, color, label, onPress }: { icon: keyof typeof Mater
 /** One photo alone on black, zoomable, with its information and the actions its kind allows. */
 export default function PhotoDetail({ route }: PhotoDetailProps) {
   const { backButton, dialogs, orientation, imageCache, zoomView } = usePlatform();
+  const { CoveredView } = dialogs;
   // The kind it was opened with holds while the page is open, whatever a share makes of the item.
   const [types] = useState<DetailTypes>(() => (route?.params?.types === 'local' ? 'local' : 'remote'));
   const [item, setItem] = useState<GalleryItem | undefined>(route?.params?.item);
@@ -208,47 +210,49 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
   const Zoomable = zoomView.ZoomableView;
   return (
     <View style={styles.page}>
-      <Zoomable style={styles.photo}>
-        {source?.cached ? (
-          <imageCache.CachedImage uri={source.path} fit="contain" style={styles.picture} accessibilityLabel="Foto" />
-        ) : fileUri ? (
-          <Image source={{ uri: fileUri }} resizeMode="contain" style={styles.picture} accessibilityLabel="Foto" />
-        ) : null}
-      </Zoomable>
-      <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="Indietro" hitSlop={10} style={[styles.corner, { top, left: 16 }]}>
-        <MaterialCommunityIcons name="arrow-left" size={30} color={Colors.white} />
-      </Pressable>
-      <Pressable
-        onPress={() => setSheetShown(true)}
-        accessibilityRole="button"
-        accessibilityLabel="Informazioni"
-        hitSlop={10}
-        style={[styles.corner, { top, right: 16 }]}
-      >
-        <MaterialCommunityIcons name="information-outline" size={30} color={Colors.white} />
-      </Pressable>
-      <View style={styles.buttons}>
-        {types === 'local' ? (
-          <>
-            <RoundButton icon="share-variant" color={Colors.black} label="Condividi" onPress={share} />
-            <RoundButton icon="pencil" color={Colors.black} label="Rinomina" onPress={() => setRenameShown(true)} />
-            <RoundButton icon="delete" color={Colors.black} label="Elimina" onPress={askDelete} />
-          </>
-        ) : (
-          <>
-            <RoundButton icon={liked ? 'heart' : 'heart-outline'} color={liked ? Colors.red : Colors.black} label="Mi piace" onPress={like} />
-            {item.isLocal !== true ? <RoundButton icon="comment-outline" color={Colors.black} label="Commenti" onPress={openComments} /> : null}
-            {administrator ? (
-              <RoundButton
-                icon={approved ? 'thumb-up' : 'thumb-up-outline'}
-                color={approved ? Colors.blue : Colors.black}
-                label={approved ? 'Approvata' : 'Approva'}
-                onPress={approve}
-              />
-            ) : null}
-          </>
-        )}
-      </View>
+      <CoveredView covered={sheetShown} style={styles.layer}>
+        <Zoomable style={styles.photo}>
+          {source?.cached ? (
+            <imageCache.CachedImage uri={source.path} fit="contain" style={styles.picture} accessibilityLabel="Foto" />
+          ) : fileUri ? (
+            <Image source={{ uri: fileUri }} resizeMode="contain" style={styles.picture} accessibilityLabel="Foto" />
+          ) : null}
+        </Zoomable>
+        <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="Indietro" hitSlop={10} style={[styles.corner, { top, left: 16 }]}>
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-left" size={30} color={Colors.white} />
+        </Pressable>
+        <Pressable
+          onPress={() => setSheetShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Informazioni"
+          hitSlop={10}
+          style={[styles.corner, { top, right: 16 }]}
+        >
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="information-outline" size={30} color={Colors.white} />
+        </Pressable>
+        <View style={styles.buttons}>
+          {types === 'local' ? (
+            <>
+              <RoundButton icon="share-variant" color={Colors.black} label="Condividi" onPress={share} />
+              <RoundButton icon="pencil" color={Colors.black} label="Rinomina" onPress={() => setRenameShown(true)} />
+              <RoundButton icon="delete" color={Colors.black} label="Elimina" onPress={askDelete} />
+            </>
+          ) : (
+            <>
+              <RoundButton icon={liked ? 'heart' : 'heart-outline'} color={liked ? Colors.red : Colors.black} label="Mi piace" onPress={like} />
+              {item.isLocal !== true ? <RoundButton icon="comment-outline" color={Colors.black} label="Commenti" onPress={openComments} /> : null}
+              {administrator ? (
+                <RoundButton
+                  icon={approved ? 'thumb-up' : 'thumb-up-outline'}
+                  color={approved ? Colors.blue : Colors.black}
+                  label={approved ? 'Approvata' : 'Approva'}
+                  onPress={approve}
+                />
+              ) : null}
+            </>
+          )}
+        </View>
+      </CoveredView>
       {sheetShown ? <InfoSheet item={item} types={types} onClose={() => setSheetShown(false)} onLikes={openLikes} onComments={openComments} /> : null}
       <RenameDialog
         visible={renameShown}
@@ -264,9 +268,11 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.black },
+  // What a panel drawn over the page covers: while it shows, screen readers and keys reach only the panel.
+  layer: { flex: 1 },
   photo: { ...StyleSheet.absoluteFill },
   picture: { width: '100%', height: '100%' },
-  corner: { position: 'absolute', padding: 4 },
+  corner: { position: 'absolute', padding: 4, ...touchArea(38, 38) },
   buttons: { position: 'absolute', bottom: 30, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 20 },
   round: { width: 60, height: 60, borderRadius: 30, backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { StringTable } from '../../common/stringTable';
 import type { GalleryItem } from '../../mediastore/galleryItem';
 import { authorText, commentsWord, dateText, descriptionText, type DetailTypes } from './photoDetailLogic';
@@ -36,11 +37,11 @@ export function InfoSheet({ item, types, onClose, onLikes, onComments }: InfoShe
   const likes = 'likes' in item && typeof item.likes === 'number' ? item.likes : 0;
   const comments = 'commentsCount' in item && typeof item.commentsCount === 'number' ? item.commentsCount : 0;
   return (
-    <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal>
+    <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]} accessibilityViewIsModal role="dialog" aria-modal aria-label={text('INFO')}>
       <View style={styles.heading}>
         <Text style={[styles.bold, styles.title]}>{text('INFO')}</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi informazioni" hitSlop={10}>
-          <MaterialCommunityIcons name="close" size={24} color={Colors.black} />
+        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Chiudi informazioni" hitSlop={10} style={styles.close}>
+          <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={24} color={Colors.black} />
         </Pressable>
       </View>
       <Row label={text('AUTHOR')} value={authorText(item, types)} />
@@ -48,14 +49,14 @@ export function InfoSheet({ item, types, onClose, onLikes, onComments }: InfoShe
       <Row label={text('DESCRIPTION')} value={descriptionText(item)} />
       {types === 'remote' ? (
         <>
-          <Pressable onPress={onLikes} accessibilityRole="button">
+          <Pressable onPress={onLikes} accessibilityRole="button" style={styles.rowButton}>
             <Text style={styles.row}>
               {text('PHOTO_PEOPLE_LIKE_IT')}
               <Text style={[styles.bold, styles.blue]}>{String(likes)}</Text>
               {` ${text('PEOPLE_LIKE_IT')}`}
             </Text>
           </Pressable>
-          <Pressable onPress={onComments} accessibilityRole="button">
+          <Pressable onPress={onComments} accessibilityRole="button" style={styles.rowButton}>
             <Text style={styles.row}>
               {text('PHOTO_PEOPLE_LIKE_IT')}
               <Text style={styles.blue}>{String(comments)}</Text>
@@ -83,8 +84,10 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
+  close: touchArea(24, 24),
   title: { fontSize: 18 },
   row: { fontSize: 15, color: Colors.black },
+  rowButton: { minHeight: 44, justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   blue: { color: Colors.blue },
 });

@@ -42,8 +42,16 @@ function Panel({ title, placeholder, startingText, onSave, onClose }: Omit<Renam
   const [value, setValue] = useState(startingText ?? '');
   return (
     <View style={styles.screen}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Chiudi la finestra" />
-      <View style={styles.panel} accessibilityViewIsModal>
+      {/* "Chiudi" closes the dialog for screen readers and keys; the tap outside is for fingers only. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityLabel="Chiudi la finestra"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+      />
+      <View style={styles.panel} accessibilityViewIsModal role="dialog" aria-label={title ?? 'Rinomina'}>
         {title ? (
           <View style={styles.heading}>
             <Text style={styles.headingText}>{title}</Text>
@@ -59,10 +67,12 @@ function Panel({ title, placeholder, startingText, onSave, onClose }: Omit<Renam
           accessibilityLabel="Nuovo titolo"
         />
         <View style={styles.bar}>
-          <Pressable onPress={onClose} accessibilityRole="button">
-            <Text style={styles.close}>Chiudi</Text>
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.barButton}>
+            <Text style={styles.close} testID="rename-close">
+              Chiudi
+            </Text>
           </Pressable>
-          <Pressable onPress={() => onSave?.(value)} accessibilityRole="button">
+          <Pressable onPress={() => onSave?.(value)} accessibilityRole="button" style={styles.barButton}>
             <Text style={styles.save}>Salva</Text>
           </Pressable>
         </View>
@@ -76,8 +86,10 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: Colors.white, borderRadius: 6, overflow: 'hidden' },
   heading: { backgroundColor: Colors.blue, padding: 12 },
   headingText: { color: Colors.white, fontSize: 18, fontWeight: 'bold' },
-  field: { margin: 16, borderBottomWidth: 1, borderBottomColor: Colors.elegant_gray, fontSize: 16, paddingVertical: 6 },
+  field: { margin: 16, minHeight: 44, borderBottomWidth: 1, borderBottomColor: Colors.elegant_gray, fontSize: 16, paddingVertical: 6 },
   bar: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 12 },
+  // The words keep their place; each button's touch area is 44 high.
+  barButton: { minHeight: 44, justifyContent: 'center', marginVertical: -5 },
   close: { color: Colors.red, fontSize: 16, padding: 8 },
   save: { color: Colors.blue, fontSize: 16, padding: 8 },
 });

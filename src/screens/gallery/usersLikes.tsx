@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   picture: { width: 60, height: 60, borderRadius: 30, borderWidth: 1, borderColor: 'rgba(0,0,0,0.1)', resizeMode: 'contain' },
   texts: { marginLeft: 14 },
   name: { fontSize: 20 },
-  relationship: { fontStyle: 'italic', color: 'rgba(0,0,0,0.5)' },
+  relationship: { fontStyle: 'italic', color: Colors.readable_gray },
   separator: { height: StyleSheet.hairlineWidth, width: '80%', alignSelf: 'center', backgroundColor: 'rgba(0,0,0,0.6)' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   emptyText: { fontSize: 16 },

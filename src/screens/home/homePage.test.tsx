@@ -112,7 +112,7 @@ describe('home page', () => {
 
   it('the version opens the information dialog', async () => {
     const fakes = await renderHome(joined);
-    fireEvent.press(screen.getByLabelText("Informazioni sull'app"));
+    fireEvent.press(screen.getByRole('button', { name: "v1.1.5, informazioni sull'app" }));
     expect(screen.getByText('v1.1.5 Build 19')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('info@nozzly.example')));
     expect(fakes.linking.opened).toEqual(['mailto:info@nozzly.example?subject=Richiesta informazioni su Nozzly Wedding']);

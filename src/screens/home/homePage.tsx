@@ -9,7 +9,7 @@ import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
-import { AppInfoDialog } from '../../common/appInfoDialog';
+import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
 import { startHomeDuties } from './homeDuties';
 import {
@@ -44,7 +44,7 @@ function Tile({ icon, text, label, onPress, large }: TileProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon} size={large ? 56 : 30} color={Colors.white} />
+      <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name={icon} size={large ? 56 : 30} color={Colors.white} />
       <Text style={[styles.tileText, large && styles.largeTileText]}>{text}</Text>
     </Pressable>
   );
@@ -154,8 +154,10 @@ export default function HomePage({ route }: HomePageProps) {
       <View style={styles.upper}>
         {info.hidden || offline ? null : (
           <>
-            <Text style={styles.eventName}>{info.name}</Text>
-            <Text style={styles.eventPlace}>{info.placeLine}</Text>
+            <View style={styles.veil}>
+              <Text style={styles.eventName}>{info.name}</Text>
+              <Text style={styles.eventPlace}>{info.placeLine}</Text>
+            </View>
           </>
         )}
       </View>
@@ -170,7 +172,7 @@ export default function HomePage({ route }: HomePageProps) {
         </View>
       </View>
 
-      <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
+      <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
         <Text style={styles.version}>{DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>
@@ -185,6 +187,8 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Behind the white text: an event's background may be light where the text lies.
+  veil: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   eventName: { fontSize: 32, fontWeight: 'bold', color: Colors.white, textAlign: 'center' },
   eventPlace: { marginTop: 8, fontSize: 16, color: Colors.white, textAlign: 'center' },
   tiles: { paddingHorizontal: 16, alignItems: 'center' },

@@ -17,7 +17,7 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
   useEffect(() => (visible ? backButton.subscribe(() => true) : undefined), [visible, backButton]);
   return (
     <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={ignoreBack}>
-      <View style={styles.veil} accessibilityViewIsModal>
+      <View style={styles.veil} accessibilityViewIsModal role="alertdialog" aria-label="Loading...">
         <ActivityIndicator size="large" color={Colors.white} />
         <Text style={styles.text}>Loading...</Text>
       </View>

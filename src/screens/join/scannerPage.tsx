@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
@@ -128,7 +128,8 @@ export default function ScannerPage() {
   return (
     <View style={styles.screen}>
       {scannerShown ? <Scanner key={scannerKey} armed={armed} onRead={onRead} style={styles.scanner} /> : null}
-      <View style={styles.form}>
+      {/* Below the camera, the rest of the window: at large text the form scrolls there. */}
+      <ScrollView style={styles.formArea} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>{StringTable.getLangString('SCANNER_LOGIN_INPUT_LABEL')}</Text>
         <TextInput
           style={styles.input}
@@ -149,14 +150,16 @@ export default function ScannerPage() {
             <Text style={styles.buttonText}>{StringTable.getLangString('SCANNER_LOGIN_JOIN_TEXT')}</Text>
           </Pressable>
         </View>
-      </View>
+      </ScrollView>
       <LoadingOverlay visible={loading} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  // Filled to the scene's box, so that the form scrolls inside it.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
+  formArea: { flex: 1 },
   scanner: { width: '100%', aspectRatio: 1, maxHeight: '55%' },
   form: { padding: 20, alignItems: 'stretch' },
   label: { textAlign: 'center', fontSize: 16, color: Colors.black, marginBottom: 10 },
@@ -168,16 +171,20 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: Colors.black,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
+  // Wraps at large text rather than running past the window's sides.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12 },
   button: {
     backgroundColor: Colors.blue,
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 24,
     marginHorizontal: 8,
+    marginTop: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   retry: { backgroundColor: Colors.readable_gray },
   buttonText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
-  exit: { paddingHorizontal: 16, paddingVertical: 8 },
+  exit: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   exitText: { color: Colors.white, fontSize: 16 },
 });

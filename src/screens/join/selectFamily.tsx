@@ -69,7 +69,7 @@ export default function SelectFamily({ route }: SceneProps) {
     <View style={shared.screen}>
       <Image source={BACKGROUND} style={shared.background} resizeMode="cover" />
       <View style={shared.top}>
-        <Text style={shared.title}>{StringTable.getLangString('WHO_ARE_YOU')}</Text>
+        <Text style={shared.title} role="heading">{StringTable.getLangString('WHO_ARE_YOU')}</Text>
         <Text style={shared.text}>{StringTable.getLangString('WHO_ARE_YOU_TEXT')}</Text>
         <Pressable
           style={styles.choice}
@@ -104,6 +104,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     minWidth: '70%',
     alignItems: 'center',
+    // A veil behind the white text: the picture beneath is light in places.
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   choiceText: { color: '#fff', fontSize: 17 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { StringTable } from '../../common/stringTable';
@@ -59,8 +59,9 @@ export default function SelectNick({ route }: SceneProps) {
   return (
     <platform.keyboard.AvoidingView style={shared.screen}>
       <Image source={BACKGROUND} style={shared.background} resizeMode="cover" />
-      <View style={shared.top}>
-        <Text style={shared.title}>{StringTable.getLangString('FINISH')}</Text>
+      {/* At large text the step is taller than the window: it scrolls, above the keyboard too. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={shared.top} keyboardShouldPersistTaps="handled">
+        <Text style={shared.title} role="heading">{StringTable.getLangString('FINISH')}</Text>
         <Text style={shared.text}>{StringTable.getLangString('FINISH_TEXT')}</Text>
         <FramedPhoto
           source={shown ? { uri: shown } : AVATAR}
@@ -91,13 +92,14 @@ export default function SelectNick({ route }: SceneProps) {
             <Text style={shared.actionText}>{StringTable.getLangString('CONFIRM')}</Text>
           </Pressable>
         </View>
-      </View>
+      </ScrollView>
       <LoadingOverlay visible={loading} />
     </platform.keyboard.AvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   picture: { marginVertical: 16 },
   input: {
     marginTop: 16,
@@ -108,5 +110,6 @@ const styles = StyleSheet.create({
     fontSize: 20,
     textAlign: 'center',
     paddingVertical: 8,
+    minHeight: 44,
   },
 });

@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     textAlign: 'center',
     paddingVertical: 8,
+    minHeight: 44,
   },
   button: {
     marginTop: 24,

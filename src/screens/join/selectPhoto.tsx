@@ -51,7 +51,7 @@ export default function SelectPhoto({ route }: SceneProps) {
     <View style={shared.screen}>
       <Image source={BACKGROUND} style={shared.background} resizeMode="cover" />
       <View style={shared.top}>
-        <Text style={shared.title}>{StringTable.getLangString('YOU_SMILE')}</Text>
+        <Text style={shared.title} role="heading">{StringTable.getLangString('YOU_SMILE')}</Text>
         <Text style={shared.text}>{StringTable.getLangString('YOU_SMILE_TEXT').trim()}</Text>
         <Text style={shared.text}>{StringTable.getLangString('YOU_SMILE_SUBTEXT')}</Text>
         <View style={shared.actions}>

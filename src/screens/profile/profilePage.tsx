@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
@@ -54,28 +54,32 @@ export default function ProfilePage() {
 
   return (
     <ImageBackground source={BACK_BLUE} style={styles.page} resizeMode="cover">
-      <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
-      <Text style={styles.title}>{text('MY_PROFILE_TEXT')}</Text>
-      <FramedPhoto source={shown ? { uri: shown } : AVATAR} accessibilityLabel="Foto del profilo" />
-      <Text style={styles.nickname}>{profile.nickname}</Text>
-      <Text style={styles.relationship}>{relationshipCaption(profile.relationship)}</Text>
-      <Pressable style={styles.button} onPress={() => void update()} accessibilityRole="button">
-        <Text style={styles.buttonText}>{text('MY_PROFILE_UPDATE_TEXT')}</Text>
-      </Pressable>
-      <Pressable style={[styles.button, styles.cancel]} onPress={() => Navigator.pop()} accessibilityRole="button">
-        <Text style={[styles.buttonText, styles.cancelText]}>{text('CANCEL')}</Text>
-      </Pressable>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
+        <Text style={styles.title} role="heading">{text('MY_PROFILE_TEXT')}</Text>
+        <FramedPhoto source={shown ? { uri: shown } : AVATAR} accessibilityLabel="Foto del profilo" />
+        <Text style={styles.nickname}>{profile.nickname}</Text>
+        <Text style={styles.relationship}>{relationshipCaption(profile.relationship)}</Text>
+        <Pressable style={styles.button} onPress={() => void update()} accessibilityRole="button">
+          <Text style={styles.buttonText}>{text('MY_PROFILE_UPDATE_TEXT')}</Text>
+        </Pressable>
+        <Pressable style={[styles.button, styles.cancel]} onPress={() => Navigator.pop()} accessibilityRole="button">
+          <Text style={[styles.buttonText, styles.cancelText]}>{text('CANCEL')}</Text>
+        </Pressable>
+      </ScrollView>
     </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: Colors.blue },
+  // Filled to the scene's box, so that at large text the page scrolls inside it.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Colors.blue },
+  content: { alignItems: 'center', paddingTop: 40, paddingBottom: 24 },
   logo: { width: 120, height: 60 },
   title: { marginVertical: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
   nickname: { marginTop: 16, fontSize: 26, fontWeight: 'bold', color: Colors.white },
   relationship: { marginTop: 4, fontSize: 16, color: Colors.white },
-  button: { marginTop: 24, width: '70%', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.white },
+  button: { marginTop: 24, width: '70%', minHeight: 44, justifyContent: 'center', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.white },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: Colors.blue },
   cancel: { marginTop: 12, backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.white },
   cancelText: { color: Colors.white },

@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
   title: { padding: 16, fontSize: 20, fontWeight: 'bold', color: Colors.blue, textAlign: 'center' },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 16 },
-  close: { margin: 16, paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.blue },
+  close: { margin: 16, minHeight: 44, justifyContent: 'center', paddingVertical: 12, borderRadius: 24, alignItems: 'center', backgroundColor: Colors.blue },
   closeText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -65,7 +65,8 @@ async function renderPage(record: EventRecord): Promise<Fakes> {
 describe('event information page', () => {
   it('opens the mail app with the nickname in the subject, and the dialler', async () => {
     const fakes = await renderPage(full);
-    expect(screen.getByText("INFORMAZIONI SULL'EVENTO")).toBeTruthy();
+    // A heading, where screen readers jump to.
+    expect(screen.getByRole('heading', { name: "INFORMAZIONI SULL'EVENTO" })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('sposi@festa.example')));
     await act(async () => fireEvent.press(screen.getByText('+39 333 1234567')));
     expect(fakes.linking.opened).toEqual([

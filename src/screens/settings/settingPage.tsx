@@ -59,7 +59,7 @@ export default function SettingPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.title}>{text('PREFERENCES_EVENT_INFO')}</Text>
+        <Text style={styles.title} role="heading">{text('PREFERENCES_EVENT_INFO')}</Text>
         {rows.map((row) => (
           <Row key={row.label} row={row} onOpen={open} />
         ))}
@@ -80,7 +80,8 @@ export default function SettingPage({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  // Filled to the scene's box, or a lazily loaded scene grows as tall as the list and nothing scrolls.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
   title: { marginVertical: 16, fontSize: 20, fontWeight: 'bold', color: Colors.blue },
   row: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.elegant_gray },

@@ -52,6 +52,7 @@ afterEach(() => {
 describe('settings index', () => {
   it('opens the event information with the stored record, the profile and the web access', async () => {
     await renderIndex(joined);
+    expect(screen.getByRole('heading', { name: 'Impostazioni' })).toBeTruthy();
     await go('Informazioni evento');
     await go('Il tuo profilo');
     await go('Abilita WEB');

@@ -6,11 +6,12 @@ import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
 import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
+import { touchArea } from '../../common/touchArea';
 import { Utils } from '../../common/utils';
 import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
-import { AppInfoDialog } from '../../common/appInfoDialog';
+import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
 import { FaceSearchSection } from '../faces/faceSearchSection';
 import { BouncingDots } from './bouncingDots';
@@ -48,8 +49,10 @@ function Section({ heading, description, onGo }: SectionProps) {
       <Text style={styles.heading}>{heading}</Text>
       <View style={styles.row}>
         <Text style={styles.description}>{description}</Text>
-        <Pressable style={styles.go} onPress={onGo} accessibilityRole="button" accessibilityLabel={`Vai: ${heading}`}>
-          <Text style={styles.goText}>{text('GO')}</Text>
+        <Pressable style={styles.goArea} onPress={onGo} accessibilityRole="button" accessibilityLabel={`Vai: ${heading}`}>
+          <View style={styles.go}>
+            <Text style={styles.goText}>{text('GO')}</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -66,7 +69,7 @@ function SwitchRow({ label, value, onChange }: SwitchRowProps) {
   return (
     <View style={styles.row}>
       <Text style={styles.description}>{label}</Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} style={styles.switchArea} />
     </View>
   );
 }
@@ -185,7 +188,7 @@ export default function SettingsIndex({ navigation }: Props) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text style={styles.title}>{text('PREFERENCES_SETTINGS')}</Text>
+        <Text style={styles.title} role="heading">{text('PREFERENCES_SETTINGS')}</Text>
         <Section
           heading={text('PREFERENCES_TEXT')}
           description="Visualizza le informazioni dell'evento"
@@ -211,7 +214,7 @@ export default function SettingsIndex({ navigation }: Props) {
           <SwitchRow label={text('SETTINGS_ENABLE_NOTIFICATION_MEDIA')} value={switches.media} onChange={(next) => toggle('media', next)} />
         </View>
         <FaceSearchSection record={record} />
-        <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel="Informazioni sull'app">
+        <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
           <Text style={styles.version}>{DefaultConfig.version}</Text>
           <Image source={DefaultConfig.logo} style={styles.logo} resizeMode="contain" />
         </Pressable>
@@ -227,19 +230,24 @@ export default function SettingsIndex({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
+  // Filled to the scene's box, or a lazily loaded scene grows as tall as the list and nothing scrolls.
+  page: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   list: { paddingHorizontal: 20, paddingBottom: 24 },
   title: { marginVertical: 16, fontSize: 22, fontWeight: 'bold', color: Colors.blue },
   section: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.elegant_gray },
   heading: { fontSize: 16, fontWeight: 'bold', color: Colors.black },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
   description: { flex: 1, fontSize: 14, color: Colors.black },
+  // The pill is drawn 28 high; its touch area is 44 high without moving the rows apart.
+  goArea: touchArea(56, 28),
   go: { paddingHorizontal: 18, paddingVertical: 6, borderRadius: 16, backgroundColor: Colors.blue },
   goText: { color: Colors.white, fontWeight: 'bold' },
+  // Drawn 40 × 20, touched over 44 × 44.
+  switchArea: touchArea(40, 20),
   footer: { alignItems: 'center', marginTop: 20 },
   version: { fontSize: 12, color: Colors.readable_gray },
   logo: { width: 60, height: 60, marginTop: 6 },
-  logout: { paddingHorizontal: 16 },
+  logout: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   logoutText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   loading: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,

@@ -70,7 +70,7 @@ export default function VideoPlayerPage({ route }: VideoPlayerPageProps) {
         hitSlop={12}
         style={styles.back}
       >
-        <MaterialCommunityIcons name="arrow-left" size={28} color={Colors.white} />
+        <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="arrow-left" size={28} color={Colors.white} />
       </Pressable>
     </View>
   );

@@ -66,7 +66,7 @@ export default function WebAccessPage() {
           </View>
         ) : null}
       </View>
-      <Pressable onPress={() => setHelpShown(false)} disabled={!helpShown} style={styles.endLine}>
+      <Pressable onPress={() => setHelpShown(false)} disabled={!helpShown} style={styles.endLine} accessibilityRole="button">
         <Text style={styles.endText}>{helpShown ? StringTable.getLangString('WEB_ACCESS_END_TEXT') : ''}</Text>
       </Pressable>
     </View>

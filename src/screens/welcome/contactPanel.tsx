@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from '../../common/colors';
+import { touchArea } from '../../common/touchArea';
 import { StringTable } from '../../common/stringTable';
 import { usePlatform } from '../../platform/platformProvider';
 import { formatEventDay } from './contactRequest';
@@ -31,14 +32,22 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
 
   return (
     <AvoidingView style={styles.screen}>
-      <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={form.close} accessibilityLabel="Chiudi il modulo" />
-      <View style={styles.panel}>
+      {/* "Annulla" closes the form for screen readers and keys; the tap outside is for fingers only. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={form.close}
+        accessibilityLabel="Chiudi il modulo"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+      />
+      <View style={styles.panel} role="dialog" aria-modal aria-label={FORM_TITLE}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <Text style={styles.title}>{FORM_TITLE}</Text>
           <TextInput
             style={[styles.input, border(faults.name)]}
             placeholder={StringTable.getLangString('NAME')}
-            placeholderTextColor={GREY}
+            placeholderTextColor={Colors.readable_gray}
             value={draft.name}
             onChangeText={(text) => setField('name', text)}
             onFocus={() => setNameFocused(true)}
@@ -54,14 +63,14 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               <TextInput
                 style={[styles.input, border(false)]}
                 placeholder={StringTable.getLangString('SURNAME')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.surname}
                 onChangeText={(text) => setField('surname', text)}
               />
               <TextInput
                 style={[styles.input, border(faults.email)]}
                 placeholder={StringTable.getLangString('EMAIL')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.email}
                 onChangeText={(text) => setField('email', text)}
                 keyboardType="email-address"
@@ -71,7 +80,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               <TextInput
                 style={[styles.input, border(false)]}
                 placeholder={StringTable.getLangString('PHONE')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.tel}
                 onChangeText={(text) => setField('tel', text)}
                 keyboardType="phone-pad"
@@ -80,7 +89,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
                 style={[styles.input, styles.dateField, border(false)]}
                 textStyle={styles.dateText}
                 placeholder={StringTable.getLangString('EVENT_DATE')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.date}
                 format={formatEventDay}
                 onChange={(date) => setField('date', date)}
@@ -88,7 +97,7 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               <TextInput
                 style={[styles.input, styles.note, border(false)]}
                 placeholder={StringTable.getLangString('ANNOTATION')}
-                placeholderTextColor={GREY}
+                placeholderTextColor={Colors.readable_gray}
                 value={draft.note}
                 onChangeText={(text) => setField('note', text)}
                 multiline
@@ -105,9 +114,11 @@ export function ContactPanel({ form, onOpenTerms }: ContactPanelProps) {
               aria-checked={form.consent}
               accessibilityLabel={CONSENT_LABEL}
               hitSlop={8}
-              style={[styles.box, form.consent && styles.boxTicked]}
+              style={styles.boxArea}
             >
-              {form.consent ? <Text style={styles.tick}>✓</Text> : null}
+              <View style={[styles.box, form.consent && styles.boxTicked]}>
+                {form.consent ? <Text style={styles.tick}>✓</Text> : null}
+              </View>
             </Pressable>
             <Text style={styles.consentText} onPress={onOpenTerms} accessibilityRole="link">
               {CONSENT_TEXT}
@@ -147,6 +158,7 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: Colors.blue, textAlign: 'center', marginBottom: 12 },
   input: {
+    minHeight: 44,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 10,
@@ -167,13 +179,14 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
+  // The box is drawn 22 × 22; its touch area is 44 × 44 where the box lies.
+  boxArea: { ...touchArea(22, 22), marginRight: -1 },
   boxTicked: { backgroundColor: Colors.blue },
   tick: { color: Colors.white, fontWeight: 'bold', lineHeight: 18 },
-  consentText: { flex: 1, textDecorationLine: 'underline', color: Colors.black, fontSize: 13 },
+  consentText: { flex: 1, minHeight: 44, textDecorationLine: 'underline', color: Colors.black, fontSize: 13 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, marginLeft: 8 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, marginLeft: 8 },
   cancelText: { color: Colors.blue, fontWeight: 'bold' },
   send: { backgroundColor: Colors.blue },
   disabled: { opacity: 0.4 },

@@ -178,7 +178,7 @@ describe('product request form', () => {
 
   it.each([
     ['"Annulla"', () => fireEvent.press(screen.getByText('Annulla'))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Chiudi il modulo'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Chiudi il modulo', { includeHiddenElements: true }))],
   ])('%s closes the form and keeps what was typed', (_case, close) => {
     renderWelcome();
     openForm();

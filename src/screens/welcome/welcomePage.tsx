@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'reac
 
 import { Navigator } from '../../app/navigation';
 import { Colors } from '../../common/colors';
-import { AppInfoDialog } from '../../common/appInfoDialog';
+import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { DefaultConfig } from '../../common/defaultConfig';
 import { StringTable } from '../../common/stringTable';
 import { usePlatform } from '../../platform/platformProvider';
@@ -31,6 +31,7 @@ function useDrift(): Animated.Value {
 /** The first screen of anybody without an event: the way in, and the product request form. */
 export default function WelcomePage() {
   const { backButton, dialogs } = usePlatform();
+  const { CoveredView } = dialogs;
   const form = useContactForm(dialogs);
   const [termsShown, setTermsShown] = useState(false);
   const [infoShown, setInfoShown] = useState(false);
@@ -44,22 +45,24 @@ export default function WelcomePage() {
 
   return (
     <View style={styles.page}>
-      <Animated.Image source={HOME} resizeMode="cover" style={[StyleSheet.absoluteFill, styles.background, { transform: [{ scale }] }]} />
-      {/* The picture is light and busy: a veil of the app's blue keeps the white logo and buttons readable. */}
-      <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" />
-      <View style={styles.centre}>
-        <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
-        <Pressable style={[styles.button, styles.join]} onPress={() => Navigator.open('wizard')} accessibilityRole="button">
-          <Text style={styles.joinText}>{StringTable.getLangString('JOIN_EVENT')}</Text>
+      <CoveredView covered={form.shown || infoShown || termsShown} style={styles.layer}>
+        <Animated.Image source={HOME} resizeMode="cover" style={[StyleSheet.absoluteFill, styles.background, { transform: [{ scale }] }]} />
+        {/* The picture is light and busy: a veil of the app's blue keeps the white logo and buttons readable. */}
+        <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" />
+        <View style={styles.centre}>
+          <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
+          <Pressable style={[styles.button, styles.join]} onPress={() => Navigator.open('wizard')} accessibilityRole="button">
+            <Text style={styles.joinText}>{StringTable.getLangString('JOIN_EVENT')}</Text>
+          </Pressable>
+          <Pressable style={[styles.button, styles.create]} onPress={form.open} accessibilityRole="button">
+            <Text style={styles.createText}>{StringTable.getLangString('CREATE_EVENT')}</Text>
+          </Pressable>
+        </View>
+        <Pressable style={styles.foot} onPress={() => setInfoShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
+          <Text style={styles.version}>{DefaultConfig.version}</Text>
+          <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
         </Pressable>
-        <Pressable style={[styles.button, styles.create]} onPress={form.open} accessibilityRole="button">
-          <Text style={styles.createText}>{StringTable.getLangString('CREATE_EVENT')}</Text>
-        </Pressable>
-      </View>
-      <Pressable style={styles.foot} onPress={() => setInfoShown(true)} accessibilityRole="button">
-        <Text style={styles.version}>{DefaultConfig.version}</Text>
-        <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
-      </Pressable>
+      </CoveredView>
       {form.shown ? <ContactPanel form={form} onOpenTerms={() => setTermsShown(true)} /> : null}
       <AppInfoDialog visible={infoShown} onClose={() => setInfoShown(false)} />
       {termsShown ? <TermsPage onClose={closeTerms} /> : null}
@@ -69,6 +72,8 @@ export default function WelcomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.blue, overflow: 'hidden' },
+  // What a panel drawn over the page covers: while it shows, screen readers and keys reach only the panel.
+  layer: { flex: 1 },
   background: { width: '100%', height: '100%' },
   veil: { backgroundColor: 'rgba(14, 113, 184, 0.6)' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },

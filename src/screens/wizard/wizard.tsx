@@ -27,6 +27,9 @@ export default function Wizard() {
   const { network } = usePlatform();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  const [height, setHeight] = useState(window.height);
+  // The dots and the button lie over the slides: each slide leaves their height free at its end.
+  const [bottomHeight, setBottomHeight] = useState(140);
   const [current, setCurrent] = useState(0);
   const connected = useRef(false);
   const pager = useRef<ScrollView>(null);
@@ -51,8 +54,9 @@ export default function Wizard() {
   }, [network]);
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.width;
-    if (measured > 0) setWidth(measured);
+    const measured = event.nativeEvent.layout;
+    if (measured.width > 0) setWidth(measured.width);
+    if (measured.height > 0) setHeight(measured.height);
   };
 
   // Read while scrolling too: where the pager comes to rest, the nearest slide is the current one.
@@ -91,19 +95,27 @@ export default function Wizard() {
         }}
         scrollEventThrottle={16}
         style={styles.pager}
-        // Reachable by the keyboard in the browser, whose arrow keys then turn the slides.
+        // Reachable by the keyboard in the browser, whose arrow keys then turn the slides; a named region to screen readers.
         focusable
+        role="region"
+        accessibilityLabel="Diapositive"
       >
         {SLIDES.map((slide, index) => (
-          <View key={index} style={[styles.slide, { width }]} accessibilityElementsHidden={index !== current}>
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
-            <Text style={styles.title}>{slide.title}</Text>
+          // Each slide scrolls on its own: at large text its words run past the window.
+          <ScrollView
+            key={index}
+            style={{ width }}
+            contentContainerStyle={[styles.slide, { paddingBottom: bottomHeight + 24 }]}
+            accessibilityElementsHidden={index !== current}
+          >
+            <Image source={LOGO} style={[styles.logo, { height: height / 5 }]} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
+            <Text style={styles.title} role="heading">{slide.title}</Text>
             <Image source={slide.picture} style={styles.picture} resizeMode="contain" accessibilityLabel={slide.title} />
             <Text style={styles.text}>{slide.text}</Text>
-          </View>
+          </ScrollView>
         ))}
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={styles.bottom} onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height + 24)}>
         <View style={styles.dots}>
           {SLIDES.map((slide, index) => (
             <View
@@ -124,10 +136,11 @@ export default function Wizard() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.white },
+  // Filled to the scene's box, so that a slide taller than the window scrolls inside it.
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: Colors.white },
   pager: { flex: 1 },
-  slide: { flex: 1, alignItems: 'center', paddingHorizontal: 28, paddingBottom: 140 },
-  logo: { width: '70%', height: '20%', marginTop: 16 },
+  slide: { alignItems: 'center', paddingHorizontal: 28 },
+  logo: { width: '70%', marginTop: 16 },
   title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', color: Colors.black, marginVertical: 16 },
   picture: { width: 150, height: 100, marginBottom: 16 },
   text: { fontSize: 16, textAlign: 'center', color: Colors.black },
