@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { wcagViolations } from '../support/axe';
 import { journey } from '../support/browser';
@@ -195,6 +196,47 @@ journey('a joined guest\'s screens pass axe-core, and their touch areas are 44 Ã
   await visible(page, 'Accetta').click();
   await visible(page, 'Non ora').waitFor();
   await accessible(page, 'Anteprima della foto', found, 'share prompt');
+
+  assert.deepEqual(Object.fromEntries(found), {});
+});
+
+journey('the cropper, the own view, the enlarged chat picture and the video preview pass axe-core, and their touch areas are 44 Ã— 44', async ({ openGuest }) => {
+  const event = await eventWithApprovedPhoto('AXEMORE', ['Elena']);
+  const [elena] = event.guests;
+  const found = new Map<string, string[]>();
+  const { page } = await openGuest('about:blank');
+  await openAppAs(page, event, elena);
+
+  await label(page, 'Galleria').click();
+  await label(page, 'Apri la foto').waitFor();
+  const picture = await sharp({ create: { width: 600, height: 800, channels: 3, background: { r: 210, g: 60, b: 40 } } }).jpeg().toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'Importa').click();
+  await (await chooser).setFiles({ name: 'festa.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await label(page, 'Foto da importare').waitFor();
+  await accessible(page, 'Ritaglia la foto', found);
+  await visible(page, 'Importa').click();
+  await visible(page, 'Contenuto non condiviso').waitFor();
+  await accessible(page, 'Galleria', found, 'own view');
+  await label(page, 'Indietro').click();
+
+  await enterChat(page);
+  await write(page, 'Eccomi');
+  await visible(page, 'Eccomi').waitFor();
+  await label(page, 'Ingrandisci la foto del mittente').first().click();
+  await label(page, 'Chiudi la foto').waitFor();
+  await accessible(page, 'Chat', found, 'enlarged picture');
+  await label(page, 'Chiudi la foto').click();
+  await label(page, 'Indietro').click();
+
+  await openCamera(page);
+  await page.getByText('Video', { exact: true }).click();
+  await label(page, 'Avvia la registrazione').click();
+  // A recording stops only after its first few seconds.
+  await page.getByText('00:23', { exact: true }).waitFor({ timeout: 15_000 });
+  await label(page, 'Ferma la registrazione').click();
+  await visible(page, 'Accetta').waitFor({ timeout: 15_000 });
+  await accessible(page, 'Anteprima del video', found);
 
   assert.deepEqual(Object.fromEntries(found), {});
 });

@@ -252,7 +252,7 @@ function MediaCardView({ item, filter, info, callbacks, showFullImage }: MediaCa
           />
         ) : null}
         {actions.share ? (
-          <Pressable onPress={() => void share()} accessibilityRole="button">
+          <Pressable onPress={() => void share()} accessibilityRole="button" style={styles.shareArea}>
             <Text style={styles.share}>{text('SHARE')}</Text>
           </Pressable>
         ) : null}
@@ -325,6 +325,8 @@ const styles = StyleSheet.create({
   actionsLeft: { flexDirection: 'row' },
   iconButton: { padding: 6, ...touchArea(38, 38) },
   share: { color: Colors.blue, fontWeight: 'bold', padding: 8 },
+  // The text draws 32 high: the touch area grows around it.
+  shareArea: touchArea(80, 32),
   comments: { paddingHorizontal: 10, paddingTop: 18, marginTop: -18, paddingBottom: 10 },
   rule: { height: 1, backgroundColor: Colors.blue },
 });
