@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { wcagViolations } from '../support/axe';
+import { accessible } from '../support/axe';
 import { journey } from '../support/browser';
 import { openCamera, takePhoto } from '../support/captures';
 import { enterChat, write } from '../support/chat';
@@ -11,24 +11,6 @@ import { commentAsGuest, commentRow, commentsLine, eventWithApprovedPhoto, openA
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { label, visible } from '../support/screen';
-import { smallTouchTargets } from '../support/touchTargets';
-
-/**
- * Each scene in turn: its own document title, nothing axe-core finds against WCAG 2 A or AA,
- * and no touch area under 44 × 44. `state` tells apart two states of one scene.
- */
-async function accessible(page: Page, title: string, found: Map<string, string[]>, state?: string): Promise<void> {
-  await page.waitForFunction((expected) => document.title === expected, `${title} · Nozzly`, { timeout: 3000 }).catch(() => undefined);
-  // Colours are read once a panel has faded or slid in.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
-  const problems = await wcagViolations(page);
-  const small = await smallTouchTargets(page);
-  if (small.length > 0) problems.push(`touch areas under 44 × 44: ${small.join(', ')}`);
-  const titleNow = await page.title();
-  if (titleNow !== `${title} · Nozzly`) problems.unshift(`document title "${titleNow}"`);
-  if (problems.length > 0) found.set(state ? `${title}: ${state}` : title, problems);
-}
 
 journey('the join road, the home page and the settings pass axe-core against WCAG 2 A and AA, and their touch areas are 44 × 44', async ({ openGuest }) => {
   const code = freshEventCode('AXE');

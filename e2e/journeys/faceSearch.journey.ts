@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import yauzl from 'yauzl';
 
+import { accessible } from '../support/axe';
 import { journey } from '../support/browser';
 import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
@@ -67,8 +68,13 @@ journey('a guest who consents finds the approved photo with their face in "Le tu
   await visible(page, 'Cattura').waitFor();
 
   // Consents in the settings, after the whole text.
+  const found = new Map<string, string[]>();
   await label(page, 'Impostazioni').click();
+  await label(page, SWITCH).waitFor();
+  await accessible(page, 'Impostazioni', found, 'selfie search');
   await label(page, SWITCH).click();
+  await visible(page, CONSENT).waitFor();
+  await accessible(page, 'Impostazioni', found, 'consent');
   await answerTo(page, CONSENT, 'Si');
   await page.waitForFunction(() => (JSON.parse(localStorage.getItem('eventData') ?? '{}') as { guest?: { face_search?: boolean } }).guest?.face_search === true);
 
@@ -93,6 +99,8 @@ journey('a guest who consents finds the approved photo with their face in "Le tu
   }
   await visible(page, 'Il brindisi').waitFor();
   assert.equal(await page.getByText('Gli zii', { exact: true }).filter({ visible: true }).count(), 0);
+  await accessible(page, 'Le tue foto', found);
+  assert.deepEqual(Object.fromEntries(found), {});
 
   // Withdrawing consent deletes her face data on the server and takes the page away.
   await page.goto(journeyEnv.appUrl);

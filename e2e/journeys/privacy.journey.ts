@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { accessible } from '../support/axe';
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { eventWithSharedPhotos, joinedGuestOfNewEvent, seedRegisteredGuest, type SharingGuest } from '../support/gallery';
@@ -35,8 +36,12 @@ journey('a guest deletes their data from the settings: their photo leaves the co
   await leaving.goto(journeyEnv.appUrl);
   await label(leaving, 'Impostazioni').click();
   await visible(leaving, "Elimina i miei dati dall'evento").waitFor();
+  const found = new Map<string, string[]>();
+  await accessible(leaving, 'Impostazioni', found, 'your data');
   await label(leaving, 'Vai: I tuoi dati').click();
   await leaving.getByText('le foto e i video che hai condiviso', { exact: false }).waitFor();
+  await accessible(leaving, 'Impostazioni', found, 'deletion question');
+  assert.deepEqual(Object.fromEntries(found), {});
   await leaving.getByText('Si', { exact: true }).click();
   // Logged out without a second question.
   await leaving.getByText('Crea il tuo evento', { exact: true }).waitFor();

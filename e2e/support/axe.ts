@@ -1,6 +1,8 @@
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { smallTouchTargets } from './touchTargets';
+
 /** WCAG 2, levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa'];
 
@@ -47,4 +49,21 @@ export async function wcagViolations(page: Page): Promise<string[]> {
   return left.map(
     (violation) => `${violation.id} (${violation.help}): ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim()).join(' | ')}`,
   );
+}
+
+/**
+ * Each scene in turn: its own document title, nothing axe-core finds against WCAG 2 A or AA,
+ * and no touch area under 44 × 44. `state` tells apart two states of one scene.
+ */
+export async function accessible(page: Page, title: string, found: Map<string, string[]>, state?: string): Promise<void> {
+  await page.waitForFunction((expected) => document.title === expected, `${title} · Nozzly`, { timeout: 3000 }).catch(() => undefined);
+  // Colours are read once a panel has faded or slid in.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 3000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  const problems = await wcagViolations(page);
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) problems.push(`touch areas under 44 × 44: ${small.join(', ')}`);
+  const titleNow = await page.title();
+  if (titleNow !== `${title} · Nozzly`) problems.unshift(`document title "${titleNow}"`);
+  if (problems.length > 0) found.set(state ? `${title}: ${state}` : title, problems);
 }
