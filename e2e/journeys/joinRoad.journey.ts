@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { accessible } from '../support/axe';
 import { journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
@@ -104,6 +105,10 @@ journey('without a connection the last slide leads to the offline start', async 
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   await press(page, 'Avanti');
+  await page.getByPlaceholder('Scrivi un nickname').filter({ visible: true }).waitFor();
+  const found = new Map<string, string[]>();
+  await accessible(page, 'Il tuo nickname', found);
+  assert.deepEqual(Object.fromEntries(found), {});
   await page.getByPlaceholder('Scrivi un nickname').filter({ visible: true }).fill('Marta');
   await press(page, 'INIZIA!');
   await homeScene(page).waitFor();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { accessible } from '../support/axe';
 import { journey } from '../support/browser';
 import { journeyEnv } from '../support/journey';
 
@@ -134,6 +135,9 @@ journey('the product request form checks its fields, sends, and keeps them when 
   // The terms page opens over everything in a frame, and "Chiudi" brings the form back.
   await page.getByText('Confermo di aver letto e accettato i termini di utilizzo e trattamento dei dati personali.').click();
   await page.frameLocator('iframe').getByText('Condizioni di utilizzo e trattamento dei dati personali').waitFor();
+  const found = new Map<string, string[]>();
+  await accessible(page, await page.title().then((title) => title.replace(/ · Nozzly$/, '')), found, 'terms');
+  assert.deepEqual(Object.fromEntries(found), {});
   await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await page.locator('iframe').waitFor({ state: 'detached' });
   await ticked.waitFor();

@@ -141,7 +141,7 @@ export default function HomePage({ route }: HomePageProps) {
 
   return (
     <View style={styles.page}>
-      <Image source={DEFAULT_BACKGROUND} style={styles.background} resizeMode="cover" accessibilityLabel="Sfondo predefinito" />
+      <Image accessibilityRole="image" source={DEFAULT_BACKGROUND} style={styles.background} resizeMode="cover" accessibilityLabel="Sfondo predefinito" />
       {background ? (
         <CachedImage
           uri={background}

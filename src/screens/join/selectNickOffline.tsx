@@ -38,11 +38,11 @@ export default function SelectNickOffline() {
     <AvoidingView style={styles.screen}>
       <View style={styles.pictures}>
         {focused ? (
-          <Image source={OFFLINE_TEXT} style={styles.offlineText} resizeMode="contain" accessibilityLabel="Modalità offline" />
+          <Image accessibilityRole="image" source={OFFLINE_TEXT} style={styles.offlineText} resizeMode="contain" accessibilityLabel="Modalità offline" />
         ) : (
           <>
-            <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
-            <Image source={OFFLINE} style={styles.offline} resizeMode="contain" accessibilityLabel="Nessuna connessione" />
+            <Image accessibilityRole="image" source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
+            <Image accessibilityRole="image" source={OFFLINE} style={styles.offline} resizeMode="contain" accessibilityLabel="Nessuna connessione" />
           </>
         )}
       </View>
