@@ -5,6 +5,7 @@ import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
 import { drawListBatchesOnTimers } from './listBatches.web';
+import { welcomeInPage } from './prerendered';
 import type { SceneNavigatorProps } from './sceneNavigator';
 
 drawListBatchesOnTimers();
@@ -25,10 +26,12 @@ const RETRY_MS = [1000, 2000, 5000, 10_000];
  * asked of it meanwhile. A returning guest gets the navigator as it loads.
  */
 export function SceneHost({ platform }: { platform: Platform }) {
-  const [welcome, setWelcome] = useState<boolean | null>(null);
+  // The page's HTML may hold the welcome page already: the first render then draws it as it is.
+  const [welcome, setWelcome] = useState<boolean | null>(() => (welcomeInPage() ? true : null));
   const [SceneNavigator, setSceneNavigator] = useState<Loaded | null>(null);
 
   useEffect(() => {
+    if (welcome !== null) return;
     let stopped = false;
     // The same reading and the same rule as the start-up routing's.
     platform.appStorage
@@ -38,7 +41,7 @@ export function SceneHost({ platform }: { platform: Platform }) {
     return () => {
       stopped = true;
     };
-  }, [platform]);
+  }, [platform, welcome]);
 
   useEffect(() => {
     if (welcome === null) return;

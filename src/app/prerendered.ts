@@ -1,0 +1,4 @@
+/** On Android nothing is drawn before the app's code runs. */
+export function welcomeInPage(): boolean {
+  return false;
+}
