@@ -124,9 +124,12 @@ export const AFTER_ROOT = [
 /** The page with the first screen in its root, its styles and the chooser in its head. */
 export function withFirstScreen(page, { html, styles }) {
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
+  // React leads its markup with preloads of the pictures it draws: they belong in the head, and
+  // the root must hold only what the app hydrates.
+  const [, preloads, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(html);
   return page
-    .replace('</head>', `${styles}${CHOOSER}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${html}</div>${AFTER_ROOT}`);
+    .replace('</head>', `${preloads}${styles}${CHOOSER}</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${markup}</div>${AFTER_ROOT}`);
 }
 
 export async function writeFirstScreen(outDir) {

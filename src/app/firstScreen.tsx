@@ -7,7 +7,7 @@ import { createKeyboard } from '../platform/keyboard/keyboard';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { AppRoot } from './appRoot';
 import { createAppStore } from './appStore';
-import { HYDRATE_FLAG } from './prerendered.web';
+import { drawPicturesAsLoaded, HYDRATE_FLAG } from './prerendered.web';
 
 export interface FirstScreen {
   /** The root's markup, for inside `<div id="root">`. */
@@ -25,6 +25,7 @@ export interface FirstScreen {
  */
 export function renderFirstScreen(): FirstScreen {
   (globalThis as Record<string, unknown>)[HYDRATE_FLAG] = true;
+  drawPicturesAsLoaded();
   const { platform } = createFakePlatform({ appChrome: createAppChrome(), keyboard: createKeyboard(), dialogs: createDialogs() });
   const store = createAppStore();
   function Nozzly() {

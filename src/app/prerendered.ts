@@ -2,3 +2,5 @@
 export function welcomeInPage(): boolean {
   return false;
 }
+
+export function adoptPrerenderedPage(): void {}

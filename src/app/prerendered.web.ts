@@ -1,3 +1,5 @@
+import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
+
 /**
  * The exported page carries the welcome page, drawn at build time. A few lines in its head
  * (`scripts/firstScreen.mjs`) set this flag before the first paint when the guest is to see it;
@@ -8,4 +10,23 @@ export const HYDRATE_FLAG = '__EXPO_ROUTER_HYDRATE__';
 
 export function welcomeInPage(): boolean {
   return (globalThis as Record<string, unknown>)[HYDRATE_FLAG] === true;
+}
+
+/**
+ * The build drew every picture of the first screen as loaded, so that the browser fetches them
+ * with the page and paints them before the app's code runs. react-native-web's image starts as
+ * loaded only for an address in its cache: the page's pictures go there before the hydration,
+ * or the first render would leave them out and no longer match the page.
+ */
+export function adoptPrerenderedPage(): void {
+  if (!welcomeInPage()) return;
+  for (const image of document.querySelectorAll('#root img[src]')) {
+    const src = image.getAttribute('src');
+    if (src) ImageUriCache.add(src);
+  }
+}
+
+/** At build time every picture counts as loaded (see above). */
+export function drawPicturesAsLoaded(): void {
+  ImageUriCache.has = () => true;
 }

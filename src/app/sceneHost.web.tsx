@@ -17,6 +17,44 @@ const UNDER_WELCOME = { index: 1, routes: [{ name: 'homePage' }, { name: 'welcom
 
 const RETRY_MS = [1000, 2000, 5000, 10_000];
 
+/** How long after the page's load the navigator waits for a guest who hasn't touched anything. */
+export const QUIET_MS = 2000;
+
+/**
+ * Runs `task` at the guest's first touch or key, or once the page has been quiet a while after its
+ * load: whichever comes first. Gives back its cancellation.
+ */
+function whenTouchedOrQuiet(task: () => void): () => void {
+  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    task();
+  };
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run, { timeout: QUIET_MS });
+    else run();
+  };
+  const loaded = () => (timer = setTimeout(idle, QUIET_MS));
+  const stop = () => {
+    clearTimeout(timer);
+    target?.removeEventListener('pointerdown', run, true);
+    target?.removeEventListener('keydown', run, true);
+    target?.removeEventListener('load', loaded);
+  };
+  target?.addEventListener('pointerdown', run, true);
+  target?.addEventListener('keydown', run, true);
+  if (target && document.readyState !== 'complete') target.addEventListener('load', loaded, { once: true });
+  else loaded();
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
 /**
  * In the browser the navigator, every scene but the welcome page, and their
  * libraries come in a chunk of their own: evaluating them is most of a cold
@@ -47,6 +85,7 @@ export function SceneHost({ platform }: { platform: Platform }) {
     if (welcome === null) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelWait = () => {};
     let attempt = 0;
     const load = () => {
       import('./sceneNavigator').then(
@@ -58,14 +97,16 @@ export function SceneHost({ platform }: { platform: Platform }) {
       );
     };
     if (welcome) {
-      // After the frame that shows the welcome page, so the chunk's evaluation doesn't hold it back.
-      requestAnimationFrame(() => (timer = setTimeout(load, 0)));
+      // The welcome page works alone (a tap waits for the navigator): its chunk's evaluation and first
+      // render are long tasks, kept away from the page's start.
+      cancelWait = whenTouchedOrQuiet(load);
     } else {
       load();
     }
     return () => {
       stopped = true;
       clearTimeout(timer);
+      cancelWait();
     };
   }, [welcome]);
 
