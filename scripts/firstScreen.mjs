@@ -121,13 +121,31 @@ export const AFTER_ROOT = [
   '</script>',
 ].join('');
 
+/**
+ * The app's scripts are asked for once the page has loaded: the first screen needs none of them,
+ * and on a slow connection they would take the bandwidth its pictures need. In their order, as the
+ * export's deferred tags ran them.
+ */
+export function loadScriptsAfterLoad(page) {
+  const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('index.html has no deferred scripts');
+  const sources = JSON.stringify(tags.map((tag) => tag[1]));
+  const loader =
+    '<script>addEventListener("load",function(){' +
+    `${sources}.forEach(function(s){var e=document.createElement("script");e.src=s;e.async=false;document.body.appendChild(e)})` +
+    '},{once:true})</script>';
+  let rest = page;
+  for (const [tag] of tags) rest = rest.replace(tag, '');
+  return rest.replace('</body>', `${loader}</body>`);
+}
+
 /** The page with the first screen in its root, its styles and the chooser in its head. */
 export function withFirstScreen(page, { html, styles }) {
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
   // React leads its markup with preloads of the pictures it draws: they belong in the head, and
   // the root must hold only what the app hydrates.
   const [, preloads, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(html);
-  return page
+  return loadScriptsAfterLoad(page)
     .replace('</head>', `${preloads}${styles}${CHOOSER}</head>`)
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>${AFTER_ROOT}`);
 }
