@@ -48,6 +48,20 @@ journey('a first-time guest gets the welcome page from the HTML, and the app hyd
   await page.getByText(JOIN, { exact: true }).click();
   await page.getByText('Avanti', { exact: true }).first().waitFor();
   assert.deepEqual(errors, []);
+
+  // The first screen's pictures have the connection to themselves: the app's code is asked for after the page's load.
+  const timing = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      load: navigation.loadEventStart,
+      pictures: resources.filter((entry) => /\/assets\/src\/images\//.test(entry.name)).length,
+      scripts: resources.filter((entry) => /\.js$/.test(new URL(entry.name).pathname)).map((entry) => entry.startTime),
+    };
+  });
+  assert.ok(timing.pictures >= 1, "the welcome page's pictures come with the page");
+  assert.ok(timing.scripts.length >= 3);
+  for (const start of timing.scripts) assert.ok(start >= timing.load, `a script asked for at ${start} ms, before the load at ${timing.load} ms`);
 });
 
 journey('a returning guest sees the loading cover, never the welcome page', async ({ openGuest }) => {
