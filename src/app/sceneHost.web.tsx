@@ -5,6 +5,7 @@ import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
 import { drawListBatchesOnTimers } from './listBatches.web';
+import { onNavigatorWanted } from './navigation';
 import { welcomeInPage } from './prerendered';
 import type { SceneNavigatorProps } from './sceneNavigator';
 
@@ -21,8 +22,9 @@ const RETRY_MS = [1000, 2000, 5000, 10_000];
 export const QUIET_MS = 2000;
 
 /**
- * Runs `task` at the guest's first touch or key, or once the page has been quiet a while after its
- * load: whichever comes first. Gives back its cancellation.
+ * Runs `task` at the guest's first touch or key, at the first navigation asked beyond the starting
+ * stack (a table card's link opens the join at once), or once the page has been quiet a while after
+ * its load: whichever comes first. Gives back its cancellation.
  */
 function whenTouchedOrQuiet(task: () => void): () => void {
   const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
@@ -39,12 +41,20 @@ function whenTouchedOrQuiet(task: () => void): () => void {
     else run();
   };
   const loaded = () => (timer = setTimeout(idle, QUIET_MS));
+  let stopWanted = () => {};
   const stop = () => {
     clearTimeout(timer);
+    stopWanted();
     target?.removeEventListener('pointerdown', run, true);
     target?.removeEventListener('keydown', run, true);
     target?.removeEventListener('load', loaded);
   };
+  stopWanted = onNavigatorWanted(run);
+  if (done) {
+    // Wanted already: `run` ran before the removal above was in place.
+    stopWanted();
+    return () => undefined;
+  }
   target?.addEventListener('pointerdown', run, true);
   target?.addEventListener('keydown', run, true);
   if (target && document.readyState !== 'complete') target.addEventListener('load', loaded, { once: true });
