@@ -104,12 +104,15 @@ export async function renderFirstScreen(outDir) {
  * Before the first paint, the head's script picks what shows: a returning guest ("firstTime" is
  * "false", as the start-up routing reads it) gets the loading cover, the welcome page hidden until
  * the script after the root takes it out of the page, and the app draws anew; anybody else gets
- * the welcome page, which the app hydrates.
+ * the welcome page, which the app hydrates, and the last tap on it before then is kept.
  */
 export const CHOOSER = [
   '<script>',
   "try{if(localStorage.getItem('firstTime')==='false')document.documentElement.classList.add('returning')}catch(e){}",
-  "if(!document.documentElement.classList.contains('returning'))window.__EXPO_ROUTER_HYDRATE__=true;",
+  "if(!document.documentElement.classList.contains('returning')){window.__EXPO_ROUTER_HYDRATE__=true;",
+  // A tap on the drawn page before the app's code runs is kept, for the app to repeat once hydrated.
+  "var keep=function(e){window.__earlyTap=e.target};document.addEventListener('click',keep,true);",
+  "window.__takeEarlyTap=function(){document.removeEventListener('click',keep,true);var t=window.__earlyTap;window.__earlyTap=null;return t}}",
   '</script>',
   `<style>html.returning #root,html.covered #root{background-color:${BLUE}}html.returning #root>*{display:none}</style>`,
 ].join('');

@@ -86,3 +86,20 @@ journey('a returning guest sees the loading cover, never the welcome page', asyn
   assert.equal(welcomeSeen, false);
   assert.deepEqual(errors, []);
 });
+
+journey('a tap on the welcome page before the app has run is acted on once it has', async ({ openGuest }) => {
+  const { page } = await openGuest('about:blank');
+  const errors = errorsOf(page);
+  // The app's code is held back until the tap is made.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/.*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(journeyEnv.appUrl, { waitUntil: 'load' });
+  await page.getByText('Crea il tuo evento', { exact: true }).click();
+  release();
+  await page.getByText('Contattaci', { exact: true }).waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -4,3 +4,5 @@ export function welcomeInPage(): boolean {
 }
 
 export function adoptPrerenderedPage(): void {}
+
+export function repeatEarlyTap(): void {}

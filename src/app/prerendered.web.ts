@@ -20,10 +20,25 @@ export function welcomeInPage(): boolean {
  */
 export function adoptPrerenderedPage(): void {
   if (!welcomeInPage()) return;
+  // From here on React takes the page's events (it repeats those that come while it hydrates).
+  const take = (globalThis as { __takeEarlyTap?: () => Element | null }).__takeEarlyTap;
+  earlyTap = take?.() ?? null;
   for (const image of document.querySelectorAll('#root img[src]')) {
     const src = image.getAttribute('src');
     if (src) ImageUriCache.add(src);
   }
+}
+
+let earlyTap: Element | null = null;
+
+/**
+ * A tap on the drawn page before the app's code ran did nothing: once hydrated, its target gets
+ * the click again (react-native-web's pressables answer the click event).
+ */
+export function repeatEarlyTap(): void {
+  const target = earlyTap;
+  earlyTap = null;
+  if (target?.isConnected && target instanceof HTMLElement) target.click();
 }
 
 /** At build time every picture counts as loaded (see above). */

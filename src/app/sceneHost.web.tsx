@@ -6,7 +6,7 @@ import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
 import { drawListBatchesOnTimers } from './listBatches.web';
 import { onNavigatorWanted } from './navigation';
-import { welcomeInPage } from './prerendered';
+import { repeatEarlyTap, welcomeInPage } from './prerendered';
 import type { SceneNavigatorProps } from './sceneNavigator';
 
 drawListBatchesOnTimers();
@@ -77,6 +77,9 @@ export function SceneHost({ platform }: { platform: Platform }) {
   // The page's HTML may hold the welcome page already: the first render then draws it as it is.
   const [welcome, setWelcome] = useState<boolean | null>(() => (welcomeInPage() ? true : null));
   const [SceneNavigator, setSceneNavigator] = useState<Loaded | null>(null);
+
+  // After the hydration's commit: the page's handlers are in place.
+  useEffect(repeatEarlyTap, []);
 
   useEffect(() => {
     if (welcome !== null) return;
