@@ -110,8 +110,9 @@ export const CHOOSER = [
   '<script>',
   "try{if(localStorage.getItem('firstTime')==='false')document.documentElement.classList.add('returning')}catch(e){}",
   "if(!document.documentElement.classList.contains('returning')){window.__EXPO_ROUTER_HYDRATE__=true;",
-  // A tap on the drawn page before the app's code runs is kept, for the app to repeat once hydrated.
-  "var keep=function(e){window.__earlyTap=e.target};document.addEventListener('click',keep,true);",
+  // A tap on the drawn page before the app is ready is kept from the page, for the app to repeat once
+  // hydrated with its effects run: a press handler is configured in an effect.
+  "var keep=function(e){window.__earlyTap=e.target;e.stopPropagation();e.preventDefault()};document.addEventListener('click',keep,true);",
   "window.__takeEarlyTap=function(){document.removeEventListener('click',keep,true);var t=window.__earlyTap;window.__earlyTap=null;return t}}",
   '</script>',
   `<style>html.returning #root,html.covered #root{background-color:${BLUE}}html.returning #root>*{display:none}</style>`,

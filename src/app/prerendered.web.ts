@@ -20,24 +20,19 @@ export function welcomeInPage(): boolean {
  */
 export function adoptPrerenderedPage(): void {
   if (!welcomeInPage()) return;
-  // From here on React takes the page's events (it repeats those that come while it hydrates).
-  const take = (globalThis as { __takeEarlyTap?: () => Element | null }).__takeEarlyTap;
-  earlyTap = take?.() ?? null;
   for (const image of document.querySelectorAll('#root img[src]')) {
     const src = image.getAttribute('src');
     if (src) ImageUriCache.add(src);
   }
 }
 
-let earlyTap: Element | null = null;
-
 /**
- * A tap on the drawn page before the app's code ran did nothing: once hydrated, its target gets
- * the click again (react-native-web's pressables answer the click event).
+ * Until the page is hydrated and its effects have run (a pressable's handler is set in one), the
+ * head's script keeps taps from it: the last one's target gets the click again now.
  */
 export function repeatEarlyTap(): void {
-  const target = earlyTap;
-  earlyTap = null;
+  const take = (globalThis as { __takeEarlyTap?: () => Element | null }).__takeEarlyTap;
+  const target = take?.() ?? null;
   if (target?.isConnected && target instanceof HTMLElement) target.click();
 }
 

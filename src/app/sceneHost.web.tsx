@@ -78,7 +78,7 @@ export function SceneHost({ platform }: { platform: Platform }) {
   const [welcome, setWelcome] = useState<boolean | null>(() => (welcomeInPage() ? true : null));
   const [SceneNavigator, setSceneNavigator] = useState<Loaded | null>(null);
 
-  // After the hydration's commit: the page's handlers are in place.
+  // After the hydration's commit and the effects of the page inside: its handlers are in place.
   useEffect(repeatEarlyTap, []);
 
   useEffect(() => {
