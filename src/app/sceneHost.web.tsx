@@ -69,14 +69,19 @@ function whenTouchedOrQuiet(task: () => void): () => void {
  * In the browser the navigator, every scene but the welcome page, and their
  * libraries come in a chunk of their own: evaluating them is most of a cold
  * start. Anybody the start-up routing sends to the welcome page sees it at
- * once, drawn alone; the navigator then takes over with the same stack it would
- * have reached, the home page under the welcome page, and runs whatever was
- * asked of it meanwhile. A returning guest gets the navigator as it loads.
+ * once, drawn alone; once a scene beyond it is asked for, the navigator takes
+ * over with the same stack it would have reached, the home page under the
+ * welcome page, and runs whatever was asked of it meanwhile. A returning guest
+ * gets the navigator as it loads.
  */
 export function SceneHost({ platform }: { platform: Platform }) {
   // The page's HTML may hold the welcome page already: the first render then draws it as it is.
   const [welcome, setWelcome] = useState<boolean | null>(() => (welcomeInPage() ? true : null));
   const [SceneNavigator, setSceneNavigator] = useState<Loaded | null>(null);
+  // Over the welcome page the navigator takes over only when a scene beyond it is asked for: drawing
+  // it anew sooner would throw away what the guest is doing there (the product request form).
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => (welcome ? onNavigatorWanted(() => setWanted(true)) : undefined), [welcome]);
 
   // After the hydration's commit and the effects of the page inside: its handlers are in place.
   useEffect(repeatEarlyTap, []);
@@ -110,8 +115,8 @@ export function SceneHost({ platform }: { platform: Platform }) {
       );
     };
     if (welcome) {
-      // The welcome page works alone (a tap waits for the navigator): its chunk's evaluation and first
-      // render are long tasks, kept away from the page's start.
+      // The welcome page works alone (a tap that opens a scene waits for the navigator): the chunk's
+      // evaluation is a long task, kept away from the page's start.
       cancelWait = whenTouchedOrQuiet(load);
     } else {
       load();
@@ -123,7 +128,7 @@ export function SceneHost({ platform }: { platform: Platform }) {
     };
   }, [welcome]);
 
-  if (SceneNavigator) {
+  if (SceneNavigator && (!welcome || wanted)) {
     return <SceneNavigator platform={platform} initialState={welcome ? UNDER_WELCOME : undefined} />;
   }
   return welcome ? <WelcomePage /> : <View style={styles.waiting} />;
