@@ -144,12 +144,14 @@ export function loadScriptsAfterLoad(page) {
 }
 
 /** The page with the first screen in its root, its styles and the chooser in its head. */
-export function withFirstScreen(page, { html, styles }) {
+export function withFirstScreen(page, { html, styles, title }) {
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
   // React leads its markup with preloads of the pictures it draws: they belong in the head, and
   // the root must hold only what the app hydrates.
   const [, preloads, markup] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(html);
+  // The welcome page's own title: the navigator, which names every other scene, may never be drawn over it.
   return loadScriptsAfterLoad(page)
+    .replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`)
     .replace('</head>', `${preloads}${styles}${CHOOSER}</head>`)
     .replace('<div id="root"></div>', `<div id="root">${markup}</div>${AFTER_ROOT}`);
 }

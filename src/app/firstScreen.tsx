@@ -7,6 +7,7 @@ import { createKeyboard } from '../platform/keyboard/keyboard';
 import { createFakePlatform } from '../testing/fakePlatform';
 import { AppRoot } from './appRoot';
 import { createAppStore } from './appStore';
+import { documentTitle } from './documentTitles';
 import { drawPicturesAsLoaded, HYDRATE_FLAG } from './prerendered.web';
 
 export interface FirstScreen {
@@ -14,6 +15,8 @@ export interface FirstScreen {
   html: string;
   /** react-native-web's style element with every rule the markup uses. */
   styles: string;
+  /** The page's title, as the navigator names the welcome page. */
+  title: string;
 }
 
 /**
@@ -36,5 +39,5 @@ export function renderFirstScreen(): FirstScreen {
   const html = renderToString(element);
   // After the markup: the sheet holds what its render inserted.
   const styles = renderToStaticMarkup(getStyleElement());
-  return { html, styles };
+  return { html, styles, title: documentTitle('welcomePage') };
 }
