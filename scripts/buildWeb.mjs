@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib';
 
+import { writeFirstScreen } from './firstScreen.mjs';
 import { makeInstallable } from './webApp.mjs';
 
 // Before the thread pool's first use: compression below runs on it.
@@ -34,8 +35,10 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-// Before compression, which then covers the service worker and the changed index.html too.
+// Before compression, which then covers the service worker and the changed index.html too; the first
+// screen before the service worker, which precaches the page as it ends up.
 if (project === root) {
+  await writeFirstScreen(outDir);
   const precache = await makeInstallable(outDir);
   console.log(`service worker: ${precache.count} files precached, ${(precache.size / 1024 / 1024).toFixed(1)} MB`);
 }

@@ -18,6 +18,7 @@ const WAIT_MS = 10_000;
 const PROCESSES = 10;
 const ROOT_DIR = join(__dirname, '..', '..');
 const LISTENER = join(__dirname, '..', 'lib', 'chatListeners.ts');
+const BARE_CHAT = join(__dirname, '..', 'lib', 'bareChatServer.ts');
 
 interface Room {
   code: string;
@@ -45,11 +46,16 @@ async function subscribed(chatUrl: string, code: string, deviceId: string): Prom
 
 type ListenerReport = { ready?: boolean; failed?: string; text?: string; at?: number };
 
-/** An event with a sender and `listeners` other guests, every one subscribed as the app subscribes. */
-async function room(url: string, chatUrl: string, dataDir: string, code: string, listeners: number): Promise<Room> {
-  createEvent(dataDir, code);
+/**
+ * An event with a sender and `listeners` other guests, every one subscribed as the app subscribes;
+ * with `reference`, the event and its guests are made on the reference server first.
+ */
+async function room(chatUrl: string, code: string, listeners: number, reference?: { url: string; dataDir: string }): Promise<Room> {
   const devices = Array.from({ length: listeners + 1 }, (_, index) => `bench-chat-${code}-${index}`);
-  for (const [index, device] of devices.entries()) await registerGuest(url, code, device, `Ospite ${index}`);
+  if (reference) {
+    createEvent(reference.dataDir, code);
+    for (const [index, device] of devices.entries()) await registerGuest(reference.url, code, device, `Ospite ${index}`);
+  }
   const sender = await subscribed(chatUrl, code, devices[0]);
   const groups = Array.from({ length: Math.min(PROCESSES, listeners) }, (_, group) =>
     devices.slice(1).filter((_device, index) => index % PROCESSES === group),
@@ -107,16 +113,13 @@ async function room(url: string, chatUrl: string, dataDir: string, code: string,
 
 let serial = 0;
 
-const firstArrivals: number[] = [];
-
 /** From sending one message to its arrival at the last listener of the room, in ms. */
 async function fanOut(target: Room, listeners: number): Promise<number> {
   serial += 1;
   const text = `misura ${serial}`;
   const started = performance.timeOrigin + performance.now();
   target.sender.emit('newMessage', { message: text, deviceId: target.senderDevice, eventCode: target.code });
-  const { first, last } = await target.arrivals(text, listeners);
-  if (listeners > 1) firstArrivals.push(first - started);
+  const { last } = await target.arrivals(text, listeners);
   return last - started;
 }
 
@@ -126,38 +129,73 @@ async function medianOf(measure: () => Promise<number>): Promise<number> {
   return median(figures);
 }
 
+/** The bare Socket.IO server of `bareChatServer.ts`, in its own process. */
+async function startBareChat(port: number): Promise<() => Promise<void>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', BARE_CHAT, String(port)], { cwd: ROOT_DIR, stdio: ['ignore', 'pipe', 'pipe'] });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening')) resolve();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', () => reject(new Error(`the bare chat server stopped:\n${output}`)));
+  });
+  return () =>
+    new Promise((resolve) => {
+      child.removeAllListeners('exit');
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+}
+
 /**
- * One chat room of 100 guests on the reference server: a message has to reach
- * them all within twice the time it takes to reach the one guest of a room of
- * one, on the same server in the same run.
+ * One chat room of 100 guests on the reference server: a message has to reach them all within
+ * 1.2 times what a bare Socket.IO server takes to broadcast the same message to the same room of
+ * 100, its guests in as many processes; the room of one stays in the note.
  */
 export const chat: Benchmark = {
   name: 'chat',
   async run(context) {
     const server = await startReferenceServer({ http: PORTS.ours.http, chat: PORTS.ours.chat });
+    const stopBare = await startBareChat(PORTS.bare).catch(async (error: unknown) => {
+      await server.stop();
+      throw error;
+    });
     const chatUrl = `http://127.0.0.1:${PORTS.ours.chat}`;
+    const bareUrl = `http://127.0.0.1:${PORTS.bare}`;
+    const reference = { url: server.url, dataDir: server.dataDir };
     const rooms: Room[] = [];
     try {
-      context.log(`chat: ${LISTENERS + 1} guests subscribing`);
-      const crowded = await room(server.url, chatUrl, server.dataDir, 'BENCHCHATMANY', LISTENERS);
-      const single = await room(server.url, chatUrl, server.dataDir, 'BENCHCHATONE', 1);
-      rooms.push(crowded, single);
-      // One message each way first: the first delivery pays for warming up the server's code paths.
+      context.log(`chat: ${LISTENERS + 1} guests subscribing, on each server`);
+      const crowded = await room(chatUrl, 'BENCHCHATMANY', LISTENERS, reference);
+      rooms.push(crowded);
+      const bare = await room(bareUrl, 'BENCHCHATMANY', LISTENERS);
+      rooms.push(bare);
+      const single = await room(chatUrl, 'BENCHCHATONE', 1, reference);
+      rooms.push(single);
+      // One message each way first: the first delivery pays for warming up the servers' code paths.
       await fanOut(crowded, LISTENERS);
+      await fanOut(bare, LISTENERS);
       await fanOut(single, 1);
       const { ours, floor } = await alternate(
         context.runs,
         () => medianOf(() => fanOut(crowded, LISTENERS)),
-        () => medianOf(() => fanOut(single, 1)),
+        () => medianOf(() => fanOut(bare, LISTENERS)),
       );
+      const alone: number[] = [];
+      for (let run = 0; run < context.runs; run += 1) alone.push(await medianOf(() => fanOut(single, 1)));
       return [
         {
           benchmark: 'A chat message reaching 100 guests of one room',
           unit: 'ms',
           ours: median(ours),
           floor: median(floor),
-          target: { atMost: 2 },
-          note: `reference server on loopback; the guests' WebSocket clients, subscribed as the app subscribes, spread over ${PROCESSES} processes as phones would be; ${MESSAGES} messages per run, median of ${context.runs} runs; the first of the 100 had it after ${median(firstArrivals).toFixed(2)} ms; floor: the same message reaching the one guest of a room of one`,
+          target: { atMost: 1.2 },
+          note:
+            `reference server on loopback; the guests' WebSocket clients, subscribed as the app subscribes, spread over ${PROCESSES} processes as phones would be; ${MESSAGES} messages per run, median of ${context.runs} runs; ` +
+            `floor: a bare Socket.IO server (bench/lib/bareChatServer.ts) broadcasting the same message to a room of the same 100 guests in as many processes; ` +
+            `the one guest of a room of one has it on the reference server after ${median(alone).toFixed(2)} ms`,
         },
       ];
     } finally {
@@ -165,6 +203,7 @@ export const chat: Benchmark = {
         target.sender.disconnect();
         for (const child of target.listeners) child.disconnect();
       }
+      await stopBare();
       await server.stop();
     }
   },

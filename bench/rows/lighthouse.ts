@@ -10,7 +10,11 @@ import { startReferenceServer } from '../lib/servers';
 interface Audit {
   score: number;
   firstPaintMs: number;
+  largestPaintMs: number;
+  blockingMs: number;
   bytes: number;
+  /** The long tasks Lighthouse saw, by script: where the blocking time comes from. */
+  longTasks: string;
 }
 
 /** One Lighthouse run with its default mobile profile (simulated slow 4G, mid-range phone), performance only. */
@@ -28,12 +32,16 @@ async function audit(url: string): Promise<Audit> {
     ], { env: { CHROME_PATH: chromiumPath() }, timeoutMs: 3 * 60_000 });
     const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
       categories: { performance: { score: number | null } };
-      audits: Record<string, { numericValue?: number }>;
+      audits: Record<string, { numericValue?: number; details?: { items?: { url?: string; duration?: number }[] } }>;
     };
+    const tasks = lhr.audits['long-tasks']?.details?.items ?? [];
     return {
       score: lhr.categories.performance.score ?? 0,
       firstPaintMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+      largestPaintMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      blockingMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
       bytes: lhr.audits['total-byte-weight']?.numericValue ?? Number.NaN,
+      longTasks: tasks.map((task) => `${(task.url ?? '?').replace(/^.*\//, '').replace(/-[0-9a-f]{32}/, '')} ${Math.round(task.duration ?? 0)} ms`).join(', '),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -53,18 +61,43 @@ export const lighthouse: Benchmark = {
       await ours.stop();
       await floor.stop();
     }
-    const pick = (side: Audit[], field: keyof Audit) => median(side.map((item) => item[field]));
+    type Figure = Exclude<keyof Audit, 'longTasks'>;
+    const pick = (side: Audit[], field: Figure) => median(side.map((item) => item[field]));
+    // The run whose blocking time is the median's: its long tasks name what remains in it.
+    const middle = (side: Audit[]) => [...side].sort((a, b) => a.blockingMs - b.blockingMs)[Math.floor(side.length / 2)];
     return [
       {
         benchmark: 'Lighthouse mobile performance score',
         unit: '',
         ours: pick(audits.ours, 'score'),
         floor: pick(audits.floor, 'score'),
-        target: { atLeast: 0.9 },
+        target: { atLeast: 0.95 },
         note:
-          `median of ${audits.ours.length} runs each; first contentful paint ${(pick(audits.ours, 'firstPaintMs') / 1000).toFixed(1)} s ` +
-          `against ${(pick(audits.floor, 'firstPaintMs') / 1000).toFixed(1)} s; ` +
+          `median of ${audits.ours.length} runs each; ` +
           `${(pick(audits.ours, 'bytes') / 1024).toFixed(0)} KB transferred against ${(pick(audits.floor, 'bytes') / 1024).toFixed(0)} KB`,
+      },
+      {
+        benchmark: 'Lighthouse first contentful paint',
+        unit: 'ms',
+        ours: pick(audits.ours, 'firstPaintMs'),
+        floor: pick(audits.floor, 'firstPaintMs'),
+        target: { atMost: 1.2 },
+        note: 'the same runs, simulated slow 4G',
+      },
+      {
+        benchmark: 'Lighthouse largest contentful paint',
+        unit: 'ms',
+        ours: pick(audits.ours, 'largestPaintMs'),
+        floor: pick(audits.floor, 'largestPaintMs'),
+        target: { atMost: 1.2 },
+        note: 'the same runs, simulated slow 4G',
+      },
+      {
+        benchmark: 'Lighthouse total blocking time',
+        unit: 'ms',
+        ours: pick(audits.ours, 'blockingMs'),
+        floor: pick(audits.floor, 'blockingMs'),
+        note: `the same runs; long tasks of the median run: ours ${middle(audits.ours).longTasks || 'none'}; floor ${middle(audits.floor).longTasks || 'none'}`,
       },
     ];
   },

@@ -105,7 +105,7 @@ export const startUp: Benchmark = {
         unit: 'ms',
         ours: pick(starts.ours, 'ms'),
         floor: pick(starts.floor, 'ms'),
-        target: { atMost: 1.5 },
+        target: { atMost: 0.8 },
         note: `median of ${starts.ours.length} cold starts each in headless Chromium, served by the reference server's web port; floor: a blank Expo app (bench/blank)`,
       },
       {

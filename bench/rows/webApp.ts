@@ -159,7 +159,7 @@ export const webApp: Benchmark = {
         unit: 'ms',
         ours: median(visits.ours),
         floor: median(visits.floor),
-        target: { atMost: 1.2 },
+        target: { atMost: 1 },
         note: `median of ${visits.ours.length} repeat visits each, served by the service worker's precache; floor: the blank Expo app with the same Workbox service worker`,
       },
       {

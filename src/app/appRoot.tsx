@@ -13,15 +13,17 @@ import { runStartUp } from './startUp';
 interface AppRootProps {
   platform: Platform;
   store: AppStore;
+  /** Drawn into the web page's HTML when the app is built: nothing starts. */
+  atBuildTime?: boolean;
 }
 
 /** The root screen: platform, app-wide state, the navigator with every scene, and the start-up steps. */
-export function AppRoot({ platform, store }: AppRootProps) {
+export function AppRoot({ platform, store, atBuildTime = false }: AppRootProps) {
   const started = useRef<true | null>(null);
 
   if (started.current == null) {
     started.current = true;
-    runStartUp(platform, store);
+    if (!atBuildTime) runStartUp(platform, store);
   }
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { flushPendingNavigation, navigationRef, Navigator } from './navigation';
+import { flushPendingNavigation, navigationRef, Navigator, onNavigatorWanted } from './navigation';
 import type { SceneKey, SceneParams } from './scenes';
 
 const Stack = createStackNavigator<SceneParams>();
@@ -31,6 +31,31 @@ function stackNames(): string[] {
 }
 
 describe('Navigator', () => {
+  it('tells who waits for it when a scene beyond the starting stack is asked before it is there, and not before', async () => {
+    const calls: string[] = [];
+    const stop = onNavigatorWanted(() => calls.push('wanted'));
+    // The start-up routing and the home page's check ask for the stack the navigator starts with anyway.
+    Navigator.open('homePage');
+    Navigator.open('welcomePage');
+    expect(calls).toEqual([]);
+    Navigator.open('chatPage');
+    expect(calls).toEqual(['wanted']);
+    // One that starts listening later hears at once that it is wanted.
+    const late: string[] = [];
+    const stopLate = onNavigatorWanted(() => late.push('wanted'));
+    expect(late).toEqual(['wanted']);
+    stop();
+    stopLate();
+
+    renderStack();
+    await act(async () => undefined);
+    expect(stackNames()).toEqual(['homePage', 'welcomePage', 'chatPage']);
+    // Once the queue ran, nothing is wanted any more.
+    const after: string[] = [];
+    onNavigatorWanted(() => after.push('wanted'))();
+    expect(after).toEqual([]);
+  });
+
   it('runs operations asked before the navigator is ready once it is', async () => {
     Navigator.open('galleryPage', { refresh: 1 });
     renderStack();

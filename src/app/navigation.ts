@@ -21,17 +21,34 @@ export const navigationRef = {
 
 type Operation = () => void;
 const pending: Operation[] = [];
+const wanting = new Set<() => void>();
+let wanted = false;
 
-/** Operations asked before the navigator is shown run once it is ready, in order. */
-function whenReady(operation: Operation): void {
+/**
+ * Operations asked before the navigator is shown run once it is ready, in order. One that leads
+ * anywhere but the stack the navigator starts with (the home page, the welcome page over it)
+ * tells whoever waits to load the navigator that it is wanted now.
+ */
+function whenReady(operation: Operation, leadsAway = true): void {
   if (navigationRef.isReady()) {
     operation();
-  } else {
-    pending.push(operation);
+    return;
   }
+  pending.push(operation);
+  if (!leadsAway) return;
+  wanted = true;
+  for (const listener of [...wanting]) listener();
+}
+
+/** Called when such an operation waits, or at once if one already does; gives back its removal. */
+export function onNavigatorWanted(listener: () => void): () => void {
+  wanting.add(listener);
+  if (wanted) listener();
+  return () => wanting.delete(listener);
 }
 
 export function flushPendingNavigation(): void {
+  wanted = false;
   while (navigationRef.isReady() && pending.length > 0) {
     pending.shift()?.();
   }
@@ -48,6 +65,7 @@ function topRoutes() {
 export const Navigator = {
   /** Pushes the scene; `homePage` replaces the whole stack by a new home page. */
   open<K extends SceneKey>(key: K, params?: ParamsOf<K>): void {
+    const startingStack = key === 'homePage' || key === 'welcomePage';
     whenReady(() => {
       if (key === 'homePage') {
         navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: key, params }] }));
@@ -60,7 +78,7 @@ export const Navigator = {
         return;
       }
       navigationRef.dispatch(StackActions.push(key, params));
-    });
+    }, !startingStack);
   },
 
   /** Closes the top scene; the scene that comes back on top gets `params` merged into its own. */

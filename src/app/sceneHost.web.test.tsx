@@ -7,6 +7,7 @@ import { createFakePlatform } from '../testing/fakePlatform';
 import { createAppProcess } from './appProcess';
 import { AppRoot } from './appRoot';
 import { navigationRef } from './navigation';
+import { QUIET_MS } from './sceneHost.web';
 
 // The browser's root: the welcome page before the navigator's chunk, then the navigator.
 jest.mock('./sceneHost', () => jest.requireActual('./sceneHost.web'));
@@ -34,10 +35,10 @@ describe('the browser start', () => {
     await startApp();
     expect(navigationRef.isReady()).toBe(false);
     expect(screen.getByText('Partecipa ad un evento')).toBeTruthy();
-    // A tap before the navigator is there waits for it.
+    // A tap before the navigator is there waits for it, which comes once the page is quiet.
     fireEvent.press(screen.getByText('Partecipa ad un evento'));
 
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: QUIET_MS + 3000 });
     // The routing's and the home page's asks for the welcome page leave one.
     await waitFor(() => expect(stack()).toEqual(['homePage', 'welcomePage', 'wizard']));
   });

@@ -5,6 +5,8 @@ import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
 import { drawListBatchesOnTimers } from './listBatches.web';
+import { onNavigatorWanted } from './navigation';
+import { repeatEarlyTap, welcomeInPage } from './prerendered';
 import type { SceneNavigatorProps } from './sceneNavigator';
 
 drawListBatchesOnTimers();
@@ -16,19 +18,76 @@ const UNDER_WELCOME = { index: 1, routes: [{ name: 'homePage' }, { name: 'welcom
 
 const RETRY_MS = [1000, 2000, 5000, 10_000];
 
+/** How long after the page's load the navigator waits for a guest who hasn't touched anything. */
+export const QUIET_MS = 2000;
+
+/**
+ * Runs `task` at the guest's first touch or key, at the first navigation asked beyond the starting
+ * stack (a table card's link opens the join at once), or once the page has been quiet a while after
+ * its load: whichever comes first. Gives back its cancellation.
+ */
+function whenTouchedOrQuiet(task: () => void): () => void {
+  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    task();
+  };
+  const idle = () => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run, { timeout: QUIET_MS });
+    else run();
+  };
+  const loaded = () => (timer = setTimeout(idle, QUIET_MS));
+  let stopWanted = () => {};
+  const stop = () => {
+    clearTimeout(timer);
+    stopWanted();
+    target?.removeEventListener('pointerdown', run, true);
+    target?.removeEventListener('keydown', run, true);
+    target?.removeEventListener('load', loaded);
+  };
+  stopWanted = onNavigatorWanted(run);
+  if (done) {
+    // Wanted already: `run` ran before the removal above was in place.
+    stopWanted();
+    return () => undefined;
+  }
+  target?.addEventListener('pointerdown', run, true);
+  target?.addEventListener('keydown', run, true);
+  if (target && document.readyState !== 'complete') target.addEventListener('load', loaded, { once: true });
+  else loaded();
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
 /**
  * In the browser the navigator, every scene but the welcome page, and their
  * libraries come in a chunk of their own: evaluating them is most of a cold
  * start. Anybody the start-up routing sends to the welcome page sees it at
- * once, drawn alone; the navigator then takes over with the same stack it would
- * have reached, the home page under the welcome page, and runs whatever was
- * asked of it meanwhile. A returning guest gets the navigator as it loads.
+ * once, drawn alone; once a scene beyond it is asked for, the navigator takes
+ * over with the same stack it would have reached, the home page under the
+ * welcome page, and runs whatever was asked of it meanwhile. A returning guest
+ * gets the navigator as it loads.
  */
 export function SceneHost({ platform }: { platform: Platform }) {
-  const [welcome, setWelcome] = useState<boolean | null>(null);
+  // The page's HTML may hold the welcome page already: the first render then draws it as it is.
+  const [welcome, setWelcome] = useState<boolean | null>(() => (welcomeInPage() ? true : null));
   const [SceneNavigator, setSceneNavigator] = useState<Loaded | null>(null);
+  // Over the welcome page the navigator takes over only when a scene beyond it is asked for: drawing
+  // it anew sooner would throw away what the guest is doing there (the product request form).
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => (welcome ? onNavigatorWanted(() => setWanted(true)) : undefined), [welcome]);
+
+  // After the hydration's commit and the effects of the page inside: its handlers are in place.
+  useEffect(repeatEarlyTap, []);
 
   useEffect(() => {
+    if (welcome !== null) return;
     let stopped = false;
     // The same reading and the same rule as the start-up routing's.
     platform.appStorage
@@ -38,12 +97,13 @@ export function SceneHost({ platform }: { platform: Platform }) {
     return () => {
       stopped = true;
     };
-  }, [platform]);
+  }, [platform, welcome]);
 
   useEffect(() => {
     if (welcome === null) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelWait = () => {};
     let attempt = 0;
     const load = () => {
       import('./sceneNavigator').then(
@@ -55,18 +115,20 @@ export function SceneHost({ platform }: { platform: Platform }) {
       );
     };
     if (welcome) {
-      // After the frame that shows the welcome page, so the chunk's evaluation doesn't hold it back.
-      requestAnimationFrame(() => (timer = setTimeout(load, 0)));
+      // The welcome page works alone (a tap that opens a scene waits for the navigator): the chunk's
+      // evaluation is a long task, kept away from the page's start.
+      cancelWait = whenTouchedOrQuiet(load);
     } else {
       load();
     }
     return () => {
       stopped = true;
       clearTimeout(timer);
+      cancelWait();
     };
   }, [welcome]);
 
-  if (SceneNavigator) {
+  if (SceneNavigator && (!welcome || wanted)) {
     return <SceneNavigator platform={platform} initialState={welcome ? UNDER_WELCOME : undefined} />;
   }
   return welcome ? <WelcomePage /> : <View style={styles.waiting} />;

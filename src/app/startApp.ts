@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { createDefaultPlatform } from '../platform/defaultPlatform';
 import { createAppProcess } from './appProcess';
 import { AppRoot } from './appRoot';
+import { adoptPrerenderedPage } from './prerendered';
 
 export function startApp(): void {
   const platform = createDefaultPlatform();
@@ -11,5 +12,6 @@ export function startApp(): void {
   function Nozzly() {
     return createElement(AppRoot, { platform, store });
   }
+  adoptPrerenderedPage();
   registerRootComponent(Nozzly);
 }
