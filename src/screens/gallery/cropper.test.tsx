@@ -100,7 +100,7 @@ describe('cropper', () => {
   });
 
   it('without WebGL shows the photo as a picture, offers no filters and imports it unfiltered', async () => {
-    const fakes = await openCropper({ width: 3000, height: 4000 }, { setup: (platform) => void ((platform.glSurface as FakeGlSurface).available = false) });
+    await openCropper({ width: 3000, height: 4000 }, { setup: (platform) => void ((platform.glSurface as FakeGlSurface).available = false) });
     expect(screen.getByLabelText('Foto da importare')).toBeTruthy();
     expect(screen.queryByTestId('filter-surface')).toBeNull();
     expect(screen.queryByLabelText('Filtri')).toBeNull();
