@@ -1,0 +1,53 @@
+import puppeteer, { type Browser } from 'puppeteer-core';
+
+import type { RemoteDriver } from './remotePage';
+
+export interface FirefoxGuest {
+  driver: RemoteDriver;
+  close(): Promise<void>;
+}
+
+/**
+ * Debian's Firefox ESR over WebDriver BiDi. Headless it has no WebGL here, so it runs with a window
+ * on the runner's Xvfb (a portrait screen: Firefox reports the screen's size, and the app turns
+ * sideways on a landscape one); `E2E_FIREFOX_HEADLESS=1` runs it headless, without WebGL.
+ */
+export function launchFirefox(display: string): Promise<Browser> {
+  return puppeteer.launch({
+    browser: 'firefox',
+    executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
+    headless: process.env.E2E_FIREFOX_HEADLESS === '1',
+    env: { ...process.env, DISPLAY: display },
+    extraPrefsFirefox: {
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+      'intl.accept_languages': 'it-IT',
+    },
+  });
+}
+
+/** One guest: a browser context of its own (fresh storage) with a phone-sized page. */
+export async function openFirefoxGuest(browser: Browser): Promise<FirefoxGuest> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  await page.setViewport({ width: 412, height: 860 });
+  const driver: RemoteDriver = {
+    run: <T>(body: string) => page.evaluate(`(async function () { ${body} })()`) as Promise<T>,
+    clickAt: (x, y) => page.mouse.click(x, y),
+    type: (text) => page.keyboard.type(text),
+    press: (key) => page.keyboard.press(key as Parameters<typeof page.keyboard.press>[0]),
+    async goto(url) {
+      await page.goto(url);
+    },
+    async reload() {
+      await page.reload();
+    },
+    async addInitScript(source) {
+      await page.evaluateOnNewDocument(source);
+    },
+    async screenshot(path) {
+      await page.screenshot({ path: path as `${string}.png` });
+    },
+  };
+  return { driver, close: () => context.close() };
+}

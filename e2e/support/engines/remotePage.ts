@@ -1,0 +1,256 @@
+import { FIND_SOURCE, textMatch, type QueryStep } from './domQuery';
+import type { Box, BrowserContext, Locator, Page, WaitOptions } from './types';
+
+/** What an engine's driver does natively; everything else is done in the page, the same for all. */
+export interface RemoteDriver {
+  /** Runs a function body in the page (it may return a promise) and delivers its JSON-able result. */
+  run<T>(body: string): Promise<T>;
+  /** A real pointer click at a point of the viewport. */
+  clickAt(x: number, y: number): Promise<void>;
+  /** Types into the focused element. */
+  type(text: string): Promise<void>;
+  press(key: string): Promise<void>;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs before the page's own scripts from the next navigation on. */
+  addInitScript(source: string): Promise<void>;
+  screenshot(path: string): Promise<void>;
+}
+
+const DEFAULT_TIMEOUT = 30_000;
+const POLL_MS = 100;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A function as text for the page: tsx names inner functions through a helper only Node has. */
+function callSource(fn: (...args: never[]) => unknown, arg: unknown): string {
+  return `var __name = function (f) { return f; }; return (${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)});`;
+}
+
+interface Found {
+  count: number;
+  visible: boolean;
+  box: Box | null;
+}
+
+class RemoteLocator implements Locator {
+  constructor(
+    private readonly driver: RemoteDriver,
+    readonly chain: QueryStep[],
+  ) {}
+
+  private with(step: QueryStep): RemoteLocator {
+    return new RemoteLocator(this.driver, [...this.chain, step]);
+  }
+
+  /** Runs `act` (a body using `el`) on the first match, or answers null when none. */
+  private onFirst<T>(act: string): Promise<T | null> {
+    return this.driver.run<T | null>(`var els = (${FIND_SOURCE})(${JSON.stringify(this.chain)}); var el = els[0]; if (!el) return null; ${act}`);
+  }
+
+  private state(): Promise<Found> {
+    return this.driver.run<Found>(`var els = (${FIND_SOURCE})(${JSON.stringify(this.chain)});
+      var el = els[0];
+      if (!el) return { count: 0, visible: false, box: null };
+      var r = el.getBoundingClientRect();
+      var shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      return { count: els.length, visible: shown, box: { x: r.x, y: r.y, width: r.width, height: r.height } };`);
+  }
+
+  private describe(): string {
+    return JSON.stringify(this.chain);
+  }
+
+  async waitFor(options: WaitOptions = {}): Promise<void> {
+    const state = options.state ?? 'visible';
+    const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
+    for (;;) {
+      const found = await this.state();
+      const done =
+        state === 'visible' ? found.visible : state === 'hidden' ? !found.visible : state === 'attached' ? found.count > 0 : found.count === 0;
+      if (done) return;
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${this.describe()} to be ${state}`);
+      await sleep(POLL_MS);
+    }
+  }
+
+  /** Waits for the element to show, scrolls it into view, and gives its centre. */
+  private async target(timeout = DEFAULT_TIMEOUT): Promise<{ x: number; y: number }> {
+    await this.waitFor({ timeout });
+    const point = await this.onFirst<{ x: number; y: number }>(`el.scrollIntoView({ block: 'center', inline: 'center' });
+      var r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
+    if (!point) throw new Error(`${this.describe()} went away before it could be reached`);
+    return point;
+  }
+
+  async click(options: { timeout?: number } = {}): Promise<void> {
+    const { x, y } = await this.target(options.timeout);
+    await this.driver.clickAt(Math.round(x), Math.round(y));
+  }
+
+  async fill(value: string, options: { timeout?: number } = {}): Promise<void> {
+    await this.click(options);
+    // What was there goes first, as Playwright's fill does: selected, then typed over.
+    await this.onFirst(`el.focus(); if (typeof el.select === 'function') el.select(); return true;`);
+    if (value === '') {
+      await this.driver.press('Backspace');
+    } else {
+      await this.driver.type(value);
+    }
+  }
+
+  async press(key: string): Promise<void> {
+    await this.click();
+    await this.driver.press(key);
+  }
+
+  async count(): Promise<number> {
+    return (await this.state()).count;
+  }
+
+  async isVisible(): Promise<boolean> {
+    return (await this.state()).visible;
+  }
+
+  async inputValue(): Promise<string> {
+    await this.waitFor({ state: 'attached' });
+    return (await this.onFirst<string>('return String(el.value == null ? "" : el.value);')) ?? '';
+  }
+
+  async textContent(): Promise<string | null> {
+    await this.waitFor({ state: 'attached' });
+    return this.onFirst<string>('return el.textContent;');
+  }
+
+  async getAttribute(name: string): Promise<string | null> {
+    await this.waitFor({ state: 'attached' });
+    return this.onFirst<string>(`return el.getAttribute(${JSON.stringify(name)});`);
+  }
+
+  async boundingBox(): Promise<Box | null> {
+    const found = await this.state();
+    return found.visible ? found.box : null;
+  }
+
+  first(): Locator {
+    return this.with({ pick: 'first' });
+  }
+
+  last(): Locator {
+    return this.with({ pick: 'last' });
+  }
+
+  nth(index: number): Locator {
+    return this.with({ pick: index });
+  }
+
+  or(other: Locator): Locator {
+    return new RemoteLocator(this.driver, [{ or: [this.chain, (other as RemoteLocator).chain] }]);
+  }
+
+  filter(options: { visible?: boolean; hasText?: string | RegExp; has?: Locator }): Locator {
+    let next: RemoteLocator = this;
+    if (options.visible) next = next.with({ filter: 'visible' });
+    if (options.hasText !== undefined) next = next.with({ filter: 'hasText', match: textMatch(options.hasText) });
+    if (options.has) next = next.with({ filter: 'has', chain: (options.has as RemoteLocator).chain });
+    return next;
+  }
+
+  getByText(text: string | RegExp, options: { exact?: boolean } = {}): Locator {
+    return this.with({ by: 'text', match: textMatch(text, options.exact) });
+  }
+
+  getByLabel(text: string | RegExp, options: { exact?: boolean } = {}): Locator {
+    return this.with({ by: 'label', match: textMatch(text, options.exact) });
+  }
+
+  getByPlaceholder(text: string | RegExp, options: { exact?: boolean } = {}): Locator {
+    return this.with({ by: 'placeholder', match: textMatch(text, options.exact) });
+  }
+
+  getByRole(role: string, options: { name?: string | RegExp; exact?: boolean } = {}): Locator {
+    return this.with({ by: 'role', role, ...(options.name === undefined ? {} : { name: textMatch(options.name, options.exact) }) });
+  }
+
+  getByTestId(id: string): Locator {
+    return this.with({ by: 'testid', id });
+  }
+
+  locator(selector: string): Locator {
+    return this.with({ by: 'css', selector });
+  }
+}
+
+/** A page of a WebDriver engine, with Playwright's manners where the journeys rely on them. */
+export class RemotePage implements Page {
+  private readonly root: RemoteLocator;
+  readonly keyboard: { press(key: string): Promise<void> };
+  private readonly ownContext: BrowserContext;
+
+  constructor(private readonly driver: RemoteDriver) {
+    this.root = new RemoteLocator(driver, []);
+    this.keyboard = { press: (key) => driver.press(key) };
+    this.ownContext = {
+      addInitScript: (script: { content: string }) => driver.addInitScript(script.content),
+    };
+  }
+
+  goto(url: string): Promise<void> {
+    return this.driver.goto(url);
+  }
+
+  reload(): Promise<void> {
+    return this.driver.reload();
+  }
+
+  context(): BrowserContext {
+    return this.ownContext;
+  }
+
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.driver.run<R>(callSource(fn, arg));
+  }
+
+  async waitForFunction<A>(fn: (arg: A) => unknown, arg?: A, options: { timeout?: number } = {}): Promise<unknown> {
+    const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
+    for (;;) {
+      const value = await this.driver.run<unknown>(callSource(fn, arg)).catch(() => undefined);
+      if (value) return value;
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${fn.toString().slice(0, 200)}`);
+      await sleep(POLL_MS);
+    }
+  }
+
+  waitForTimeout(ms: number): Promise<void> {
+    return sleep(ms).then(() => undefined);
+  }
+
+  getByText(text: string | RegExp, options?: { exact?: boolean }): Locator {
+    return this.root.getByText(text, options);
+  }
+
+  getByLabel(text: string | RegExp, options?: { exact?: boolean }): Locator {
+    return this.root.getByLabel(text, options);
+  }
+
+  getByPlaceholder(text: string | RegExp, options?: { exact?: boolean }): Locator {
+    return this.root.getByPlaceholder(text, options);
+  }
+
+  getByRole(role: Parameters<Page['getByRole']>[0], options?: { name?: string | RegExp; exact?: boolean }): Locator {
+    return this.root.getByRole(role, options);
+  }
+
+  getByTestId(id: string): Locator {
+    return this.root.getByTestId(id);
+  }
+
+  locator(selector: string): Locator {
+    return this.root.locator(selector);
+  }
+
+  async screenshot(options: { path: string }): Promise<void> {
+    await this.driver.screenshot(options.path);
+  }
+}
