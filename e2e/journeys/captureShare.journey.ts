@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
 
 import {
   cameraLive,
@@ -14,7 +13,8 @@ import {
   toSecond,
   type ServerItem,
 } from '../support/captures';
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest } from '../support/session';
@@ -43,7 +43,7 @@ function fileName(path: string): string {
   return name.slice(0, name.lastIndexOf('.'));
 }
 
-journey('a photo shared with the "Seppia" look: the record points at the filtered copy, dated by the camera\'s file, and waits for approval on the server', async ({ openGuest }) => {
+everyEngine('a photo shared with the "Seppia" look: the record points at the filtered copy, dated by the camera\'s file, and waits for approval on the server', async ({ openGuest }) => {
   const { page, code, deviceId, otherDevice } = await sharingGuest(openGuest, 'CAPSEPIA');
   await openCamera(page);
   const photo = await takePhoto(page);

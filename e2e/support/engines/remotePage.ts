@@ -113,6 +113,11 @@ class RemoteLocator implements Locator {
     return (await this.state()).visible;
   }
 
+  async isChecked(): Promise<boolean> {
+    await this.waitFor({ state: 'attached' });
+    return (await this.onFirst<boolean>(`return el.checked === true || el.getAttribute('aria-checked') === 'true';`)) === true;
+  }
+
   async inputValue(): Promise<string> {
     await this.waitFor({ state: 'attached' });
     return (await this.onFirst<string>('return String(el.value == null ? "" : el.value);')) ?? '';

@@ -24,6 +24,7 @@ export interface Locator {
   press(key: string): Promise<void>;
   count(): Promise<number>;
   isVisible(): Promise<boolean>;
+  isChecked(): Promise<boolean>;
   inputValue(): Promise<string>;
   textContent(): Promise<string | null>;
   getAttribute(name: string): Promise<string | null>;
