@@ -74,14 +74,28 @@ class RemoteLocator implements Locator {
     }
   }
 
-  /** Waits for the element to show, scrolls it into view, and gives its centre. */
+  /**
+   * Waits for the element to show and to stand still (as Playwright does: a sheet sliding in is
+   * not clicked mid-way), scrolls it into view, and gives its centre.
+   */
   private async target(timeout = DEFAULT_TIMEOUT): Promise<{ x: number; y: number }> {
-    await this.waitFor({ timeout });
-    const point = await this.onFirst<{ x: number; y: number }>(`el.scrollIntoView({ block: 'center', inline: 'center' });
-      var r = el.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };`);
-    if (!point) throw new Error(`${this.describe()} went away before it could be reached`);
-    return point;
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      await this.waitFor({ timeout: Math.max(0, deadline - Date.now()) });
+      const point = await this.onFirst<{ x: number; y: number; still: boolean }>(`el.scrollIntoView({ block: 'center', inline: 'center' });
+        var before = el.getBoundingClientRect();
+        return new Promise(function (resolve) {
+          requestAnimationFrame(function () { requestAnimationFrame(function () {
+            var r = el.getBoundingClientRect();
+            var still = r.x === before.x && r.y === before.y && r.width === before.width && r.height === before.height;
+            var inside = r.y + r.height / 2 >= 0 && r.y + r.height / 2 <= innerHeight && r.x + r.width / 2 >= 0 && r.x + r.width / 2 <= innerWidth;
+            resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2, still: still && inside });
+          }); });
+        });`);
+      if (point?.still) return point;
+      if (Date.now() > deadline) throw new Error(`${this.describe()} did not stand still in view`);
+      await sleep(POLL_MS);
+    }
   }
 
   async click(options: { timeout?: number } = {}): Promise<void> {
