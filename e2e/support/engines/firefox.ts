@@ -34,6 +34,10 @@ export async function openFirefoxGuest(browser: Browser): Promise<FirefoxGuest> 
   const driver: RemoteDriver = {
     run: <T>(body: string) => page.evaluate(`(async function () { ${body} })()`) as Promise<T>,
     clickAt: (x, y) => page.mouse.click(x, y),
+    pointerMove: (x, y) => page.mouse.move(x, y),
+    pointerDown: () => page.mouse.down(),
+    pointerUp: () => page.mouse.up(),
+    wheel: (deltaX, deltaY) => page.mouse.wheel({ deltaX, deltaY }),
     type: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(key as Parameters<typeof page.keyboard.press>[0]),
     async goto(url) {

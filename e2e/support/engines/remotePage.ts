@@ -1,5 +1,5 @@
 import { FIND_SOURCE, textMatch, type QueryStep } from './domQuery';
-import type { Box, BrowserContext, Locator, Page, WaitOptions } from './types';
+import type { Box, BrowserContext, Locator, Mouse, Page, WaitOptions } from './types';
 
 /** What an engine's driver does natively; everything else is done in the page, the same for all. */
 export interface RemoteDriver {
@@ -7,6 +7,11 @@ export interface RemoteDriver {
   run<T>(body: string): Promise<T>;
   /** A real pointer click at a point of the viewport. */
   clickAt(x: number, y: number): Promise<void>;
+  pointerMove(x: number, y: number): Promise<void>;
+  pointerDown(): Promise<void>;
+  pointerUp(): Promise<void>;
+  /** Scrolls by the wheel at the pointer's place. */
+  wheel(deltaX: number, deltaY: number): Promise<void>;
   /** Types into the focused element. */
   type(text: string): Promise<void>;
   press(key: string): Promise<void>;
@@ -31,6 +36,11 @@ interface Found {
   count: number;
   visible: boolean;
   box: Box | null;
+}
+
+function ownChain(locator: unknown): QueryStep[] {
+  if (!(locator instanceof RemoteLocator)) throw new Error('A locator of another page or engine');
+  return locator.chain;
 }
 
 class RemoteLocator implements Locator {
@@ -164,15 +174,15 @@ class RemoteLocator implements Locator {
     return this.with({ pick: index });
   }
 
-  or(other: Locator): Locator {
-    return new RemoteLocator(this.driver, [{ or: [this.chain, (other as RemoteLocator).chain] }]);
+  or(other: unknown): Locator {
+    return new RemoteLocator(this.driver, [{ or: [this.chain, ownChain(other)] }]);
   }
 
-  filter(options: { visible?: boolean; hasText?: string | RegExp; has?: Locator }): Locator {
+  filter(options: { visible?: boolean; hasText?: string | RegExp; has?: unknown }): Locator {
     let next: RemoteLocator = this;
     if (options.visible) next = next.with({ filter: 'visible' });
     if (options.hasText !== undefined) next = next.with({ filter: 'hasText', match: textMatch(options.hasText) });
-    if (options.has) next = next.with({ filter: 'has', chain: (options.has as RemoteLocator).chain });
+    if (options.has !== undefined) next = next.with({ filter: 'has', chain: ownChain(options.has) });
     return next;
   }
 
@@ -205,11 +215,26 @@ class RemoteLocator implements Locator {
 export class RemotePage implements Page {
   private readonly root: RemoteLocator;
   readonly keyboard: { press(key: string): Promise<void> };
+  readonly mouse: Mouse;
+  private pointer = { x: 0, y: 0 };
   private readonly ownContext: BrowserContext;
 
   constructor(private readonly driver: RemoteDriver) {
     this.root = new RemoteLocator(driver, []);
     this.keyboard = { press: (key) => driver.press(key) };
+    this.mouse = {
+      move: async (x, y, options = {}) => {
+        const steps = Math.max(1, options.steps ?? 1);
+        const from = this.pointer;
+        for (let step = 1; step <= steps; step += 1) {
+          await driver.pointerMove(Math.round(from.x + ((x - from.x) * step) / steps), Math.round(from.y + ((y - from.y) * step) / steps));
+        }
+        this.pointer = { x, y };
+      },
+      down: () => driver.pointerDown(),
+      up: () => driver.pointerUp(),
+      wheel: (deltaX, deltaY) => driver.wheel(deltaX, deltaY),
+    };
     this.ownContext = {
       addInitScript: (script: { content: string }) => driver.addInitScript(script.content),
     };

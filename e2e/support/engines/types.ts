@@ -45,6 +45,13 @@ export interface Keyboard {
   press(key: string): Promise<void>;
 }
 
+export interface Mouse {
+  move(x: number, y: number, options?: { steps?: number }): Promise<void>;
+  down(): Promise<void>;
+  up(): Promise<void>;
+  wheel(deltaX: number, deltaY: number): Promise<void>;
+}
+
 export interface BrowserContext {
   /** As text: a function handed over from a journey would carry tsx's helpers. */
   addInitScript(script: { content: string }): Promise<unknown>;
@@ -59,6 +66,7 @@ export interface Page {
   waitForFunction<A>(fn: (arg: A) => unknown, arg?: A, options?: { timeout?: number }): Promise<unknown>;
   waitForTimeout(ms: number): Promise<void>;
   keyboard: Keyboard;
+  mouse: Mouse;
   getByText(text: string | RegExp, options?: { exact?: boolean }): Locator;
   getByLabel(text: string | RegExp, options?: { exact?: boolean }): Locator;
   getByPlaceholder(text: string | RegExp, options?: { exact?: boolean }): Locator;

@@ -80,6 +80,7 @@ export async function openWebKitGuest(display: string): Promise<WebKitGuest> {
   }
   const session = web;
   const initScripts: string[] = [];
+  let pointer = { x: 0, y: 0 };
 
   const run = async <T>(body: string): Promise<T> => {
     const answer = (await session.executeAsyncScript(
@@ -96,6 +97,23 @@ export async function openWebKitGuest(display: string): Promise<WebKitGuest> {
     run,
     async clickAt(x, y) {
       await session.actions({ async: true }).move({ x, y, origin: Origin.VIEWPORT, duration: 0 }).click().perform();
+    },
+    async pointerMove(x, y) {
+      pointer = { x, y };
+      await session.actions({ async: true }).move({ x, y, origin: Origin.VIEWPORT, duration: 0 }).perform();
+    },
+    async pointerDown() {
+      await session.actions({ async: true }).press().perform();
+    },
+    async pointerUp() {
+      await session.actions({ async: true }).release().perform();
+    },
+    async wheel(deltaX, deltaY) {
+      // The wheel's effect: the scrollable box under the pointer scrolls (the typings lack Actions.scroll).
+      await run(`var el = document.elementFromPoint(${pointer.x}, ${pointer.y});
+        while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        (el || document.scrollingElement).scrollBy(${deltaX}, ${deltaY});
+        return null;`);
     },
     async type(text) {
       await session.actions({ async: true }).sendKeys(text).perform();
