@@ -4,9 +4,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { Browser as FirefoxBrowser } from 'puppeteer-core';
-
-import { launchFirefox, openFirefoxGuest } from './engines/firefox';
+import { openFirefoxGuest } from './engines/firefox';
 import { RemotePage } from './engines/remotePage';
 import type { Engine, GuestPage as EngineGuestPage } from './engines/types';
 import { openWebKitGuest } from './engines/webkit';
@@ -146,12 +144,6 @@ export interface EngineJourney {
   openGuest(url: string): Promise<EngineGuestPage>;
 }
 
-let sharedFirefox: Promise<FirefoxBrowser> | null = null;
-
-after(async () => {
-  if (sharedFirefox) await (await sharedFirefox).close().catch(() => undefined);
-});
-
 function display(): string {
   const named = process.env.E2E_DISPLAY;
   if (!named) throw new Error('E2E_DISPLAY is not set: WebKit and Firefox draw on the runner\'s Xvfb');
@@ -171,13 +163,7 @@ export function everyEngine(name: string, walk: (journey: EngineJourney) => Prom
   test(`${name} [${engine}]`, async () => {
     const guests: { page: RemotePage; close(): Promise<void> }[] = [];
     const openGuest = async (url: string): Promise<EngineGuestPage> => {
-      let guest;
-      if (engine === 'webkit') {
-        guest = await openWebKitGuest(display());
-      } else {
-        sharedFirefox ??= launchFirefox(display());
-        guest = await openFirefoxGuest(await sharedFirefox);
-      }
+      const guest = engine === 'webkit' ? await openWebKitGuest(display()) : await openFirefoxGuest(display());
       const page = new RemotePage(guest.driver);
       guests.push({ page, close: guest.close });
       await page.goto(url);

@@ -95,7 +95,14 @@ export const FIND_SOURCE = String.raw`function journeyFind(chain) {
         else if (step.by === 'testid') scope = below(from).filter(function (el) { return el.getAttribute('data-testid') === step.id; });
         else if (step.by === 'css') {
           var picked = new Set();
-          from.forEach(function (root) { root.querySelectorAll(step.selector).forEach(function (el) { picked.add(el); }); });
+          from.forEach(function (root) {
+            if (step.selector.indexOf('xpath=') === 0) {
+              var result = document.evaluate(step.selector.slice(6), root, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+              for (var i = 0; i < result.snapshotLength; i += 1) picked.add(result.snapshotItem(i));
+            } else {
+              root.querySelectorAll(step.selector).forEach(function (el) { picked.add(el); });
+            }
+          });
           scope = below([document.documentElement]).filter(function (el) { return picked.has(el); });
         }
       } else if (step.filter === 'visible') scope = scope.filter(visible);

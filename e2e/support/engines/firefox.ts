@@ -12,7 +12,7 @@ export interface FirefoxGuest {
  * on the runner's Xvfb (a portrait screen: Firefox reports the screen's size, and the app turns
  * sideways on a landscape one); `E2E_FIREFOX_HEADLESS=1` runs it headless, without WebGL.
  */
-export function launchFirefox(display: string): Promise<Browser> {
+function launchFirefox(display: string): Promise<Browser> {
   return puppeteer.launch({
     browser: 'firefox',
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
@@ -26,10 +26,14 @@ export function launchFirefox(display: string): Promise<Browser> {
   });
 }
 
-/** One guest: a browser context of its own (fresh storage) with a phone-sized page. */
-export async function openFirefoxGuest(browser: Browser): Promise<FirefoxGuest> {
-  const context = await browser.createBrowserContext();
-  const page = await context.newPage();
+/**
+ * One guest: a Firefox of its own (fresh profile) with a phone-sized page. Not a tab of a shared
+ * one: a tab behind another is hidden, and there the app stops its sockets and animation frames.
+ */
+export async function openFirefoxGuest(display: string): Promise<FirefoxGuest> {
+  const browser = await launchFirefox(display);
+  const [page] = await browser.pages();
+  if (!page) throw new Error('Firefox opened without a page');
   await page.setViewport({ width: 412, height: 860 });
   const driver: RemoteDriver = {
     run: <T>(body: string) => page.evaluate(`(async function () { ${body} })()`) as Promise<T>,
@@ -53,5 +57,5 @@ export async function openFirefoxGuest(browser: Browser): Promise<FirefoxGuest> 
       await page.screenshot({ path: path as `${string}.png` });
     },
   };
-  return { driver, close: () => context.close() };
+  return { driver, close: () => browser.close() };
 }

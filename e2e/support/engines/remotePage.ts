@@ -162,6 +162,14 @@ class RemoteLocator implements Locator {
     return found.visible ? found.box : null;
   }
 
+  evaluate<R, A>(fn: (element: HTMLElement, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    return this.waitFor({ state: 'attached' }).then(() =>
+      this.driver.run<R>(`var __name = function (f) { return f; };
+        var el = (${FIND_SOURCE})(${JSON.stringify(this.chain)})[0];
+        return (${fn.toString()})(el${arg === undefined ? '' : `, ${JSON.stringify(arg)}`});`),
+    );
+  }
+
   first(): Locator {
     return this.with({ pick: 'first' });
   }
@@ -264,6 +272,10 @@ export class RemotePage implements Page {
       if (Date.now() > deadline) throw new Error(`Timed out waiting for ${fn.toString().slice(0, 200)}`);
       await sleep(POLL_MS);
     }
+  }
+
+  viewportSize(): { width: number; height: number } {
+    return { width: 412, height: 860 };
   }
 
   waitForTimeout(ms: number): Promise<void> {

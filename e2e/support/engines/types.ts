@@ -29,6 +29,8 @@ export interface Locator {
   textContent(): Promise<string | null>;
   getAttribute(name: string): Promise<string | null>;
   boundingBox(): Promise<Box | null>;
+  evaluate<R, A>(fn: (element: HTMLElement, arg: A) => R | Promise<R>, arg: A): Promise<R>;
+  evaluate<R>(fn: (element: HTMLElement) => R | Promise<R>): Promise<R>;
   first(): Locator;
   last(): Locator;
   nth(index: number): Locator;
@@ -38,6 +40,7 @@ export interface Locator {
   getByPlaceholder(text: string | RegExp, options?: { exact?: boolean }): Locator;
   getByRole(role: 'button' | 'img' | 'link' | 'switch' | 'checkbox' | 'heading' | 'alertdialog' | 'progressbar', options?: { name?: string | RegExp; exact?: boolean }): Locator;
   getByTestId(id: string): Locator;
+  /** CSS, or `xpath=` relative to each match. */
   locator(selector: string): Locator;
 }
 
@@ -66,6 +69,7 @@ export interface Page {
   waitForFunction<A>(fn: (arg: A) => unknown, arg?: A, options?: { timeout?: number }): Promise<unknown>;
   waitForTimeout(ms: number): Promise<void>;
   keyboard: Keyboard;
+  viewportSize(): { width: number; height: number } | null;
   mouse: Mouse;
   getByText(text: string | RegExp, options?: { exact?: boolean }): Locator;
   getByLabel(text: string | RegExp, options?: { exact?: boolean }): Locator;
