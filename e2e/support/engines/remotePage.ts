@@ -1,5 +1,5 @@
 import { FIND_SOURCE, textMatch, type QueryStep } from './domQuery';
-import type { Box, BrowserContext, Locator, Mouse, Page, WaitOptions } from './types';
+import type { Box, BrowserContext, Locator, Mouse, Page, SeenRequest, WaitOptions } from './types';
 
 /** What an engine's driver does natively; everything else is done in the page, the same for all. */
 export interface RemoteDriver {
@@ -219,6 +219,35 @@ class RemoteLocator implements Locator {
   }
 }
 
+/**
+ * Records the page's requests from now on (its XHR and fetch calls, with their bodies as text) in
+ * `window.__journeyRequests`; a second call leaves the first hook in place.
+ */
+const WATCH_REQUESTS = `if (!window.__journeyRequests) {
+  var seen = (window.__journeyRequests = []);
+  var text = function (body) {
+    if (body == null) return null;
+    if (typeof body === 'string') return body;
+    if (body instanceof FormData) {
+      var parts = [];
+      body.forEach(function (value, name) { parts.push(name + '=' + (typeof value === 'string' ? value : '[file]')); });
+      return parts.join('\\n');
+    }
+    if (body instanceof URLSearchParams) return body.toString();
+    return '[body]';
+  };
+  var open = XMLHttpRequest.prototype.open;
+  var send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url) { this.__journeyUrl = String(url); return open.apply(this, arguments); };
+  XMLHttpRequest.prototype.send = function (body) { seen.push({ url: this.__journeyUrl, body: text(body) }); return send.apply(this, arguments); };
+  var originalFetch = window.fetch;
+  window.fetch = function (input, init) {
+    seen.push({ url: String(input && input.url ? input.url : input), body: text(init && init.body) });
+    return originalFetch.apply(this, arguments);
+  };
+}
+return window.__journeyRequests.length;`;
+
 /** A page of a WebDriver engine, with Playwright's manners where the journeys rely on them. */
 export class RemotePage implements Page {
   private readonly root: RemoteLocator;
@@ -280,6 +309,22 @@ export class RemotePage implements Page {
 
   waitForTimeout(ms: number): Promise<void> {
     return sleep(ms).then(() => undefined);
+  }
+
+  /** Watches from the call on, as Playwright does: the hook goes in before the action that makes the request. */
+  async waitForRequest(predicate: (request: SeenRequest) => boolean, options: { timeout?: number } = {}): Promise<SeenRequest> {
+    let from = await this.driver.run<number>(WATCH_REQUESTS);
+    const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
+    for (;;) {
+      const fresh = await this.driver.run<{ url: string; body: string | null }[]>(`return (window.__journeyRequests || []).slice(${from});`);
+      from += fresh.length;
+      for (const entry of fresh) {
+        const request: SeenRequest = { url: () => entry.url, postData: () => entry.body };
+        if (predicate(request)) return request;
+      }
+      if (Date.now() > deadline) throw new Error('Timed out waiting for a request');
+      await sleep(POLL_MS);
+    }
   }
 
   getByText(text: string | RegExp, options?: { exact?: boolean }): Locator {

@@ -44,6 +44,11 @@ export interface Locator {
   locator(selector: string): Locator;
 }
 
+export interface SeenRequest {
+  url(): string;
+  postData(): string | null;
+}
+
 export interface Keyboard {
   press(key: string): Promise<void>;
 }
@@ -68,6 +73,8 @@ export interface Page {
   evaluate<R>(fn: () => R | Promise<R>): Promise<R>;
   waitForFunction<A>(fn: (arg: A) => unknown, arg?: A, options?: { timeout?: number }): Promise<unknown>;
   waitForTimeout(ms: number): Promise<void>;
+  /** A request the page makes from now on that passes `predicate`. */
+  waitForRequest(predicate: (request: SeenRequest) => boolean, options?: { timeout?: number }): Promise<unknown>;
   keyboard: Keyboard;
   viewportSize(): { width: number; height: number } | null;
   mouse: Mouse;
