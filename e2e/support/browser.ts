@@ -154,8 +154,19 @@ function display(): string {
  * The same walk in Chromium (Playwright), WebKit (WebKitWebDriver) or Firefox (BiDi), as the
  * runner's E2E_ENGINE says. A failure keeps a screenshot of each page in e2e/artifacts.
  */
-export function everyEngine(name: string, walk: (journey: EngineJourney) => Promise<void>): void {
+export interface EveryEngineOptions {
+  /** The engines that walk it, when not all three. */
+  engines?: Engine[];
+  /** Firefox headless and with WebGL turned off (Firefox 153 has WebGL headless too). */
+  firefoxWithoutWebGl?: boolean;
+}
+
+export function everyEngine(name: string, walk: (journey: EngineJourney) => Promise<void>, options: EveryEngineOptions = {}): void {
   const engine = currentEngine();
+  if (options.engines && !options.engines.includes(engine)) {
+    test.skip(`${name} [${engine}]`);
+    return;
+  }
   if (engine === 'chromium') {
     journey(name, walk);
     return;
@@ -163,7 +174,8 @@ export function everyEngine(name: string, walk: (journey: EngineJourney) => Prom
   test(`${name} [${engine}]`, async () => {
     const guests: { page: RemotePage; close(): Promise<void> }[] = [];
     const openGuest = async (url: string): Promise<EngineGuestPage> => {
-      const guest = engine === 'webkit' ? await openWebKitGuest(display()) : await openFirefoxGuest(display());
+      const guest =
+        engine === 'webkit' ? await openWebKitGuest(display()) : await openFirefoxGuest(display(), { withoutWebGl: options.firefoxWithoutWebGl === true });
       const page = new RemotePage(guest.driver);
       guests.push({ page, close: guest.close });
       await page.goto(url);

@@ -8,20 +8,21 @@ export interface FirefoxGuest {
 }
 
 /**
- * Debian's Firefox ESR over WebDriver BiDi. Headless it has no WebGL here, so it runs with a window
- * on the runner's Xvfb (a portrait screen: Firefox reports the screen's size, and the app turns
- * sideways on a landscape one); `E2E_FIREFOX_HEADLESS=1` runs it headless, without WebGL.
+ * Debian's Firefox ESR over WebDriver BiDi, with a window on the runner's Xvfb (a portrait screen:
+ * Firefox reports the screen's size, and the app turns sideways on a landscape one); a guest
+ * without WebGL runs headless with WebGL turned off.
  */
-function launchFirefox(display: string): Promise<Browser> {
+function launchFirefox(display: string, withoutWebGl: boolean): Promise<Browser> {
   return puppeteer.launch({
     browser: 'firefox',
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
-    headless: process.env.E2E_FIREFOX_HEADLESS === '1',
+    headless: withoutWebGl,
     env: { ...process.env, DISPLAY: display },
     extraPrefsFirefox: {
       'media.navigator.streams.fake': true,
       'media.navigator.permission.disabled': true,
       'intl.accept_languages': 'it-IT',
+      ...(withoutWebGl ? { 'webgl.disabled': true } : {}),
     },
   });
 }
@@ -30,8 +31,8 @@ function launchFirefox(display: string): Promise<Browser> {
  * One guest: a Firefox of its own (fresh profile) with a phone-sized page. Not a tab of a shared
  * one: a tab behind another is hidden, and there the app stops its sockets and animation frames.
  */
-export async function openFirefoxGuest(display: string): Promise<FirefoxGuest> {
-  const browser = await launchFirefox(display);
+export async function openFirefoxGuest(display: string, options: { withoutWebGl?: boolean } = {}): Promise<FirefoxGuest> {
+  const browser = await launchFirefox(display, options.withoutWebGl === true);
   const [page] = await browser.pages();
   if (!page) throw new Error('Firefox opened without a page');
   await page.setViewport({ width: 412, height: 860 });
