@@ -115,12 +115,20 @@ class RemoteLocator implements Locator {
 
   async fill(value: string, options: { timeout?: number } = {}): Promise<void> {
     await this.click(options);
-    // What was there goes first, as Playwright's fill does: selected, then typed over.
-    await this.onFirst(`el.focus(); if (typeof el.select === 'function') el.select(); return true;`);
-    if (value === '') {
-      await this.driver.press('Backspace');
-    } else {
-      await this.driver.type(value);
+    // Playwright sets the value at once; keys typed into a field that is still settling (a dialog
+    // just opened) may go missing, so the field is read back and typed again until it holds it.
+    for (let attempt = 1; ; attempt += 1) {
+      // What was there goes first: selected, then typed over.
+      await this.onFirst(`el.focus(); if (typeof el.select === 'function') el.select(); return true;`);
+      if (value === '') {
+        await this.driver.press('Backspace');
+      } else {
+        await this.driver.type(value);
+      }
+      const now = await this.onFirst<string>('return String(el.value == null ? "" : el.value);');
+      if (now === value) return;
+      if (attempt === 3) throw new Error(`${this.describe()} holds "${now}" after typing "${value}"`);
+      await sleep(200);
     }
   }
 
