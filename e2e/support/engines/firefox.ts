@@ -2,6 +2,19 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 
 import type { RemoteDriver } from './remotePage';
 
+interface BidiSender {
+  send(method: string, params: object): Promise<unknown>;
+}
+
+/** The browser's BiDi connection, for a command puppeteer has no call for. */
+function bidi(browser: Browser): BidiSender {
+  const connection: unknown = Reflect.get(browser, 'connection');
+  if (typeof connection !== 'object' || connection === null || typeof Reflect.get(connection, 'send') !== 'function') {
+    throw new Error('This Firefox has no BiDi connection');
+  }
+  return connection as BidiSender;
+}
+
 export interface FirefoxGuest {
   driver: RemoteDriver;
   close(): Promise<void>;
@@ -53,6 +66,10 @@ export async function openFirefoxGuest(display: string, options: { withoutWebGl?
     },
     async addInitScript(source) {
       await page.evaluateOnNewDocument(source);
+    },
+    async setOffline(offline) {
+      // Firefox's BiDi has it (puppeteer's setOfflineMode asks for CDP): for the whole browser, the guest's own.
+      await bidi(browser).send('emulation.setNetworkConditions', { networkConditions: offline ? { type: 'offline' } : null });
     },
     async screenshot(path) {
       await page.screenshot({ path: path as `${string}.png` });

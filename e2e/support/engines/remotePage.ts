@@ -17,6 +17,8 @@ export interface RemoteDriver {
   press(key: string): Promise<void>;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** Cuts or restores the page's connection; absent where the driver can't. */
+  setOffline?(offline: boolean): Promise<void>;
   /** Runs before the page's own scripts from the next navigation on. */
   addInitScript(source: string): Promise<void>;
   screenshot(path: string): Promise<void>;
@@ -282,6 +284,10 @@ export class RemotePage implements Page {
     };
     this.ownContext = {
       addInitScript: (script: { content: string }) => driver.addInitScript(script.content),
+      setOffline: async (offline: boolean) => {
+        if (!driver.setOffline) throw new Error('This engine cannot take a page offline');
+        await driver.setOffline(offline);
+      },
     };
   }
 
@@ -317,6 +323,25 @@ export class RemotePage implements Page {
 
   waitForTimeout(ms: number): Promise<void> {
     return sleep(ms).then(() => undefined);
+  }
+
+  /**
+   * A script, style or other file the current document finished loading (its resource timing); a
+   * document loaded after the call counts from its start, which is what a call before `goto` means.
+   */
+  async waitForResponse(predicate: (response: { url(): string }) => boolean, options: { timeout?: number } = {}): Promise<{ url(): string }> {
+    const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
+    for (;;) {
+      const urls = await this.driver
+        .run<string[]>(`return performance.getEntriesByType('resource').filter(function (e) { return e.responseEnd > 0; }).map(function (e) { return e.name; });`)
+        .catch((): string[] => []);
+      for (const url of urls) {
+        const response = { url: () => url };
+        if (predicate(response)) return response;
+      }
+      if (Date.now() > deadline) throw new Error('Timed out waiting for a response');
+      await sleep(POLL_MS);
+    }
   }
 
   /** Watches from the call on, as Playwright does: the hook goes in before the action that makes the request. */

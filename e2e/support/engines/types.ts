@@ -63,6 +63,8 @@ export interface Mouse {
 export interface BrowserContext {
   /** As text: a function handed over from a journey would carry tsx's helpers. */
   addInitScript(script: { content: string }): Promise<unknown>;
+  /** Not in WebKit: its driver can't cut a page's connection. */
+  setOffline(offline: boolean): Promise<void>;
 }
 
 export interface Page {
@@ -75,6 +77,7 @@ export interface Page {
   waitForTimeout(ms: number): Promise<void>;
   /** A request the page makes from now on that passes `predicate`. */
   waitForRequest(predicate: (request: SeenRequest) => boolean, options?: { timeout?: number }): Promise<unknown>;
+  waitForResponse(predicate: (response: { url(): string }) => boolean, options?: { timeout?: number }): Promise<unknown>;
   keyboard: Keyboard;
   viewportSize(): { width: number; height: number } | null;
   mouse: Mouse;
