@@ -157,6 +157,8 @@ function display(): string {
 export interface EveryEngineOptions {
   /** The engines that walk it, when not all three. */
   engines?: Engine[];
+  /** Why the others don't, said in their runs. */
+  whyNot?: string;
   /** Firefox headless and with WebGL turned off (Firefox 153 has WebGL headless too). */
   firefoxWithoutWebGl?: boolean;
 }
@@ -164,7 +166,7 @@ export interface EveryEngineOptions {
 export function everyEngine(name: string, walk: (journey: EngineJourney) => Promise<void>, options: EveryEngineOptions = {}): void {
   const engine = currentEngine();
   if (options.engines && !options.engines.includes(engine)) {
-    test.skip(`${name} [${engine}]`);
+    test(`${name} [${engine}]`, { skip: options.whyNot ?? true }, () => undefined);
     return;
   }
   if (engine === 'chromium') {
