@@ -30,6 +30,8 @@ function launchFirefox(display: string, withoutWebGl: boolean): Promise<Browser>
     browser: 'firefox',
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
     headless: withoutWebGl,
+    // A page that stops answering fails its journey within the journey's own waits, not minutes later.
+    protocolTimeout: 60_000,
     env: { ...process.env, DISPLAY: display },
     extraPrefsFirefox: {
       'media.navigator.streams.fake': true,

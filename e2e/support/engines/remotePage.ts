@@ -87,8 +87,10 @@ class RemoteLocator implements Locator {
   }
 
   /**
-   * Waits for the element to show and to stand still (as Playwright does: a sheet sliding in is
-   * not clicked mid-way), scrolls it into view, and gives its centre.
+   * Waits for the element to show, to be enabled and to stand still (as Playwright does: a sheet
+   * sliding in is not clicked mid-way, nor a button its field's last key has yet to enable),
+   * scrolls it into view, and gives its centre. Stillness is read across timer turns, not animation
+   * frames, which a window under another may not get.
    */
   private async target(timeout = DEFAULT_TIMEOUT): Promise<{ x: number; y: number }> {
     const deadline = Date.now() + timeout;
@@ -96,16 +98,17 @@ class RemoteLocator implements Locator {
       await this.waitFor({ timeout: Math.max(0, deadline - Date.now()) });
       const point = await this.onFirst<{ x: number; y: number; still: boolean }>(`el.scrollIntoView({ block: 'center', inline: 'center' });
         var before = el.getBoundingClientRect();
+        var enabled = !el.closest('[disabled], [aria-disabled="true"]');
         return new Promise(function (resolve) {
-          requestAnimationFrame(function () { requestAnimationFrame(function () {
+          setTimeout(function () {
             var r = el.getBoundingClientRect();
             var still = r.x === before.x && r.y === before.y && r.width === before.width && r.height === before.height;
             var inside = r.y + r.height / 2 >= 0 && r.y + r.height / 2 <= innerHeight && r.x + r.width / 2 >= 0 && r.x + r.width / 2 <= innerWidth;
-            resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2, still: still && inside });
-          }); });
+            resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2, still: still && inside && enabled });
+          }, 50);
         });`);
       if (point?.still) return point;
-      if (Date.now() > deadline) throw new Error(`${this.describe()} did not stand still in view`);
+      if (Date.now() > deadline) throw new Error(`${this.describe()} was not enabled and still in view`);
       await sleep(POLL_MS);
     }
   }
