@@ -73,12 +73,27 @@ export const FIND_SOURCE = String.raw`function journeyFind(chain) {
     return el.textContent || el.getAttribute('title') || '';
   };
   var byText = function (scope, m) {
-    var found = below(scope).filter(function (el) { return !SKIP[el.tagName] && matches(m, el.textContent); });
-    var set = new Set(found);
+    // From each text node up to the first element whose text matches: the innermost ones, found
+    // without reading the text of every element of the page (a poll must stay quick).
+    var exactLength = m.kind === 'string' && m.exact ? norm(m.value).length : -1;
+    var set = new Set();
+    scope.forEach(function (root) {
+      var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.nodeValue || !node.nodeValue.trim()) continue;
+        for (var el = node.parentElement, depth = 0; el && depth < 8; el = el.parentElement, depth += 1) {
+          if (SKIP[el.tagName]) break;
+          var text = el.textContent;
+          if (matches(m, text)) { set.add(el); break; }
+          if (exactLength >= 0 && norm(text).length > exactLength) break;
+          if (el === root) break;
+        }
+      }
+    });
+    var found = below(scope).filter(function (el) { return set.has(el); });
     // The innermost: an element matches only when none of its children does.
     return found.filter(function (el) {
-      for (var c = el.firstElementChild; c; c = c.nextElementSibling) if (set.has(c)) return false;
-      return true;
+      return !found.some(function (other) { return other !== el && el.contains(other); });
     });
   };
   var run = function (steps) {
