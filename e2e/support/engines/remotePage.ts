@@ -73,16 +73,36 @@ class RemoteLocator implements Locator {
     return JSON.stringify(this.chain);
   }
 
+  /**
+   * Watched in the page, on every change of its elements and every 100 ms, up to 20 s a call: a
+   * toast that shows for a moment is seen, however slow the round trips to the driver are.
+   */
   async waitFor(options: WaitOptions = {}): Promise<void> {
     const state = options.state ?? 'visible';
     const deadline = Date.now() + (options.timeout ?? DEFAULT_TIMEOUT);
     for (;;) {
-      const found = await this.state();
-      const done =
-        state === 'visible' ? found.visible : state === 'hidden' ? !found.visible : state === 'attached' ? found.count > 0 : found.count === 0;
+      const slice = Math.max(0, Math.min(20_000, deadline - Date.now()));
+      const done = await this.driver.run<boolean>(`var find = ${FIND_SOURCE};
+        var chain = ${JSON.stringify(this.chain)};
+        var state = ${JSON.stringify(state)};
+        var holds = function () {
+          var els = find(chain);
+          var el = els[0];
+          var shown = false;
+          if (el) { var r = el.getBoundingClientRect(); shown = r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; }
+          return state === 'visible' ? shown : state === 'hidden' ? !shown : state === 'attached' ? els.length > 0 : els.length === 0;
+        };
+        if (holds()) return true;
+        return new Promise(function (resolve) {
+          var settled = false;
+          var finish = function (value) { if (settled) return; settled = true; observer.disconnect(); clearInterval(timer); clearTimeout(limit); resolve(value); };
+          var observer = new MutationObserver(function () { if (holds()) finish(true); });
+          observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
+          var timer = setInterval(function () { if (holds()) finish(true); }, 100);
+          var limit = setTimeout(function () { finish(false); }, ${slice});
+        });`);
       if (done) return;
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${this.describe()} to be ${state}`);
-      await sleep(POLL_MS);
+      if (Date.now() >= deadline) throw new Error(`Timed out waiting for ${this.describe()} to be ${state}`);
     }
   }
 
