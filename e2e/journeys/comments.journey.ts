@@ -84,9 +84,11 @@ everyEngine('comments: the author edits and deletes the own comment; the other g
   const edit = mine.getByLabel('Testo del commento', { exact: true });
   assert.equal(await edit.inputValue(), 'Che bella foto');
   await edit.fill('Che bellissima foto');
+  // The toast is watched for from the press on: a slow browser may still be closing the dialog while it shows.
+  const editedToast = toast(mine, 'Commento modificato con successo!').waitFor();
   await mine.getByLabel('Conferma modifica', { exact: true }).click();
   await mine.getByText('Rinomina commento', { exact: true }).waitFor({ state: 'detached' });
-  await toast(mine, 'Commento modificato con successo!').waitFor();
+  await editedToast;
   await commentRow(mine, 'Che bellissima foto').waitFor();
 
   await pullComments(theirs);
