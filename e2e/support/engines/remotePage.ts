@@ -74,8 +74,9 @@ class RemoteLocator implements Locator {
   }
 
   /**
-   * Watched in the page, on every change of its elements and every 100 ms, up to 20 s a call: a
-   * toast that shows for a moment is seen, however slow the round trips to the driver are.
+   * Watched in the page every 50 ms, up to 20 s a call: a toast that shows for a moment is seen,
+   * however slow the round trips to the driver are (a check on every change of the page starved
+   * WebKit's animated slides).
    */
   async waitFor(options: WaitOptions = {}): Promise<void> {
     const state = options.state ?? 'visible';
@@ -95,10 +96,8 @@ class RemoteLocator implements Locator {
         if (holds()) return true;
         return new Promise(function (resolve) {
           var settled = false;
-          var finish = function (value) { if (settled) return; settled = true; observer.disconnect(); clearInterval(timer); clearTimeout(limit); resolve(value); };
-          var observer = new MutationObserver(function () { if (holds()) finish(true); });
-          observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
-          var timer = setInterval(function () { if (holds()) finish(true); }, 100);
+          var finish = function (value) { if (settled) return; settled = true; clearInterval(timer); clearTimeout(limit); resolve(value); };
+          var timer = setInterval(function () { if (holds()) finish(true); }, 50);
           var limit = setTimeout(function () { finish(false); }, ${slice});
         });`);
       if (done) return;
