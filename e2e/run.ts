@@ -3,9 +3,11 @@
  * reference event server on a fresh data folder and the built app, then runs
  * every journey file with Node's test runner. Journeys that restart the server
  * (`*.restart.journey.ts`) run afterwards, one at a time, since the others share it.
+ * Journeys written for every engine (`everyEngine`) also run in WebKit and Firefox, on an Xvfb
+ * of the runner's own, beside the Chromium run.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -64,6 +66,38 @@ async function serveControl(current: { server: RunningEventServer }): Promise<Se
   return control;
 }
 
+type Engine = 'chromium' | 'webkit' | 'firefox';
+
+/** `E2E_ENGINES=chromium,firefox` narrows the engines; all three by default. */
+function chosenEngines(): Engine[] {
+  const named = (process.env.E2E_ENGINES ?? 'chromium,webkit,firefox').split(',').map((name: string) => name.trim());
+  for (const name of named) {
+    if (name !== 'chromium' && name !== 'webkit' && name !== 'firefox') throw new Error(`Unknown engine ${name} in E2E_ENGINES`);
+  }
+  return named as Engine[];
+}
+
+interface Display {
+  name: string;
+  stop(): void;
+}
+
+/** A portrait screen for WebKitGTK (no headless mode) and windowed Firefox (WebGL). */
+async function startXvfb(): Promise<Display> {
+  const free = (n: number) => !existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`);
+  const wanted = process.env.E2E_DISPLAY ? Number(process.env.E2E_DISPLAY.replace(':', '')) : undefined;
+  const number = wanted ?? [...Array(40).keys()].map((n) => n + 52).find(free);
+  if (number === undefined) throw new Error('No free X display for Xvfb');
+  const xvfb: ChildProcess = spawn('Xvfb', [`:${number}`, '-screen', '0', '480x960x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const deadline = Date.now() + 10_000;
+  while (!existsSync(`/tmp/.X11-unix/X${number}`)) {
+    if (xvfb.exitCode !== null) throw new Error(`Xvfb :${number} ended at start (${xvfb.exitCode})`);
+    if (Date.now() > deadline) throw new Error(`Xvfb :${number} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { name: `:${number}`, stop: () => void xvfb.kill('SIGTERM') };
+}
+
 function runJourneys(files: string[], concurrency: number, env: NodeJS.ProcessEnv): Promise<number> {
   if (files.length === 0) return Promise.resolve(0);
   // Not spawnSync: the app's files are served from this process while the journeys run.
@@ -85,6 +119,8 @@ async function main(): Promise<number> {
     }),
   };
   const control = await serveControl(current);
+  const engines = chosenEngines();
+  let display: Display | null = null;
   try {
     const journeys = readdirSync(join(__dirname, 'journeys'))
       .filter((name) => name.endsWith('.journey.ts'))
@@ -100,10 +136,20 @@ async function main(): Promise<number> {
       E2E_CONTROL_URL: `http://127.0.0.1:${(control.address() as AddressInfo).port}`,
     };
     const restarting = (file: string) => file.endsWith('.restart.journey.ts');
-    const shared = await runJourneys(journeys.filter((file) => !restarting(file)), 2, env);
-    const alone = await runJourneys(journeys.filter(restarting), 1, env);
+    const everyEngine = (file: string) => readFileSync(file, 'utf8').includes('everyEngine(');
+    const sharedFiles = journeys.filter((file) => !restarting(file));
+    const others = engines.filter((engine) => engine !== 'chromium');
+    const otherFiles = sharedFiles.filter(everyEngine);
+    if (others.length > 0 && otherFiles.length > 0) display = await startXvfb();
+    const runs = engines.map((engine) => {
+      if (engine === 'chromium') return runJourneys(sharedFiles, 2, { ...env, E2E_ENGINE: engine });
+      return runJourneys(otherFiles, 2, { ...env, E2E_ENGINE: engine, E2E_DISPLAY: display?.name });
+    });
+    const shared = (await Promise.all(runs)).find((code) => code !== 0) ?? 0;
+    const alone = engines.includes('chromium') ? await runJourneys(journeys.filter(restarting), 1, { ...env, E2E_ENGINE: 'chromium' }) : 0;
     return shared !== 0 ? shared : alone;
   } finally {
+    display?.stop();
     control.close();
     app.closeAllConnections();
     app.close();

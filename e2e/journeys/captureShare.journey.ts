@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
 
 import {
   cameraLive,
@@ -14,7 +13,8 @@ import {
   toSecond,
   type ServerItem,
 } from '../support/captures';
-import { journey } from '../support/browser';
+import { currentEngine, everyEngine } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest } from '../support/session';
@@ -43,7 +43,7 @@ function fileName(path: string): string {
   return name.slice(0, name.lastIndexOf('.'));
 }
 
-journey('a photo shared with the "Seppia" look: the record points at the filtered copy, dated by the camera\'s file, and waits for approval on the server', async ({ openGuest }) => {
+everyEngine('a photo shared with the "Seppia" look: the record points at the filtered copy, dated by the camera\'s file, and waits for approval on the server', async ({ openGuest }) => {
   const { page, code, deviceId, otherDevice } = await sharingGuest(openGuest, 'CAPSEPIA');
   await openCamera(page);
   const photo = await takePhoto(page);
@@ -78,7 +78,7 @@ journey('a photo shared with the "Seppia" look: the record points at the filtere
   assert.equal(seenByOther.some((item) => item.id === own.id), false, 'no other guest sees it before approval');
 });
 
-journey('a video stopped by hand plays in its preview, is shared, and the server lists a playable H.264 MP4', async ({ openGuest }) => {
+everyEngine('a video stopped by hand plays in its preview, is shared, and the server lists a playable H.264 MP4', async ({ openGuest }) => {
   const { page, code, deviceId } = await sharingGuest(openGuest, 'CAPVIDEO');
   await openCamera(page);
   await page.getByText('Video', { exact: true }).click();
@@ -96,7 +96,9 @@ journey('a video stopped by hand plays in its preview, is shared, and the server
   await cameraLive(page);
   const [record] = await mediaSettles(page, (records) => records.length === 1 && records[0].uploading === false, 'the upload ends', 60_000);
   assert.equal(record.uploaded, true, `shared, not ${JSON.stringify(record)}`);
-  assert.match(record.path, /\/Pictures\/Nozzly Wedding\/VID_\d+\.mp4$/);
+  // Chromium records H.264 in MP4, Firefox WebM: the file is named by what it holds, and the server converts it.
+  const container = currentEngine() === 'firefox' ? 'webm' : 'mp4';
+  assert.match(record.path, new RegExp(`/Pictures/Nozzly Wedding/VID_\\d+\\.${container}$`));
 
   const video = await serverLists(
     () => publicMedia(journeyEnv.serverUrl, code, deviceId),
@@ -111,4 +113,7 @@ journey('a video stopped by hand plays in its preview, is shared, and the server
   assert.ok(served.audio === null || served.audio === 'aac', `sound plays everywhere, not ${served.audio}`);
   assert.ok(served.seconds >= 6, `at least 6 s long, not ${served.seconds}`);
   assert.ok(served.decodedFrames > 0, 'its frames decode');
+}, {
+  engines: ['chromium', 'firefox'],
+  whyNot: "WebKitGTK's recordings come out empty with Debian's GStreamer 1.22",
 });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { bubbleOf, chatGuest as guest, enterChat, shownMessages, tile, write } from '../support/chat';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
@@ -26,7 +27,7 @@ async function bubble(page: Page, text: string): Promise<{ own: boolean; colour:
   };
 }
 
-journey('two guests chat live: each sees the other, own messages right in green, a run names its sender once', async (journey) => {
+everyEngine('two guests chat live: each sees the other, own messages right in green, a run names its sender once', async (journey) => {
   const code = freshEventCode('CHATLIVE');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Chat dal vivo');
   const anna = await guest(journey, code, 'Anna');

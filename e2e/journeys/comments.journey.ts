@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page as PlaywrightPage } from 'playwright-core';
 
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import {
   commentAsGuest,
   commentField,
@@ -25,7 +26,7 @@ async function pullComments(page: Page): Promise<void> {
 }
 
 /** The pages of comments the app asked for, in order. */
-function watchCommentPages(page: Page): number[] {
+function watchCommentPages(page: PlaywrightPage): number[] {
   const asked: number[] = [];
   page.on('request', (request) => {
     const body = request.postData() ?? '';
@@ -36,7 +37,7 @@ function watchCommentPages(page: Page): number[] {
   return asked;
 }
 
-journey('comments: both guests comment and the gallery, fetched again, counts both', async ({ openGuest }) => {
+everyEngine('comments: both guests comment and the gallery, fetched again, counts both', async ({ openGuest }) => {
   const event = await eventWithApprovedPhoto('CMTCOUNT', ['Elena', 'Giulia']);
   for (const [index, guest] of event.guests.entries()) {
     const { page } = await openGuest('about:blank');
@@ -56,7 +57,7 @@ journey('comments: both guests comment and the gallery, fetched again, counts bo
   }
 });
 
-journey('comments: the author edits and deletes the own comment; the other guest gets no control over it', async ({ openGuest }) => {
+everyEngine('comments: the author edits and deletes the own comment; the other guest gets no control over it', async ({ openGuest }) => {
   const event = await eventWithApprovedPhoto('CMTEDIT', ['Elena', 'Giulia']);
   const [author, reader] = event.guests;
   const { page: mine } = await openGuest('about:blank');
@@ -83,9 +84,11 @@ journey('comments: the author edits and deletes the own comment; the other guest
   const edit = mine.getByLabel('Testo del commento', { exact: true });
   assert.equal(await edit.inputValue(), 'Che bella foto');
   await edit.fill('Che bellissima foto');
+  // The toast is watched for from the press on: a slow browser may still be closing the dialog while it shows.
+  const editedToast = toast(mine, 'Commento modificato con successo!').waitFor();
   await mine.getByLabel('Conferma modifica', { exact: true }).click();
   await mine.getByText('Rinomina commento', { exact: true }).waitFor({ state: 'detached' });
-  await toast(mine, 'Commento modificato con successo!').waitFor();
+  await editedToast;
   await commentRow(mine, 'Che bellissima foto').waitFor();
 
   await pullComments(theirs);
@@ -104,7 +107,7 @@ journey('comments: the author edits and deletes the own comment; the other guest
   await theirs.getByText('Nessun commento ancora disponibile.', { exact: true }).waitFor();
 });
 
-journey('comments: a like by one guest shows on the other guest\'s page after a pull-down refresh', async ({ openGuest }) => {
+everyEngine('comments: a like by one guest shows on the other guest\'s page after a pull-down refresh', async ({ openGuest }) => {
   const event = await eventWithApprovedPhoto('CMTLIKE', ['Elena', 'Giulia']);
   const [author, liker] = event.guests;
   await commentAsGuest(event, author, 'Grazie di essere qui');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { writeQrVideo } from '../support/qrVideo';
@@ -12,19 +12,19 @@ const scannedCode = freshEventCode('CARDQR');
 
 const cardLink = (code: string) => `${journeyEnv.appUrl}/e/${code}`;
 
-journey("a table card's link opens the join with its code checked at once: straight to the disclaimer, no slides", async ({ openGuest }) => {
+everyEngine("a table card's link opens the join with its code checked at once: straight to the disclaimer, no slides", async ({ openGuest }) => {
   const code = freshEventCode('CARD');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa del link', '--disclaimer', '<p>Benvenuti dal tavolo</p>');
   const { page } = await openGuest(cardLink(code));
   await visible(page, 'Benvenuti dal tavolo').waitFor();
   assert.equal(await page.getByLabel('Pagina 1 di 3').count(), 0);
   // A reload starts from the start address, not from the link again.
-  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await page.evaluate(() => location.pathname), '/');
   await visible(page, 'Accetta').click();
   await visible(page, 'Sorridi!').waitFor();
 });
 
-journey("a card's link with a code no event has: the error, and \"Annulla\" leaves the guest on the welcome page, slides as before", async ({ openGuest }) => {
+everyEngine("a card's link with a code no event has: the error, and \"Annulla\" leaves the guest on the welcome page, slides as before", async ({ openGuest }) => {
   const { page } = await openGuest(cardLink('NESSUNO'));
   await page.getByText(CODE_ERROR, { exact: true }).waitFor();
   await visible(page, 'Annulla').click();
@@ -32,7 +32,7 @@ journey("a card's link with a code no event has: the error, and \"Annulla\" leav
   await page.getByLabel('Pagina 1 di 3').waitFor();
 });
 
-journey("a guest already in who opens a card's link gets the home page", async ({ openGuest }) => {
+everyEngine("a guest already in who opens a card's link gets the home page", async ({ openGuest }) => {
   const code = freshEventCode('CARDIN');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Già dentro');
   const { page, context } = await openGuest('about:blank');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
 
 import { mediaSettles, openCamera, publicMedia, serverLists, takePhoto } from '../support/captures';
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser, registerGuest } from '../support/eventServer';
 import { eventWithSharedPhotos, seedRegisteredGuest, type SharingGuest } from '../support/gallery';
 import { journeyEnv } from '../support/journey';
@@ -28,7 +28,7 @@ async function refreshGallery(page: Page): Promise<void> {
   await refreshIndicator(page).waitFor({ state: 'detached' });
 }
 
-journey('a photo shared from the camera waits for approval, an administrator approves it on the card, another guest likes it and its owner sees the like', async ({ openGuest }) => {
+everyEngine('a photo shared from the camera waits for approval, an administrator approves it on the card, another guest likes it and its owner sees the like', async ({ openGuest }) => {
   const code = freshEventCode('GALAPPROVE');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Nozze di Elena e Marco');
   const [marta, piero, sposa] = [await guest(code, 'Marta'), await guest(code, 'Piero'), await guest(code, 'Sposa')];

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { journey } from '../support/browser';
+import { everyEngine } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest, seedSession } from '../support/session';
@@ -22,7 +21,7 @@ async function leavesHomeWith(page: Page, tile: string): Promise<void> {
   await homeTile(page, 'Galleria').waitFor();
 }
 
-journey('a registered guest sees the event on the home page, and the tiles lead on', async ({ openGuest }) => {
+everyEngine('a registered guest sees the event on the home page, and the tiles lead on', async ({ openGuest }) => {
   const code = freshEventCode('HOMEINFO');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--place', 'Villa Rosa', '--date', '2026-06-01T12:00');
   const { page } = await openGuest('about:blank');
@@ -39,7 +38,7 @@ journey('a registered guest sees the event on the home page, and the tiles lead 
   await page.getByLabel('Vai: Informazioni evento', { exact: true }).waitFor();
 });
 
-journey('an event that hides its details shows none of them on the home page', async ({ openGuest }) => {
+everyEngine('an event that hides its details shows none of them on the home page', async ({ openGuest }) => {
   const code = freshEventCode('HOMEHIDE');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa segreta', '--place', 'Villa Nascosta', '--date', '2026-06-01T12:00', '--hide-details');
   const { page } = await openGuest('about:blank');
@@ -52,7 +51,7 @@ journey('an event that hides its details shows none of them on the home page', a
   assert.equal(await page.getByText('Villa Nascosta', { exact: false }).count(), 0);
 });
 
-journey('a guest in offline mode: default background, no event info, the TV toast and the offline toasts of the settings', async ({ openGuest }) => {
+everyEngine('a guest in offline mode: default background, no event info, the TV toast and the offline toasts of the settings', async ({ openGuest }) => {
   const { page } = await openGuest('about:blank');
   await seedSession(page.context(), { offline: 'true', nickname: 'Zia', firstTime: 'false' });
   await page.goto(journeyEnv.appUrl);
@@ -75,7 +74,7 @@ journey('a guest in offline mode: default background, no event info, the TV toas
   await page.getByLabel('Vai: Aggiorna', { exact: true }).waitFor();
 });
 
-journey('an event the organiser disables while a guest is on the home page: the chat tile logs out', async ({ openGuest }) => {
+everyEngine('an event the organiser disables while a guest is on the home page: the chat tile logs out', async ({ openGuest }) => {
   const code = freshEventCode('HOMECLOSE');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa breve');
   const { page } = await openGuest('about:blank');

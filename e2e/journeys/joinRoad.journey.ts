@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
 
 import { accessible } from '../support/axe';
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { visible } from '../support/screen';
@@ -41,7 +41,7 @@ const codeField = (page: Page) => page.getByPlaceholder('CODICE EVENTO').filter(
 /** The home scene, whichever form it has: its capture tile. */
 const homeScene = (page: Page) => visible(page, 'Cattura');
 
-journey('a new guest joins with the code, accepts the disclaimer and registers', async ({ openGuest }) => {
+everyEngine('a new guest joins with the code, accepts the disclaimer and registers', async ({ openGuest }) => {
   const code = freshEventCode('JOIN');
   organiser(
     journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Festa di Anna e Luca',
@@ -78,7 +78,7 @@ journey('a new guest joins with the code, accepts the disclaimer and registers',
   assert.equal(await page.getByText('Partecipa ad un evento', { exact: true }).filter({ visible: true }).count(), 0);
 });
 
-journey('a wrong code is refused; "Riprova" stays, "Annulla" leaves the join screen', async ({ openGuest }) => {
+everyEngine('a wrong code is refused; "Riprova" stays, "Annulla" leaves the join screen', async ({ openGuest }) => {
   const { page } = await openGuest(journeyEnv.appUrl);
   await toTheJoinScreen(page);
 

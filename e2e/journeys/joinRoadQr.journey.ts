@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { journey } from '../support/browser';
+import { everyEngine, journey } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { writeQrVideo } from '../support/qrVideo';
@@ -38,3 +38,20 @@ journey(
   },
   { fakeVideoCapture: () => writeQrVideo(code) },
 );
+
+everyEngine("the join screen's scanner reads the camera in every engine, with the wasm reader where the browser has no BarcodeDetector", async ({ openGuest }) => {
+  const { page } = await openGuest(journeyEnv.appUrl);
+  await visible(page, 'Partecipa ad un evento').click();
+  for (let slide = 1; slide <= 3; slide += 1) {
+    await page.getByLabel(`Pagina ${slide} di 3`).waitFor();
+    await visible(page, 'Avanti').click();
+  }
+  await visible(page, 'Scansiona o inserisci il codice').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
+  await page.waitForFunction(() => typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function');
+  // Scanning on, the screen stays as it was: no failure took its place.
+  await page.waitForTimeout(2000);
+  await visible(page, 'Scansiona o inserisci il codice').waitFor();
+  assert.equal(await page.getByText('Si è verificato un errore in questa sezione.', { exact: true }).count(), 0);
+  await page.getByPlaceholder('CODICE EVENTO', { exact: true }).filter({ visible: true }).last().waitFor();
+});

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 
-import { journey } from '../support/browser';
+import { everyEngine } from '../support/browser';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest } from '../support/session';
 
-journey('offline road: the scenes that open without a connection still open after the connection drops', async ({ openGuest }) => {
+everyEngine('offline road: the scenes that open without a connection still open after the connection drops', async ({ openGuest }) => {
   const code = freshEventCode('OFFLINE');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--place', 'Villa Rosa');
   const { page } = await openGuest('about:blank');
@@ -44,4 +44,4 @@ journey('offline road: the scenes that open without a connection still open afte
   await page.getByLabel('Vai: Informazioni evento', { exact: true }).click();
   await page.getByText("INFORMAZIONI SULL'EVENTO", { exact: true }).waitFor();
   await page.getByText(code, { exact: true }).waitFor();
-});
+}, { engines: ['chromium', 'firefox'] });

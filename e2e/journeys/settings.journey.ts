@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
 
-import { journey } from '../support/browser';
+import { everyEngine } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest } from '../support/session';
@@ -16,7 +16,7 @@ async function openSettingsAsGuest(page: Page, code: string): Promise<void> {
 
 const go = (page: Page, section: string) => page.getByLabel(`Vai: ${section}`, { exact: true });
 
-journey('settings: the event information, the refresh, a switch kept on, and leaving the event', async ({ openGuest }) => {
+everyEngine('settings: the event information, the refresh, a switch kept on, and leaving the event', async ({ openGuest }) => {
   const code = freshEventCode('SETTINGS');
   organiser(
     journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--place', 'Villa Rosa',

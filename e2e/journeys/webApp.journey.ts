@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page as PlaywrightPage } from 'playwright-core';
 
-import { chromiumPath, journey } from '../support/browser';
+import { chromiumPath, everyEngine, journey } from '../support/browser';
+import type { Page } from '../support/engines/types';
 import { freshEventCode, organiser } from '../support/eventServer';
 import { journeyEnv } from '../support/journey';
 import { seedJoinedGuest } from '../support/session';
@@ -51,7 +52,7 @@ journey('the web app is installable: no installability errors, and the manifest 
   }
 });
 
-async function installable(context: BrowserContext, page: Page): Promise<void> {
+async function installable(context: BrowserContext, page: PlaywrightPage): Promise<void> {
   await page.getByText('Partecipa ad un evento', { exact: true }).filter({ visible: true }).first().waitFor();
   await controlledByServiceWorker(page);
 
@@ -75,7 +76,7 @@ async function installable(context: BrowserContext, page: Page): Promise<void> {
   }
 }
 
-journey('offline after a first visit: the app opens from the cache, the home page for a guest who joined, the welcome page for a new one', async ({ openGuest }) => {
+everyEngine('offline after a first visit: the app opens from the cache, the home page for a guest who joined, the welcome page for a new one', async ({ openGuest }) => {
   const code = freshEventCode('PWAOFF');
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca', '--place', 'Villa Rosa', '--background', join(ROOT, 'src/images/welcome.png'));
   const { page, context } = await openGuest('about:blank');
@@ -85,9 +86,9 @@ journey('offline after a first visit: the app opens from the cache, the home pag
   await controlledByServiceWorker(page);
   // Loaded again under the worker, which keeps the event's background as it passes.
   await page.reload();
-  const backgroundUrl = await page
-    .waitForFunction(() => [...document.querySelectorAll('img')].find((img) => img.src.includes('/public/images/events/') && img.naturalWidth > 0)?.src)
-    .then(async (handle) => String(await handle.jsonValue()));
+  const shownBackground = () => [...document.querySelectorAll('img')].find((img) => img.src.includes('/public/images/events/') && img.naturalWidth > 0)?.src ?? '';
+  await page.waitForFunction(shownBackground);
+  const backgroundUrl = await page.evaluate(shownBackground);
   assert.match(backgroundUrl, /^http/);
 
   await context.setOffline(true);
@@ -122,7 +123,7 @@ journey('offline after a first visit: the app opens from the cache, the home pag
   await visitor.page.reload();
   await visitor.page.getByText('Partecipa ad un evento', { exact: true }).filter({ visible: true }).first().waitFor();
   assert.deepEqual(await cachedUrls(visitor.page).then((urls) => urls.filter((url) => url.includes('/lib/app/'))), []);
-});
+}, { engines: ['chromium', 'firefox'] });
 
 journey('a new build served while the old one is open: the guest is offered it and gets it after the reload', async ({ openGuest }) => {
   // A copy of the build on a port of its own: the shared build stays as every other journey knows it.

@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { openFirefoxGuest } from './engines/firefox';
+import { RemotePage } from './engines/remotePage';
+import type { Engine, GuestPage as EngineGuestPage } from './engines/types';
+import { openWebKitGuest } from './engines/webkit';
 
 export const ARTIFACTS_DIR = join(__dirname, '..', 'artifacts');
 
@@ -103,7 +107,19 @@ export interface JourneyOptions {
   fakeVideoCapture?: () => string | Promise<string>;
 }
 
+/** The engine this run drives: the runner sets it; Chromium by default. */
+export function currentEngine(): Engine {
+  const named = process.env.E2E_ENGINE ?? 'chromium';
+  if (named !== 'chromium' && named !== 'webkit' && named !== 'firefox') throw new Error(`Unknown E2E_ENGINE ${named}`);
+  return named;
+}
+
+/** A journey of Chromium only: the other engines' runs skip it. */
 export function journey(name: string, walk: (journey: Journey) => Promise<void>, options: JourneyOptions = {}): void {
+  if (currentEngine() !== 'chromium') {
+    test.skip(name);
+    return;
+  }
   test(name, async () => {
     const pages: WatchedPage[] = [];
     const own = options.fakeVideoCapture ? launchBrowser({ fakeVideoCapture: await options.fakeVideoCapture() }) : null;
@@ -127,6 +143,65 @@ export function journey(name: string, walk: (journey: Journey) => Promise<void>,
     } finally {
       await Promise.all(pages.map(({ context }) => context.close().catch(() => undefined)));
       if (own) await (await own).close().catch(() => undefined);
+    }
+  });
+}
+
+/** A journey walked in every engine: its pages offer what all three drivers can do. */
+export interface EngineJourney {
+  openGuest(url: string): Promise<EngineGuestPage>;
+}
+
+function display(): string {
+  const named = process.env.E2E_DISPLAY;
+  if (!named) throw new Error('E2E_DISPLAY is not set: WebKit and Firefox draw on the runner\'s Xvfb');
+  return named;
+}
+
+/**
+ * The same walk in Chromium (Playwright), WebKit (WebKitWebDriver) or Firefox (BiDi), as the
+ * runner's E2E_ENGINE says. A failure keeps a screenshot of each page in e2e/artifacts.
+ */
+export interface EveryEngineOptions {
+  /** The engines that walk it, when not all three. */
+  engines?: Engine[];
+  /** Why the others don't, said in their runs. */
+  whyNot?: string;
+  /** Firefox headless and with WebGL turned off (Firefox 153 has WebGL headless too). */
+  firefoxWithoutWebGl?: boolean;
+}
+
+export function everyEngine(name: string, walk: (journey: EngineJourney) => Promise<void>, options: EveryEngineOptions = {}): void {
+  const engine = currentEngine();
+  if (options.engines && !options.engines.includes(engine)) {
+    test(`${name} [${engine}]`, { skip: options.whyNot ?? true }, () => undefined);
+    return;
+  }
+  if (engine === 'chromium') {
+    journey(name, walk);
+    return;
+  }
+  test(`${name} [${engine}]`, async () => {
+    const guests: { page: RemotePage; close(): Promise<void> }[] = [];
+    const openGuest = async (url: string): Promise<EngineGuestPage> => {
+      const guest =
+        engine === 'webkit' ? await openWebKitGuest(display()) : await openFirefoxGuest(display(), { withoutWebGl: options.firefoxWithoutWebGl === true });
+      const page = new RemotePage(guest.driver);
+      guests.push({ page, close: guest.close });
+      await page.goto(url);
+      return { page, context: page.context() };
+    };
+    try {
+      await walk({ openGuest });
+    } catch (error) {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      for (const [index, { page }] of guests.entries()) {
+        const base = join(ARTIFACTS_DIR, `${safeName(`${name}-${engine}`)}${guests.length > 1 ? `-${index + 1}` : ''}`);
+        await page.screenshot({ path: `${base}.png` }).catch(() => undefined);
+      }
+      throw error;
+    } finally {
+      await Promise.all(guests.map((guest) => guest.close().catch(() => undefined)));
     }
   });
 }

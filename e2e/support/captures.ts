@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page } from './engines/types';
 
 /** What capture journeys read of the app's browser storage and of the event server. */
 
@@ -75,8 +75,12 @@ export async function openCamera(page: Page): Promise<void> {
 }
 
 export async function cameraLive(page: Page): Promise<void> {
-  await page.getByLabel('Scatta la foto', { exact: true }).or(page.getByLabel('Avvia la registrazione', { exact: true })).waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.srcObject && video.readyState >= 2 && video.videoWidth > 0));
+  // The shutter of either mode, and a camera picture that has frames.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-label="Scatta la foto"], [aria-label="Avvia la registrazione"]') !== null &&
+      [...document.querySelectorAll('video')].some((video) => video.srcObject && video.readyState >= 2 && video.videoWidth > 0),
+  );
 }
 
 /** Takes a photo and waits for its preview; delivers the camera's file. */

@@ -1,17 +1,15 @@
-import type { Page } from 'playwright-core';
-
-import type { GuestPage, Journey } from './browser';
+import type { GuestPage, Page } from './engines/types';
 import { journeyEnv } from './journey';
 import { seedJoinedGuest } from './session';
 
 /** A registered guest of the event, on the home page, with the device id the server knows. */
-export async function chatGuest(
-  journey: Journey,
+export async function chatGuest<G extends GuestPage>(
+  journey: { openGuest(url: string): Promise<G> },
   code: string,
   nickname: string,
   /** Runs before the app's page loads (Playwright's socket routing patches the page as it loads). */
-  beforeLoad?: (opened: GuestPage) => Promise<void>,
-): Promise<GuestPage> {
+  beforeLoad?: (opened: G) => Promise<void>,
+): Promise<G> {
   const opened = await journey.openGuest('about:blank');
   await seedJoinedGuest(opened.context, { code, nickname, deviceId: `device-${nickname}-${code}`.toLowerCase(), keepDeviceId: true });
   await beforeLoad?.(opened);
@@ -35,7 +33,7 @@ export async function write(page: Page, text: string): Promise<void> {
 
 /** The bubble that holds the text. */
 export const bubbleOf = (page: Page, text: string) =>
-  page.locator('[data-testid="own-bubble"], [data-testid="other-bubble"]').filter({ has: page.getByText(text, { exact: true }) });
+  page.getByText(text, { exact: true }).locator('xpath=ancestor::*[@data-testid="own-bubble" or @data-testid="other-bubble"][1]');
 
 /** The texts of the chat's rows in the page, top to bottom, that match `pattern`. */
 export function shownMessages(page: Page, pattern: RegExp): Promise<string[]> {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from './engines/types';
 import sharp from 'sharp';
 
 import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from './eventServer';
@@ -107,7 +107,7 @@ export function commentField(page: Page): Locator {
 
 /** The row of the comment with exactly this text. */
 export function commentRow(page: Page, text: string): Locator {
-  return page.getByTestId('comment-row').filter({ has: page.getByText(text, { exact: true }) });
+  return page.getByText(text, { exact: true }).locator('xpath=ancestor::*[@data-testid="comment-row"][1]');
 }
 
 export async function sendComment(page: Page, text: string): Promise<void> {

@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Page as PlaywrightPage } from 'playwright-core';
+
+import type { Page } from './engines/types';
 import sharp from 'sharp';
 
 import { approveAsAdministrator, freshEventCode, organiser, registerGuest } from './eventServer';
@@ -74,7 +76,7 @@ export async function seedRegisteredGuest(page: Page, code: string, guest: Shari
 }
 
 /** The pages of shared media the app asks for, in order, as page/perPage/offset. */
-export function watchSharedPages(page: Page): string[] {
+export function watchSharedPages(page: PlaywrightPage): string[] {
   const asked: string[] = [];
   page.on('request', (request) => {
     const body = request.postData() ?? '';
@@ -91,10 +93,10 @@ export async function cachedSharedIds(page: Page): Promise<unknown[]> {
 }
 
 /** A guest already joined to a new event of the couple, on a blank page of her own. */
-export async function joinedGuestOfNewEvent(
-  openGuest: (url: string) => Promise<{ page: Page }>,
+export async function joinedGuestOfNewEvent<P extends Page>(
+  openGuest: (url: string) => Promise<{ page: P }>,
   prefix: string,
-): Promise<{ page: Page; code: string; deviceId: string }> {
+): Promise<{ page: P; code: string; deviceId: string }> {
   const code = freshEventCode(prefix);
   organiser(journeyEnv.dataDir, 'create-event', '--code', code, '--name', 'Anna e Luca');
   const deviceId = `device-${code.toLowerCase()}`;

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from './engines/types';
 
 export interface PullDownOptions {
   /** How far the mouse drags down (px); the list refreshes past 80. */

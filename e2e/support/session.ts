@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext } from './engines/types';
 
 import { registerGuest } from './eventServer';
 import { journeyEnv } from './journey';
@@ -8,11 +8,13 @@ import { journeyEnv } from './journey';
  * runs, once per tab: a reload then finds what the app itself left there.
  */
 export async function seedSession(context: BrowserContext, entries: Record<string, string>): Promise<void> {
-  await context.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('journey-seeded')) return;
-    sessionStorage.setItem('journey-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
+  await context.addInitScript({
+    content: `(function (values) {
+      if (sessionStorage.getItem('journey-seeded')) return;
+      sessionStorage.setItem('journey-seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    })(${JSON.stringify(entries)});`,
+  });
 }
 
 export interface JoinedGuest {

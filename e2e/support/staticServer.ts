@@ -16,10 +16,17 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** Where a WebDriver engine runs a journey's storage seeds on the app's origin before the app starts. */
+export const BLANK_PATH = '/__journey-blank';
+
 /** Serves an exported web app; unknown paths get index.html, as a single-page app expects. */
 export function serveStatic(root: string, port: number): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (path === BLANK_PATH) {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');

@@ -3,6 +3,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { Colors } from '../common/colors';
 import { StringTable } from '../common/stringTable';
+import { Navigator } from './navigation';
+
+/** A scene that fails while drawing (not while its code is fetched). */
+export const SCENE_ERROR_TEXT = 'Si è verificato un errore in questa sezione.';
+
+/** The scene's code could not be fetched: only this failure is the connection's. */
+class SceneLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The scene could not be loaded', { cause });
+    this.name = 'SceneLoadError';
+  }
+}
 
 type ScreenModule<P> = { default: ComponentType<P> };
 
@@ -29,7 +41,7 @@ export function lazyScene<P extends object>(load: () => Promise<ScreenModule<P>>
       },
       (error: unknown) => {
         loading = null;
-        throw error;
+        throw new SceneLoadError(error);
       },
     );
     return loading;
@@ -74,15 +86,30 @@ interface LoadFailureProps {
   children: ReactNode;
 }
 
-class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
-  override state = { failed: false };
+class LoadFailure extends Component<LoadFailureProps, { failed: 'load' | 'render' | null }> {
+  override state: { failed: 'load' | 'render' | null } = { failed: null };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: error instanceof SceneLoadError ? 'load' : 'render' };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (!(error instanceof SceneLoadError)) console.error('A scene failed while drawing', error);
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    if (this.state.failed === null) return this.props.children;
+    if (this.state.failed === 'render') {
+      // Drawing it again would fail the same way: the way out is the scene below.
+      return (
+        <View style={styles.page}>
+          <Text style={styles.text}>{SCENE_ERROR_TEXT}</Text>
+          <Pressable style={styles.button} onPress={() => Navigator.pop()} accessibilityRole="button">
+            <Text style={styles.buttonText}>{StringTable.getLangString('BACK')}</Text>
+          </Pressable>
+        </View>
+      );
+    }
     return (
       <View style={styles.page}>
         <Text style={styles.text}>{StringTable.getLangString('CONNECTION_ERROR_TEXT')}</Text>

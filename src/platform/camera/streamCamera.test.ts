@@ -119,6 +119,40 @@ describe('browser camera recording', () => {
     await expect(recording).resolves.toEqual({ path: expect.stringMatching(/\.webm$/) });
   });
 
+  it("a recorder that forgets its type once stopped (Firefox) still names the file by what it recorded", async () => {
+    const files = createMemoryFileSystem();
+    const { stream } = fakeStream();
+    const camera = new StreamCamera({
+      files,
+      getUserMedia: async () => stream,
+      isTypeSupported: () => false,
+      createRecorder: () => {
+        const recorder = fakeRecorder('');
+        const { start, stop } = recorder;
+        let type = '';
+        Object.defineProperty(recorder, 'mimeType', { get: () => type });
+        recorder.start = () => {
+          type = 'video/webm; codecs="vp8, opus"';
+          start();
+        };
+        recorder.stop = () => {
+          type = '';
+          stop();
+        };
+        return recorder;
+      },
+      encodeFrame: async () => new Blob([new Uint8Array([9])]),
+    });
+    await camera.open('back');
+    const recording = camera.record({ quality: '720p', maxDurationSec: 30 });
+    await Promise.resolve();
+    await Promise.resolve();
+    camera.stopRecording();
+    const file = await recording;
+    expect(file.path).toMatch(/\.webm$/);
+    expect(Array.from(await files.readBytes(file.path))).toEqual([1, 2, 3]);
+  });
+
   it('closing stops every track of the stream', async () => {
     const { camera, track, audio } = setUp(true);
     await camera.open('front');

@@ -185,9 +185,12 @@ export class StreamCamera {
     const recorder = this.deps.createRecorder(stream, recordingType(this.deps.isTypeSupported));
     this.recorder = recorder;
     const chunks: Blob[] = [];
+    // Firefox resets `mimeType` to "" once the recorder stops: the type is read while it records.
+    let type = '';
     return new Promise<CapturedFile>((resolve, reject) => {
       recorder.ondataavailable = (event) => {
         if (event.data.size > 0) chunks.push(event.data);
+        type ||= recorder.mimeType || event.data.type;
       };
       recorder.onerror = (event) => {
         this.endRecording(recorder);
@@ -195,14 +198,15 @@ export class StreamCamera {
       };
       recorder.onstop = () => {
         this.endRecording(recorder);
-        const type = recorder.mimeType || 'video/mp4';
         if (chunks.length === 0) {
           reject(new Error('The recording is empty'));
           return;
         }
-        this.writeTemp(new Blob(chunks, { type }), recordingExtension(type)).then((path) => resolve({ path }), reject);
+        const kind = type || recorder.mimeType || chunks[0].type || 'video/mp4';
+        this.writeTemp(new Blob(chunks, { type: kind }), recordingExtension(kind)).then((path) => resolve({ path }), reject);
       };
       recorder.start(1000);
+      type = recorder.mimeType;
       this.limit = setTimeout(() => this.stopRecording(), options.maxDurationSec * 1000);
       if (this.stopAsked) this.stopRecording();
     });

@@ -4,7 +4,7 @@ import { File } from 'expo-file-system';
 import type { FileSystem } from '../files/types';
 import { createFilterRenderer, createSourceTexture, type FilterRenderer } from './filterProgram';
 import { makeFilterSurface } from './filterSurfaceView';
-import type { FilterSettings, GlSurfaceService } from './types';
+import type { FilterSettings, GlDrawing } from './types';
 import { createUprightSources } from './uprightSource';
 
 async function readHead(source: string, length: number): Promise<Uint8Array> {
@@ -42,7 +42,7 @@ interface Offscreen {
 }
 
 /** Android: GLView, snapshots written by expo-gl into the cache and moved where asked. */
-export function createExpoGlSurface(files: FileSystem): GlSurfaceService {
+export function createExpoGlSurface(files: FileSystem): GlDrawing {
   let offscreen: Promise<Offscreen> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
 

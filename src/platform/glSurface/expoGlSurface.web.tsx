@@ -1,7 +1,7 @@
 import type { FileSystem } from '../files/types';
 import { createFilterRenderer, createSourceTexture, type FilterRenderer } from './filterProgram';
 import { makeFilterSurface } from './filterSurfaceView';
-import type { FilterSettings, GlSurfaceService } from './types';
+import type { FilterSettings, GlDrawing } from './types';
 
 /** The picture in an image element, decoded before GL reads it (an undecoded one uploads as nothing). */
 async function decodedImage(source: string): Promise<HTMLImageElement> {
@@ -45,7 +45,7 @@ interface Offscreen {
  * to the file store. Stills share one hidden canvas, since browsers cap the
  * number of live WebGL contexts.
  */
-export function createExpoGlSurface(files: FileSystem): GlSurfaceService {
+export function createExpoGlSurface(files: FileSystem): GlDrawing {
   let offscreen: Offscreen | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   let lastSource: { source: string; texture: WebGLTexture } | null = null;

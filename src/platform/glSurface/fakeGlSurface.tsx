@@ -14,6 +14,8 @@ export interface FakeCapture {
 }
 
 export interface FakeGlSurface extends GlSurfaceService {
+  /** False stands for a browser without WebGL. */
+  available: boolean;
   /** Every frame captured, oldest first. */
   readonly captures: readonly FakeCapture[];
   /** Every still drawn, oldest first. */
@@ -23,7 +25,7 @@ export interface FakeGlSurface extends GlSurfaceService {
 }
 
 /**
- * Draws nothing; a capture writes a few marker bytes at its path so the file
+ * Draws nothing (and, unavailable, fails as a browser without WebGL does); a capture writes a few marker bytes at its path so the file
  * exists, and a still's address names its filter.
  */
 export function createFakeGlSurface(files: FileSystem): FakeGlSurface {
@@ -32,6 +34,7 @@ export function createFakeGlSurface(files: FileSystem): FakeGlSurface {
   let failure: Error | null = null;
 
   function FakeSurface({ source, width, height, filter, style, accessibilityLabel, ref }: FilterSurfaceProps) {
+    if (!fake.available) throw new Error('This browser has no WebGL 2');
     useImperativeHandle(
       ref,
       () => ({
@@ -47,7 +50,8 @@ export function createFakeGlSurface(files: FileSystem): FakeGlSurface {
     return <View testID="filter-surface" style={[{ width, height }, style]} accessibilityLabel={accessibilityLabel} />;
   }
 
-  return {
+  const fake: FakeGlSurface = {
+    available: true,
     captures,
     stills,
     failCaptureWith: (error) => {
@@ -55,8 +59,10 @@ export function createFakeGlSurface(files: FileSystem): FakeGlSurface {
     },
     FilterSurface: FakeSurface,
     async drawStill(source, width, height, filter) {
+      if (!fake.available) throw new Error('This browser has no WebGL 2');
       stills.push({ source, width, height, filter });
       return `still://${encodeURIComponent(JSON.stringify(filter))}@${source}`;
     },
   };
+  return fake;
 }

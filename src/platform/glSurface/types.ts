@@ -29,6 +29,11 @@ export interface FilterSurfaceProps {
 }
 
 export interface GlSurfaceService {
+  /**
+   * Whether this device draws with the GPU at all (a browser may have WebGL off, or none): without
+   * it a photo is shown as a plain picture and no filter is offered.
+   */
+  readonly available: boolean;
   /** A GPU drawing surface holding one filtered drawing; redraws when its picture, size or filter change. */
   readonly FilterSurface: ComponentType<FilterSurfaceProps>;
   /**
@@ -39,3 +44,6 @@ export interface GlSurfaceService {
    */
   drawStill(source: string, width: number, height: number, filter: FilterSettings): Promise<string>;
 }
+
+/** What the GL library itself provides, once loaded. */
+export type GlDrawing = Omit<GlSurfaceService, 'available'>;

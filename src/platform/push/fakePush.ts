@@ -13,6 +13,8 @@ export interface FakePush extends PushService {
   topics(): string[];
   /** Makes the next topic calls fail, as without a connection to the push service. */
   failWith: Error | null;
+  /** Whether the permission waits for a tap, as in a browser. */
+  permissionNeedsTap: boolean;
   /** The answer to the permission request: granted, refused, or a failure. */
   permission: boolean | Error;
   readonly permissionRequests: number;
@@ -57,6 +59,7 @@ export function createFakePush(): FakePush {
       if (push.failWith) throw push.failWith;
       registry.remove(topic);
     },
+    permissionNeedsTap: false,
     requestPermission: async () => {
       permissionRequests += 1;
       if (push.permission instanceof Error) throw push.permission;

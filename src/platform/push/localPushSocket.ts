@@ -127,6 +127,7 @@ export function createLocalPush(connect: () => PushSocket, options: LocalPushOpt
     },
     topics: registry.list,
     requestPermission: () => options.notifier.requestPermission(),
+    permissionNeedsTap: true,
     getToken: () => options.getToken(),
     setBackgroundHandler(handler) {
       background = handler;

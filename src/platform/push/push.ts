@@ -83,6 +83,7 @@ export function createPush(): PushService {
     unsubscribeFromTopic: async (topic) => {
       if (messaging) await unsubscribeFromTopic(messaging, topic);
     },
+    permissionNeedsTap: false,
     async requestPermission() {
       const [firebase, shown] = await Promise.all([
         messaging ? requestPermission(messaging) : AuthorizationStatus.AUTHORIZED,

@@ -40,6 +40,11 @@ export interface PushService {
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** Asks the guest; true when notifications may be shown. */
   requestPermission(): Promise<boolean>;
+  /**
+   * The request is answered only when made from a tap of the guest's (browsers refuse, unasked,
+   * one made without): the app then asks at the first tap instead of when it opens.
+   */
+  readonly permissionNeedsTap: boolean;
   /** This device's push token. */
   getToken(): Promise<string>;
   /** Registered once at process start, before the app's screen exists. */

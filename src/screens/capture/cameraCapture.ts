@@ -41,14 +41,14 @@ export interface StoredVideo {
   thumbnail: string;
 }
 
-/** Moves the recording to "VID_<ms>.mp4", announces it, reads its length and still, and writes the still. */
+/** Moves the recording to "VID_<ms>.mp4" (".webm" when it holds WebM), announces it, reads its length and still, and writes the still. */
 export async function storeVideo(
   services: CaptureServices,
   recording: CapturedFile,
   now: () => number,
 ): Promise<StoredVideo> {
   const { files } = services;
-  const moved = videoPath(files.picturesDir, now());
+  const moved = videoPath(files.picturesDir, now(), /\.webm$/i.test(recording.path) ? '.webm' : '.mp4');
   await files.move(recording.path, moved);
   const path = await published(services, moved, 'video/mp4');
   const metadata = await services.mediaMetadata.readVideo(path);

@@ -84,8 +84,9 @@ export function photoPath(picturesDir: string, now: number): string {
   return `${captureFolder(picturesDir)}/IMG_${now}.jpg`;
 }
 
-export function videoPath(picturesDir: string, now: number): string {
-  return `${captureFolder(picturesDir)}/VID_${now}.mp4`;
+/** Named by what the recorder wrote (a browser may record WebM); the server converts it. */
+export function videoPath(picturesDir: string, now: number, extension: '.mp4' | '.webm' = '.mp4'): string {
+  return `${captureFolder(picturesDir)}/VID_${now}${extension}`;
 }
 
 export function thumbnailPath(documentsDir: string, now: number): string {

@@ -84,6 +84,25 @@ describe('photo preview', () => {
     expect(fakes.glSurface.captures).toEqual([]);
   });
 
+  it.each([
+    ['"Non ora" keeps', 'Non ora', { imported: false }],
+    ['"Condividi" shares', 'Condividi', { imported: false, uploading: true }],
+  ])('without WebGL the photo shows as a picture with no filters offered, and %s the camera photo', async (_case, choice, expected) => {
+    const fakes = await openPreview((f) => {
+      f.glSurface.available = false;
+      serverAnswers(f, { upload: () => new Promise(() => undefined) });
+    });
+    expect(screen.getByLabelText('Foto scattata')).toBeTruthy();
+    expect(screen.queryByTestId('filter-surface')).toBeNull();
+    expect(screen.queryByLabelText('Filtri')).toBeNull();
+    await accept();
+    await press(choice);
+    const [record] = await MediaLists.readMedia();
+    expect(record).toMatchObject({ path: `file://${CAMERA_PHOTO}`, ...expected });
+    expect(stackNames()).toEqual(['homePage', 'newVideoPage']);
+    expect(fakes.glSurface.stills).toEqual([]);
+  });
+
   it('a description kept shows "Descrizione aggiunta!" at the top 400 ms after closing', async () => {
     const fakes = await openPreview();
     await accept('Il taglio della torta');

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import type { PhotoPreviewParams } from '../../app/scenes';
@@ -100,13 +100,18 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
       <CoveredView covered={promptShown} style={styles.layer}>
         <View style={styles.photo}>
           {shown && source ? (
-            <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto scattata" />
+            glSurface.available ? (
+              <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto scattata" />
+            ) : (
+              // Without a GPU the photo is kept as the camera wrote it, so a picture shows it as well.
+              <Image source={{ uri: source }} style={{ width: shown.width, height: shown.height }} accessibilityLabel="Foto scattata" />
+            )
           ) : null}
         </View>
         <View style={styles.top}>
           <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
         </View>
-        {stripShown && source ? (
+        {!glSurface.available ? null : stripShown && source ? (
           <View style={ori === 1 ? styles.stripBottom : styles.stripLeft}>
             <Pressable
               onPress={() => setStripShown(false)}

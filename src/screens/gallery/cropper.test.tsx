@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '../../app/navigation';
 import { MediaLists } from '../../mediastore/mediaLists';
+import type { FakeGlSurface } from '../../platform/glSurface/fakeGlSurface';
 import type { Platform } from '../../platform/platform';
 import type { PreferenceChange } from '../../platform/storage/types';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
@@ -96,6 +97,16 @@ describe('cropper', () => {
     expect(record.path).toBe(`file://${COPY}`);
     expect(typeof record.date).toBe('number');
     expect(await fakes.files.readBytes(COPY)).toEqual(JPEG);
+  });
+
+  it('without WebGL shows the photo as a picture, offers no filters and imports it unfiltered', async () => {
+    await openCropper({ width: 3000, height: 4000 }, { setup: (platform) => void ((platform.glSurface as FakeGlSurface).available = false) });
+    expect(screen.getByLabelText('Foto da importare')).toBeTruthy();
+    expect(screen.queryByTestId('filter-surface')).toBeNull();
+    expect(screen.queryByLabelText('Filtri')).toBeNull();
+    await press('Importa');
+    expect((await MediaLists.readMedia())[0].path).toBe(`file://${COPY}`);
+    expect(stackNames()).toEqual(['homePage', 'galleryPage']);
   });
 
   it.each([

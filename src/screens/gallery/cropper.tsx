@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '../../app/navigation';
 import type { CropperParams } from '../../app/scenes';
@@ -128,7 +128,12 @@ export default function Cropper({ route }: CropperProps) {
     <View style={styles.page}>
       <View style={styles.photo}>
         {shown && source ? (
-          <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto da importare" />
+          glSurface.available ? (
+            <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto da importare" />
+          ) : (
+            // Without a GPU the photo is imported unfiltered, so a picture shows it as well.
+            <Image source={{ uri: source }} style={{ width: shown.width, height: shown.height }} accessibilityLabel="Foto da importare" />
+          )
         ) : null}
       </View>
       <View style={styles.bar}>
@@ -141,7 +146,7 @@ export default function Cropper({ route }: CropperProps) {
           <Text style={styles.text}>{StringTable.getLangString('IMPORT')}</Text>
         </Pressable>
       </View>
-      {stripShown && source && photo ? (
+      {!glSurface.available ? null : stripShown && source && photo ? (
         <View style={styles.strip}>
           <Pressable
             onPress={() => setStripShown(false)}

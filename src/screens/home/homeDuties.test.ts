@@ -96,6 +96,17 @@ describe('notification permission', () => {
     expect(fakes.appStorage.snapshot().notifyGranted).toBe(stored);
   });
 
+  it('where the permission needs a tap, nothing is asked until the page is tapped, then once', async () => {
+    const { fakes, duties } = await setUp({}, { before: (f) => void (f.push.permissionNeedsTap = true) });
+    expect(fakes.push.permissionRequests).toBe(0);
+    expect(fakes.appStorage.snapshot()).not.toHaveProperty('notifyGranted');
+    duties.tapped();
+    duties.tapped();
+    await flush();
+    expect(fakes.push.permissionRequests).toBe(1);
+    expect(fakes.appStorage.snapshot().notifyGranted).toBe('true');
+  });
+
   it('asks for the push token only when the registration opened the page', async () => {
     expect((await setUp({})).fakes.push.tokenRequests).toBe(0);
     expect((await setUp({}, { isReset: true })).fakes.push.tokenRequests).toBe(1);

@@ -24,6 +24,8 @@ export interface HomeDutiesOptions {
 export interface HomeDuties {
   /** The page has been shown for the first time. */
   shown(): void;
+  /** The guest tapped the page; called from within the tap's handler. */
+  tapped(): void;
   /** The page closes. */
   stop(): void;
 }
@@ -43,7 +45,14 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
   // Counts logouts: an opening that began before one must not leave a socket behind it.
   let logouts = 0;
 
-  void storePermission();
+  // Browsers answer a permission request only from a tap: there it waits for the guest's first one.
+  let asked = false;
+  const askPermission = () => {
+    if (asked) return;
+    asked = true;
+    void storePermission();
+  };
+  if (!platform.push.permissionNeedsTap) askPermission();
   if (options.isReset) platform.push.getToken().catch(() => undefined);
   stops.push(platform.nativeMedia.subscribe((event) => void takeAnnouncement(event)));
   // The page outlives a logout under the welcome page: its socket ends there, wherever the app is.
@@ -130,6 +139,7 @@ export function startHomeDuties(options: HomeDutiesOptions): HomeDuties {
         await storeIfAbsent('subscribed', 'true');
       })();
     },
+    tapped: askPermission,
     stop() {
       stopped = true;
       for (const stop of stops.splice(0)) stop();

@@ -22,8 +22,9 @@ const record = {
 
 const joined = { eventCode: 'FESTA', eventData: JSON.stringify(record), nickname: 'Marta', firstTime: 'false' };
 
-async function renderHome(stored: Record<string, string>): Promise<Fakes> {
+async function renderHome(stored: Record<string, string>, before?: (fakes: Fakes) => void): Promise<Fakes> {
   const { platform, fakes } = createFakePlatform();
+  before?.(fakes);
   for (const [key, value] of Object.entries(stored)) await fakes.appStorage.setItem(key, value);
   fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
   fakes.http.answer(ServerApi.apiUrl(), jsonAnswer({ success: true }), 'login');
@@ -108,6 +109,17 @@ describe('home page', () => {
     fakes.backButton.press();
     expect(pop).toHaveBeenCalledTimes(1);
     expect(fakes.backButton.exitCount).toBe(1);
+  });
+
+  it('where the permission needs a tap (a browser), it is asked within the first tap on the page, once', async () => {
+    const fakes = await renderHome(joined, (f) => void (f.push.permissionNeedsTap = true));
+    expect(fakes.push.permissionRequests).toBe(0);
+    // Asked before the press handler returns: a browser's tap counts only that long.
+    fireEvent.press(screen.getByLabelText('Galleria'));
+    expect(fakes.push.permissionRequests).toBe(1);
+    await act(async () => fireEvent.press(screen.getByLabelText('Impostazioni')));
+    expect(fakes.push.permissionRequests).toBe(1);
+    expect(await fakes.appStorage.getItem('notifyGranted')).toBe('true');
   });
 
   it('the version opens the information dialog', async () => {

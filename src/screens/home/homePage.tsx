@@ -11,7 +11,7 @@ import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
-import { startHomeDuties } from './homeDuties';
+import { startHomeDuties, type HomeDuties } from './homeDuties';
 import {
   chatEntry,
   HIDDEN_EVENT_INFO,
@@ -33,14 +33,19 @@ interface TileProps {
   text: string;
   label: string;
   onPress: () => void;
+  /** Before `onPress`, within the same tap. */
+  onTap: () => void;
   large?: boolean;
 }
 
-function Tile({ icon, text, label, onPress, large }: TileProps) {
+function Tile({ icon, text, label, onPress, onTap, large }: TileProps) {
   return (
     <Pressable
       style={[styles.tile, large ? styles.largeTile : styles.smallTile]}
-      onPress={onPress}
+      onPress={() => {
+        onTap();
+        onPress();
+      }}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
@@ -66,6 +71,7 @@ export default function HomePage({ route }: HomePageProps) {
   const [backgroundLoaded, setBackgroundLoaded] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const mounted = useRef(true);
+  const duties = useRef<HomeDuties | null>(null);
   // One tile at a time: the TV and chat tiles wait for their checks before they open.
   const guarded = useActionGuard();
   const isReset = route?.params?.isReset === true;
@@ -110,16 +116,18 @@ export default function HomePage({ route }: HomePageProps) {
         Navigator.open('welcomePage');
       }
     });
-    const duties = startHomeDuties({
+    const started = startHomeDuties({
       isReset,
       openChat: () => openChatFromNotification(),
     });
-    duties.shown();
+    duties.current = started;
+    started.shown();
 
     return () => {
       mounted.current = false;
       stopBack();
-      duties.stop();
+      started.stop();
+      duties.current = null;
     };
     // The duties start once, with the parameters the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -138,6 +146,9 @@ export default function HomePage({ route }: HomePageProps) {
       </View>
     );
   }
+
+  // Runs inside the tap's own handler, where a browser lets the page ask for notifications.
+  const tapped = () => duties.current?.tapped();
 
   return (
     <View style={styles.page}>
@@ -163,16 +174,19 @@ export default function HomePage({ route }: HomePageProps) {
       </View>
 
       <View style={styles.tiles}>
-        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Cattura con la fotocamera" large onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
+        <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Cattura con la fotocamera" large onTap={tapped} onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
         <View style={styles.row}>
-          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
-          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Guarda il canale TV" onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
-          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
-          <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onPress={() => void guarded(() => Navigator.open('index'))} />
+          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onTap={tapped} onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
+          <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Guarda il canale TV" onTap={tapped} onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
+          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onTap={tapped} onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
+          <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onTap={tapped} onPress={() => void guarded(() => Navigator.open('index'))} />
         </View>
       </View>
 
-      <Pressable style={styles.footer} onPress={() => setDialogShown(true)} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
+      <Pressable style={styles.footer} onPress={() => {
+          tapped();
+          setDialogShown(true);
+        }} accessibilityRole="button" accessibilityLabel={APP_INFO_LABEL}>
         <Text style={styles.version}>{DefaultConfig.version}</Text>
         <Image source={LOGO_W} style={styles.smallLogo} resizeMode="contain" />
       </Pressable>

@@ -1,0 +1,4 @@
+/** Android's GL surface always has the GPU. */
+export function hasWebGl(): boolean {
+  return true;
+}
