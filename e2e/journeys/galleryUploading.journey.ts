@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { cameraLive, mediaSettles, openCamera, publicMedia, serverLists } from '../support/captures';
+import { accessible } from '../support/axe';
 import { journey } from '../support/browser';
 import { joinedGuestOfNewEvent } from '../support/gallery';
 import { journeyEnv } from '../support/journey';
@@ -41,6 +42,9 @@ journey('a video still being sent from its preview shows in the own view as bein
   for (const text of ['Condividi', 'Non condiviso', 'Contenuto non condiviso']) {
     assert.equal(await page.getByText(text, { exact: true }).filter({ visible: true }).count(), 0, `no "${text}"`);
   }
+  const found = new Map<string, string[]>();
+  await accessible(page, 'Galleria', found, 'a card being shared');
+  assert.deepEqual(Object.fromEntries(found), {});
 
   release();
   const [record] = await mediaSettles(page, (records) => records.length === 1 && records[0].uploading === false, 'the upload ends', 60_000);

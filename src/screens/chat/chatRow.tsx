@@ -30,7 +30,7 @@ function SenderPicture({ address, onPress }: { address: string; onPress(): void 
       {address && state !== 'failed' ? (
         <CachedImage uri={address} style={styles.pictureImage} onLoad={() => setState('loaded')} onError={() => setState('failed')} />
       ) : (
-        <Image accessibilityRole="image" source={GUEST_PICTURE} style={styles.pictureImage} accessibilityLabel="Foto del mittente" />
+        <Image source={GUEST_PICTURE} style={styles.pictureImage} accessibilityLabel="Foto del mittente" />
       )}
       {state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color="#fff" /> : null}
     </Pressable>

@@ -25,7 +25,7 @@ export function EnlargedPicture({ address, onClose }: { address: string; onClose
             accessibilityLabel="Foto del mittente"
           />
         ) : (
-          <Image accessibilityRole="image" source={GUEST_PICTURE} style={styles.picture} accessibilityLabel="Foto del mittente" />
+          <Image source={GUEST_PICTURE} style={styles.picture} accessibilityLabel="Foto del mittente" />
         )}
         {state === 'loading' ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color={Colors.white} /> : null}
       </View>

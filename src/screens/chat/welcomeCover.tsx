@@ -12,7 +12,7 @@ export function WelcomeCover() {
       <View style={styles.middle}>
         <Text style={styles.title}>{StringTable.getLangString('CHAT_WAITING_TITLE')}</Text>
         <Text style={styles.titleLarge}>{StringTable.getLangString('CHAT_WAITING_TITLE2')}</Text>
-        <Image accessibilityRole="image" source={CHAT_PICTURE} style={styles.picture} resizeMode="contain" accessibilityLabel="Chat" />
+        <Image source={CHAT_PICTURE} style={styles.picture} resizeMode="contain" accessibilityLabel="Chat" />
         <Text style={styles.text}>{StringTable.getLangString('CHAT_WAITING_TEXT')}</Text>
         <Text style={styles.text}>{StringTable.getLangString('CHAT_WAITING_TEXT2')}</Text>
       </View>

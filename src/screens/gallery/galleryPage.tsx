@@ -73,7 +73,7 @@ function AvatarOverlay({ picture, onClose }: { picture: HeaderPicture; onClose: 
       {picture.kind === 'web' ? (
         <imageCache.CachedImage uri={picture.uri} style={styles.bigAvatar} accessibilityLabel="Foto dell'autore" />
       ) : (
-        <Image accessibilityRole="image" source={own ? { uri: own } : GUEST} style={styles.bigAvatar} accessibilityLabel="Foto dell'autore" />
+        <Image source={own ? { uri: own } : GUEST} style={styles.bigAvatar} accessibilityLabel="Foto dell'autore" />
       )}
       <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="close" size={32} color={Colors.white} style={styles.closeMark} />
     </Pressable>

@@ -62,14 +62,14 @@ function Picture({ source, onLoad }: { source: ReturnType<typeof pictureSource>;
   }
   const uri = source.kind === 'web' ? source.uri : local;
   if (!uri) return null;
-  return <Image accessibilityRole="image" source={{ uri }} style={styles.picture} resizeMode="cover" onLoad={onLoad} accessibilityLabel="Contenuto" />;
+  return <Image source={{ uri }} style={styles.picture} resizeMode="cover" onLoad={onLoad} accessibilityLabel="Contenuto" />;
 }
 
 function Avatar({ picture }: { picture: HeaderPicture }) {
   const { imageCache } = usePlatform();
   const own = useDisplayUri(picture.kind === 'own' ? picture.path : null);
   if (picture.kind === 'web') return <imageCache.CachedImage uri={picture.uri} style={styles.avatar} accessibilityLabel="Foto dell'autore" />;
-  return <Image accessibilityRole="image" source={own ? { uri: own } : GUEST} style={styles.avatar} accessibilityLabel="Foto dell'autore" />;
+  return <Image source={own ? { uri: own } : GUEST} style={styles.avatar} accessibilityLabel="Foto dell'autore" />;
 }
 
 /** The upload's bar, 200 wide, following the progress with a spring. */

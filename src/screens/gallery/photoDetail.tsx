@@ -215,7 +215,7 @@ export default function PhotoDetail({ route }: PhotoDetailProps) {
           {source?.cached ? (
             <imageCache.CachedImage uri={source.path} fit="contain" style={styles.picture} accessibilityLabel="Foto" />
           ) : fileUri ? (
-            <Image accessibilityRole="image" source={{ uri: fileUri }} resizeMode="contain" style={styles.picture} accessibilityLabel="Foto" />
+            <Image source={{ uri: fileUri }} resizeMode="contain" style={styles.picture} accessibilityLabel="Foto" />
           ) : null}
         </Zoomable>
         <Pressable onPress={leave} accessibilityRole="button" accessibilityLabel="Indietro" hitSlop={10} style={[styles.corner, { top, left: 16 }]}>

@@ -30,7 +30,7 @@ function Row({ entry }: { entry: LikingGuest }) {
       {entry.image ? (
         <CachedImage uri={entry.image} fit="contain" style={styles.picture} accessibilityLabel={`Foto di ${entry.name ?? 'un invitato'}`} />
       ) : (
-        <Image accessibilityRole="image" source={GUEST} style={styles.picture} accessibilityLabel={`Foto di ${entry.name ?? 'un invitato'}`} />
+        <Image source={GUEST} style={styles.picture} accessibilityLabel={`Foto di ${entry.name ?? 'un invitato'}`} />
       )}
       <View style={styles.texts}>
         <Text style={styles.name}>{entry.name ?? ''}</Text>

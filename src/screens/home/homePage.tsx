@@ -152,7 +152,7 @@ export default function HomePage({ route }: HomePageProps) {
 
   return (
     <View style={styles.page}>
-      <Image accessibilityRole="image" source={DEFAULT_BACKGROUND} style={styles.background} resizeMode="cover" accessibilityLabel="Sfondo predefinito" />
+      <Image source={DEFAULT_BACKGROUND} style={styles.background} resizeMode="cover" accessibilityLabel="Sfondo predefinito" />
       {background ? (
         <CachedImage
           uri={background}

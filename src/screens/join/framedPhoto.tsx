@@ -15,7 +15,7 @@ interface FramedPhotoProps {
 export function FramedPhoto({ source, accessibilityLabel, style }: FramedPhotoProps) {
   return (
     <View style={[styles.picture, style]}>
-      <Image accessibilityRole="image" source={source} style={styles.photo} accessibilityLabel={accessibilityLabel} />
+      <Image source={source} style={styles.photo} accessibilityLabel={accessibilityLabel} />
       <Image source={FRAME} style={styles.frame} resizeMode="contain" />
     </View>
   );

@@ -37,6 +37,7 @@ export default function SelectNickOffline() {
   return (
     <AvoidingView style={styles.screen}>
       <View style={styles.pictures}>
+        {/* Images by role: the first visit without a connection may not have the pictures, and a name on a bare element counts for nothing. */}
         {focused ? (
           <Image accessibilityRole="image" source={OFFLINE_TEXT} style={styles.offlineText} resizeMode="contain" accessibilityLabel="Modalità offline" />
         ) : (

@@ -64,7 +64,7 @@ export default function SelectPhoto({ route }: SceneProps) {
         </View>
       </View>
       <View style={styles.pictureArea}>
-        {shown ? <Image accessibilityRole="image" source={{ uri: shown }} style={styles.photo} accessibilityLabel="Il tuo selfie" /> : null}
+        {shown ? <Image source={{ uri: shown }} style={styles.photo} accessibilityLabel="Il tuo selfie" /> : null}
         <Image
           source={path ? FRAME_FULL : FRAME_EMPTY}
           style={styles.frame}

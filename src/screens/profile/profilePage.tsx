@@ -55,7 +55,7 @@ export default function ProfilePage() {
   return (
     <ImageBackground source={BACK_BLUE} style={styles.page} resizeMode="cover">
       <ScrollView contentContainerStyle={styles.content}>
-        <Image accessibilityRole="image" source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
+        <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo Nozzly" />
         <Text style={styles.title} role="heading">{text('MY_PROFILE_TEXT')}</Text>
         <FramedPhoto source={shown ? { uri: shown } : AVATAR} accessibilityLabel="Foto del profilo" />
         <Text style={styles.nickname}>{profile.nickname}</Text>

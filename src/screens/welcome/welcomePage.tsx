@@ -50,7 +50,7 @@ export default function WelcomePage() {
         {/* The picture is light and busy: a veil of the app's blue keeps the white logo and buttons readable. */}
         <View style={[StyleSheet.absoluteFill, styles.veil]} pointerEvents="none" />
         <View style={styles.centre}>
-          <Image accessibilityRole="image" source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
+          <Image source={LOGO_WHITE} style={styles.logo} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
           <Pressable style={[styles.button, styles.join]} onPress={() => Navigator.open('wizard')} accessibilityRole="button">
             <Text style={styles.joinText}>{StringTable.getLangString('JOIN_EVENT')}</Text>
           </Pressable>

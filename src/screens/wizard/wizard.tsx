@@ -108,9 +108,9 @@ export default function Wizard() {
             contentContainerStyle={[styles.slide, { paddingBottom: bottomHeight + 24 }]}
             accessibilityElementsHidden={index !== current}
           >
-            <Image accessibilityRole="image" source={LOGO} style={[styles.logo, { height: height / 5 }]} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
+            <Image source={LOGO} style={[styles.logo, { height: height / 5 }]} resizeMode="contain" accessibilityLabel="Nozzly Wedding" />
             <Text style={styles.title} role="heading">{slide.title}</Text>
-            <Image accessibilityRole="image" source={slide.picture} style={styles.picture} resizeMode="contain" accessibilityLabel={slide.title} />
+            <Image source={slide.picture} style={styles.picture} resizeMode="contain" accessibilityLabel={slide.title} />
             <Text style={styles.text}>{slide.text}</Text>
           </ScrollView>
         ))}
