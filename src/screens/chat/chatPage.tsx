@@ -101,7 +101,6 @@ export default function ChatPage() {
   const offlineRef = useRef(false);
   const connectedRef = useRef(true);
   const endedRef = useRef(false);
-  const pageRef = useRef(0);
   const fetchingRef = useRef(false);
   const canScrollDownRef = useRef(false);
   const entriesRef = useRef<ChatEntry[]>([]);
@@ -257,7 +256,6 @@ export default function ChatPage() {
     const kept = history.meets ? now : now.filter((entry) => !inOrder.includes(entry));
     changeEntries(() => entriesWithNewest(history.messages, kept) ?? [...history.messages.map(entryOf), ...kept]);
     if (!historyLoaded.current || !history.meets) {
-      pageRef.current = history.lastPage;
       endedRef.current = history.ended;
       // The cache follows the server's order: what was in order before (an old cache), then the pages that reached it.
       const inOrderNow = history.meets ? inOrder : [];
@@ -407,7 +405,6 @@ export default function ChatPage() {
           return;
         }
         if (!mounted.current) return;
-        pageRef.current = page;
         if (older.length === 0) {
           endedRef.current = true;
           return;

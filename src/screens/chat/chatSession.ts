@@ -11,8 +11,6 @@ export interface NewestHistory {
   messages: ChatMessage[];
   /** The pages reach the messages already shown, or none were shown. */
   meets: boolean;
-  /** The oldest page asked for. */
-  lastPage: number;
   /** Nothing older is left on the server. */
   ended: boolean;
 }
@@ -55,7 +53,7 @@ export async function loadNewest(
     const meets = shown.length === 0 || sharesAny(messages, shown);
     const ended = page === 0 ? endsWithFirstPage(newestFirst[0]?.count) : newestFirst.length === 0;
     if (meets || ended || newestFirst.length === 0 || page + 1 >= maxPages) {
-      return { messages, meets, lastPage: page, ended };
+      return { messages, meets, ended };
     }
   }
 }
