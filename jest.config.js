@@ -1,3 +1,5 @@
+const { ANDROID_ENTRIES } = require('./metro/androidEntries');
+
 const shared = {
   roots: ['<rootDir>/src'],
   transformIgnorePatterns: [
@@ -27,6 +29,8 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['**/*.android.test.ts?(x)'],
+      // The narrower library entries Metro's Android build resolves to, so these tests load what the phone runs.
+      moduleNameMapper: Object.fromEntries(Object.entries(ANDROID_ENTRIES).map(([name, file]) => [`^${name}$`, file])),
     },
   ],
 };

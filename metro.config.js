@@ -7,7 +7,7 @@ const { androidEntryFor } = require('./metro/androidEntries');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const entry = platform === 'android' ? androidEntryFor(moduleName, context.originModulePath) : null;
+  const entry = platform === 'android' ? androidEntryFor(moduleName) : null;
   return entry ? { type: 'sourceFile', filePath: entry } : context.resolveRequest(context, moduleName, platform);
 };
 
