@@ -14,7 +14,7 @@ export function packageOf(source: string): string {
  * Bytes of a minified bundle by package, from its source map: each mapping owns
  * the generated text up to the next mapping on its line.
  */
-export async function bytesByPackage(bundleFile: string, mapFile: string): Promise<Map<string, number>> {
+export async function bytesByPackage(bundleFile: string, mapFile: string, ownerOf: (source: string) => string = packageOf): Promise<Map<string, number>> {
   const code = readFileSync(bundleFile, 'utf8').split('\n');
   const raw = JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap;
   const consumer = await new SourceMapConsumer(raw);
@@ -26,7 +26,7 @@ export async function bytesByPackage(bundleFile: string, mapFile: string): Promi
       const end = mapping.generatedLine === previous.line ? mapping.generatedColumn : (code[previous.line - 1]?.length ?? 0);
       credit(previous.owner, Buffer.byteLength((code[previous.line - 1] ?? '').slice(previous.column, end)));
     }
-    previous = { line: mapping.generatedLine, column: mapping.generatedColumn, owner: mapping.source ? packageOf(mapping.source) : '(unmapped)' };
+    previous = { line: mapping.generatedLine, column: mapping.generatedColumn, owner: mapping.source ? ownerOf(mapping.source) : '(unmapped)' };
   });
   if (previous) {
     const last: { line: number; column: number; owner: string } = previous;
@@ -35,10 +35,14 @@ export async function bytesByPackage(bundleFile: string, mapFile: string): Promi
   return sizes;
 }
 
-// `tsx bench/lib/bundleMap.ts BUNDLE.js` prints the biggest packages of one bundle.
+// `tsx bench/lib/bundleMap.ts BUNDLE.js [COUNT] [PACKAGE]` prints the biggest packages of one bundle,
+// or with PACKAGE ("app" for our own code) the biggest files of that package.
 if (process.argv[1]?.endsWith('bundleMap.ts') && process.argv[2]) {
   const bundle = process.argv[2];
-  void bytesByPackage(bundle, `${bundle}.map`).then((sizes) => {
+  const only = process.argv[4];
+  const ownerOf = only ? (source: string) => (packageOf(source) === only ? source.replace(/^.*node_modules\//, '') : '(others)') : packageOf;
+  void bytesByPackage(bundle, `${bundle}.map`, ownerOf).then((sizes) => {
+    if (only) sizes.delete('(others)');
     const rows = [...sizes].sort((a, b) => b[1] - a[1]).slice(0, Number(process.argv[3] ?? 30));
     for (const [name, bytes] of rows) console.log(`${(bytes / 1024).toFixed(1).padStart(9)} KB  ${name}`);
   });

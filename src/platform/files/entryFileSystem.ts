@@ -1,6 +1,6 @@
 import { decodeBase64 } from './base64';
 import type { Entry, EntryStore, EntryTransaction } from './entryStore';
-import { FileSystemError, isDirectory, notDirectory, notFound } from './errors';
+import { FileSystemError, isDirectory, notDirectory, notFound, shortened } from './errors';
 import { isInside, normalisePath, parentPath } from './paths';
 import type { FileStat, FileSystem } from './types';
 
@@ -18,10 +18,6 @@ export interface EntryFileSystemOptions {
 }
 
 /** Data addresses can be megabytes long; an error message needs only their start. */
-export function shortened(uri: string): string {
-  return uri.length > 80 ? uri.slice(0, 77) + '...' : uri;
-}
-
 const rootEntry: Entry = { path: '/', isDirectory: true, bytes: null, modificationTime: 0, changeTime: 0 };
 
 async function entryAt(tx: EntryTransaction, path: string): Promise<Entry | undefined> {

@@ -20,6 +20,11 @@ export class FileSystemError extends Error {
   }
 }
 
+/** An address cut to a length an error message can carry. */
+export function shortened(uri: string): string {
+  return uri.length > 80 ? uri.slice(0, 77) + '...' : uri;
+}
+
 export function notFound(path: string): FileSystemError {
   return new FileSystemError('notFound', path, `Nothing exists at ${path}`);
 }

@@ -1,8 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { decodeBase64 } from './base64';
-import { shortened } from './entryFileSystem';
-import { FileSystemError, isDirectory, notDirectory, notFound } from './errors';
+import { FileSystemError, isDirectory, notDirectory, notFound, shortened } from './errors';
 import { fileUri, isInside, normalisePath, parentPath } from './paths';
 import type { FileStat, FileSystem } from './types';
 

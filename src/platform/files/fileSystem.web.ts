@@ -1,6 +1,6 @@
-import { createEntryFileSystem, shortened } from './entryFileSystem';
+import { createEntryFileSystem } from './entryFileSystem';
 import type { EntryStore } from './entryStore';
-import { FileSystemError } from './errors';
+import { FileSystemError, shortened } from './errors';
 import { createIndexedDbEntryStore } from './indexedDbEntryStore';
 import { isSameOrInside } from './paths';
 import type { FileSystem } from './types';

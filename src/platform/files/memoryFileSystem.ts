@@ -1,6 +1,6 @@
-import { createEntryFileSystem, shortened } from './entryFileSystem';
+import { createEntryFileSystem } from './entryFileSystem';
 import { createMemoryEntryStore, type EntryStore } from './entryStore';
-import { FileSystemError } from './errors';
+import { FileSystemError, shortened } from './errors';
 import type { FileSystem } from './types';
 
 export interface MemoryFileSystemOptions {
