@@ -93,24 +93,8 @@ export function mediaById(db: Db, id: number): Promise<MediaRow | undefined> {
   return db.sql.get<MediaRow>('SELECT * FROM media WHERE id = ?', [id]);
 }
 
-const VISIBLE = 'event_id = ? AND (public = 1 OR guest_id = ? OR ? = 1)';
-
 export function canSee(row: Pick<MediaRow, 'public' | 'guest_id'>, viewer: Viewer): boolean {
   return row.public === 1 || row.guest_id === viewer.guestId || viewer.isAdmin;
-}
-
-export function visibleMedia(db: Db, eventId: number, viewer: Viewer, start: number, limit: number): Promise<MediaRow[]> {
-  return db.sql.all<MediaRow>(
-    `SELECT * FROM media WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    [eventId, viewer.guestId, viewer.isAdmin ? 1 : 0, limit, start],
-  );
-}
-
-export async function countVisibleMedia(db: Db, eventId: number, viewer: Viewer): Promise<number> {
-  const row = await db.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM media WHERE ${VISIBLE}`, [
-    eventId, viewer.guestId, viewer.isAdmin ? 1 : 0,
-  ]);
-  return Number(row?.n ?? 0);
 }
 
 /** An item of a page with what its record shows beside the row. */
