@@ -10,13 +10,13 @@ import { findGuest, guestById, type GuestRow } from '../../store/guestStore.ts';
 import {
   canSee,
   deleteMedia,
+  galleryPage,
   insertMediaOfGuest,
   isMediaType,
   mediaLikers,
   ownMedia,
   renameMedia,
   setMediaLike,
-  galleryPage,
   setPublic,
   type MediaRow,
 } from '../../store/mediaStore.ts';
