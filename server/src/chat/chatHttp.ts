@@ -7,7 +7,7 @@ import { paceOf, watchPace, type BodyPace } from '../http/bodyPace.ts';
 import { findEvent } from '../store/eventStore.ts';
 import { isDeletedCode } from '../store/erasure.ts';
 import { findGuest } from '../store/guestStore.ts';
-import { countMessages, messagesPage } from '../store/messageStore.ts';
+import { messagesPage } from '../store/messageStore.ts';
 import { chatMessage, type ChatMessage } from '../http/wireRecords.ts';
 import { readHistoryRequest } from './chatPayloads.ts';
 
@@ -93,10 +93,10 @@ export async function historyPage(
   limit: number,
   viewerDevice?: string,
 ): Promise<ChatMessage[]> {
-  const rows = await messagesPage(db, eventId, page * limit, limit);
+  const { rows, total } = await messagesPage(db, eventId, page * limit, limit);
   const messages = rows.map((row) => chatMessage(db, row, viewerDevice));
   const first = messages[0];
-  if (first) first.count = await countMessages(db, eventId);
+  if (first) first.count = total;
   return messages;
 }
 

@@ -9,6 +9,27 @@ export function parameterList(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
+/**
+ * A JSON array of one object per row, in the given order, as one column: `[]` or null when no row matches.
+ * The pairs are the objects' member names and their column expressions; read the column with `jsonColumn`.
+ */
+export function jsonRows(dialect: SqlClient['dialect'], pairs: Readonly<Record<string, string>>, orderBy: string): string {
+  const members = Object.entries(pairs).map(([name, column]) => `'${name}', ${column}`).join(', ');
+  return dialect === 'postgres'
+    ? `json_agg(json_build_object(${members}) ORDER BY ${orderBy})`
+    : `json_group_array(json_object(${members}) ORDER BY ${orderBy})`;
+}
+
+/** A column made by `jsonRows`: PostgreSQL's driver parses JSON itself, SQLite's gives the text. */
+export function jsonColumn(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Statements in portable SQL with `?` placeholders. */
 export interface SqlRunner {
   all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;

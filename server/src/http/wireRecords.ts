@@ -3,9 +3,9 @@ import { deviceSeenBy, pseudonym } from '../identity.ts';
 import type { CommentRow } from '../store/commentStore.ts';
 import { commentLikers } from '../store/commentStore.ts';
 import type { EventRow } from '../store/eventStore.ts';
-import { guestsByIds, type GuestRow } from '../store/guestStore.ts';
+import { guestsByIds, type Author, type GuestRow, type Person } from '../store/guestStore.ts';
 import type { MessageWithSender } from '../store/messageStore.ts';
-import { commentCount, commentCounts, likersOf, mediaLikers, type MediaRow, type Viewer } from '../store/mediaStore.ts';
+import { commentCount, commentCounts, likersOf, mediaLikers, type GalleryPage, type MediaRow, type Viewer } from '../store/mediaStore.ts';
 
 /** Absolute addresses of everything the server serves, under one base. */
 export class Urls {
@@ -166,7 +166,7 @@ export function guestRecord(guest: GuestRow, urls: Urls): GuestRecord {
   };
 }
 
-export function personRecord(guest: GuestRow, urls: Urls): PersonRecord {
+export function personRecord(guest: Person, urls: Urls): PersonRecord {
   return { id: guest.id, name: guest.name, image: urls.guestPicture(guest.image_file), relationship: guest.relationship };
 }
 
@@ -174,7 +174,7 @@ const seconds = (ms: number): number => Math.floor(ms / 1000);
 
 /** What an item's record needs beyond its row and author. */
 export interface MediaCounts {
-  likers: GuestRow[];
+  likers: Person[];
   comments: number;
 }
 
@@ -187,6 +187,11 @@ export async function mediaItem(
 ): Promise<RemoteMediaItem> {
   const [likers, comments] = await Promise.all([mediaLikers(db, row.id), commentCount(db, row.id)]);
   return mediaItemOf(db, row, author, viewer, urls, { likers, comments });
+}
+
+/** The records of a page read whole; items whose author is gone are left out. */
+export function galleryItems(db: Db, page: GalleryPage, urls: Urls): RemoteMediaItem[] {
+  return page.items.flatMap((item) => (item.author ? [mediaItemOf(db, item.row, item.author, page.viewer, urls, item)] : []));
 }
 
 /** A page of items in three queries, whatever its length; rows whose author is gone are left out. */
@@ -204,7 +209,7 @@ export async function mediaItems(db: Db, rows: readonly MediaRow[], viewer: View
   });
 }
 
-function mediaItemOf(db: Db, row: MediaRow, author: GuestRow, viewer: Viewer, urls: Urls, { likers, comments }: MediaCounts): RemoteMediaItem {
+function mediaItemOf(db: Db, row: MediaRow, author: Author, viewer: Viewer, urls: Urls, { likers, comments }: MediaCounts): RemoteMediaItem {
   const isPublic = row.public === 1;
   const item: RemoteMediaItem = {
     id: row.id,
@@ -249,7 +254,10 @@ export async function commentRecord(
   viewerId: number,
   urls: Urls,
 ): Promise<CommentRecord> {
-  const likers = await commentLikers(db, row.id);
+  return commentRecordOf(db, row, author, await commentLikers(db, row.id), viewerId, urls);
+}
+
+export function commentRecordOf(db: Db, row: CommentRow, author: Author, likers: readonly Person[], viewerId: number, urls: Urls): CommentRecord {
   return {
     id: row.id,
     guest: { ...personRecord(author, urls), device: author.id === viewerId ? author.device : pseudonym(db, author.event_id, author.device) },

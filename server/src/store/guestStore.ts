@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { parameterList, type SqlRunner } from '../db/sqlClient.ts';
+import { jsonColumn, jsonRows, parameterList, type SqlClient, type SqlRunner } from '../db/sqlClient.ts';
 
 export interface GuestRow {
   id: number;
@@ -14,6 +14,60 @@ export interface GuestRow {
   updated_at: number;
   /** The guest agreed to the selfie search. */
   face_consent: number;
+}
+
+/** A guest as lists of likers show them. */
+export type Person = Pick<GuestRow, 'id' | 'name' | 'relationship' | 'image_file'>;
+
+/** The author of an item or a comment, as its record shows them. */
+export type Author = Person & Pick<GuestRow, 'event_id' | 'device'>;
+
+/**
+ * The column `likers`: the guests who like the item or comment `of` names, in the order they liked it, as
+ * `peopleOf` reads them.
+ */
+export function likersColumn(dialect: SqlClient['dialect'], likes: 'media_likes' | 'comment_likes', of: string): string {
+  const key = likes === 'media_likes' ? 'media_id' : 'comment_id';
+  const person = jsonRows(dialect, { id: 'g.id', name: 'g.name', relationship: 'g.relationship', image_file: 'g.image_file' }, 'l.created_at, g.id');
+  return `(SELECT ${person} FROM ${likes} l JOIN guests g ON g.id = l.guest_id WHERE l.${key} = ${of}) AS likers`;
+}
+
+export function peopleOf(value: unknown): Person[] {
+  const list = jsonColumn(value);
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry: unknown): Person[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { id, name, relationship, image_file: image } = entry as Record<string, unknown>;
+    if (typeof id !== 'number' || typeof name !== 'string') return [];
+    return [{ id, name, relationship: typeof relationship === 'string' ? relationship : '', image_file: typeof image === 'string' ? image : null }];
+  });
+}
+
+/** The columns `author_*` of the guest under the alias given, as `authorOf` reads them. */
+export function authorColumns(alias: string): string {
+  return ['id', 'event_id', 'device', 'name', 'relationship', 'image_file'].map((column) => `${alias}.${column} AS author_${column}`).join(', ');
+}
+
+export interface AuthorColumns {
+  author_id: number | null;
+  author_event_id: number | null;
+  author_device: string | null;
+  author_name: string | null;
+  author_relationship: string | null;
+  author_image_file: string | null;
+}
+
+/** Undefined when the row had no author to join. */
+export function authorOf(row: AuthorColumns): Author | undefined {
+  if (row.author_id === null || row.author_event_id === null) return undefined;
+  return {
+    id: Number(row.author_id),
+    event_id: Number(row.author_event_id),
+    device: row.author_device ?? '',
+    name: row.author_name ?? '',
+    relationship: row.author_relationship ?? '',
+    image_file: row.author_image_file,
+  };
 }
 
 // Each reaches 4.5:1 against the bubble's white text; the app keeps green for the guest's own bubbles.

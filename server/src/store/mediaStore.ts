@@ -1,6 +1,16 @@
 import type { Db } from '../db/database.ts';
 import { parameterList, type SqlRunner } from '../db/sqlClient.ts';
-import { ensureGuest, type GuestRow } from './guestStore.ts';
+import {
+  authorColumns,
+  authorOf,
+  ensureGuest,
+  likersColumn,
+  peopleOf,
+  type Author,
+  type AuthorColumns,
+  type GuestRow,
+  type Person,
+} from './guestStore.ts';
 
 export type MediaType = 'photo' | 'video';
 
@@ -83,24 +93,83 @@ export function mediaById(db: Db, id: number): Promise<MediaRow | undefined> {
   return db.sql.get<MediaRow>('SELECT * FROM media WHERE id = ?', [id]);
 }
 
-const VISIBLE = 'event_id = ? AND (public = 1 OR guest_id = ? OR ? = 1)';
-
-export function canSee(row: MediaRow, viewer: Viewer): boolean {
+export function canSee(row: Pick<MediaRow, 'public' | 'guest_id'>, viewer: Viewer): boolean {
   return row.public === 1 || row.guest_id === viewer.guestId || viewer.isAdmin;
 }
 
-export function visibleMedia(db: Db, eventId: number, viewer: Viewer, start: number, limit: number): Promise<MediaRow[]> {
-  return db.sql.all<MediaRow>(
-    `SELECT * FROM media WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    [eventId, viewer.guestId, viewer.isAdmin ? 1 : 0, limit, start],
-  );
+/** An item of a page with what its record shows beside the row. */
+export interface PageItem {
+  row: MediaRow;
+  /** Undefined when the author is gone. */
+  author: Author | undefined;
+  likers: Person[];
+  comments: number;
 }
 
-export async function countVisibleMedia(db: Db, eventId: number, viewer: Viewer): Promise<number> {
-  const row = await db.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM media WHERE ${VISIBLE}`, [
-    eventId, viewer.guestId, viewer.isAdmin ? 1 : 0,
-  ]);
-  return Number(row?.n ?? 0);
+export interface GalleryPage {
+  viewer: Viewer;
+  /** Of every item the viewer may see, not only this page's. */
+  total: number;
+  items: PageItem[];
+}
+
+type GalleryRow = Omit<MediaRow, 'id'> & AuthorColumns & {
+  /** Null in the one row of a page past the end. */
+  id: number | null;
+  viewer_id: number;
+  viewer_admin: number;
+  total: number;
+  comments: number;
+  likers: unknown;
+};
+
+/**
+ * The page of what the device's guest may see, newest first, with its count, authors, likers and comments'
+ * counts, in one statement: on PostgreSQL every statement is a round trip through the pool. Undefined when the
+ * device is no guest of the event.
+ */
+export async function galleryPage(db: Db, eventId: number, device: string, start: number, limit: number): Promise<GalleryPage | undefined> {
+  const visible = 'm.event_id = ? AND (m.public = 1 OR m.guest_id = (SELECT id FROM viewer) OR (SELECT is_admin FROM viewer) = 1)';
+  // The viewer's row is there even when the page is empty, so a page past the end still gives the count.
+  const rows = await db.sql.all<GalleryRow>(
+    `WITH viewer AS (SELECT id, is_admin FROM guests WHERE event_id = ? AND device = ?)
+     SELECT v.id AS viewer_id, v.is_admin AS viewer_admin, t.total, p.*, ${authorColumns('a')},
+       (SELECT COUNT(*) FROM comments c WHERE c.media_id = p.id) AS comments,
+       ${likersColumn(db.sql.dialect, 'media_likes', 'p.id')}
+     FROM viewer v
+     CROSS JOIN (SELECT COUNT(*) AS total FROM media m WHERE ${visible}) t
+     LEFT JOIN (SELECT m.* FROM media m WHERE ${visible} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?) p ON 1 = 1
+     LEFT JOIN guests a ON a.id = p.guest_id
+     ORDER BY p.created_at DESC, p.id DESC`,
+    [eventId, device, eventId, eventId, limit, start],
+  );
+  const first = rows[0];
+  if (!first) return undefined;
+  const items = rows.flatMap((row): PageItem[] =>
+    row.id === null ? [] : [{ row: mediaRowOf({ ...row, id: row.id }), author: authorOf(row), likers: peopleOf(row.likers), comments: Number(row.comments) }],
+  );
+  return { viewer: { guestId: Number(first.viewer_id), isAdmin: first.viewer_admin === 1 }, total: Number(first.total), items };
+}
+
+/** The item's own columns of a row that holds others beside them. */
+function mediaRowOf(row: MediaRow): MediaRow {
+  return {
+    id: row.id,
+    event_id: row.event_id,
+    guest_id: row.guest_id,
+    type: row.type,
+    client_name: row.client_name,
+    title: row.title,
+    file: row.file,
+    preview_file: row.preview_file,
+    poster_file: row.poster_file,
+    playback_file: row.playback_file,
+    imported: row.imported,
+    public: row.public,
+    is_processing: row.is_processing,
+    push_sent: row.push_sent,
+    created_at: row.created_at,
+  };
 }
 
 export function listEventMedia(db: Db, eventId: number): Promise<MediaRow[]> {

@@ -43,14 +43,16 @@ export async function addMessage(
   return row;
 }
 
-/** Newest first; the id breaks ties between messages of one millisecond. */
-export function messagesPage(db: Db, eventId: number, start: number, limit: number): Promise<MessageWithSender[]> {
-  return db.sql.all<MessageWithSender>(`${WITH_SENDER} WHERE m.event_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`, [
-    eventId, limit, start,
-  ]);
-}
-
-export async function countMessages(db: Db, eventId: number): Promise<number> {
-  const row = await db.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE event_id = ?', [eventId]);
-  return Number(row?.n ?? 0);
+/**
+ * Newest first, with the count of the event's messages, in one statement; the id breaks ties between messages
+ * of one millisecond.
+ */
+export async function messagesPage(db: Db, eventId: number, start: number, limit: number): Promise<{ rows: MessageWithSender[]; total: number }> {
+  const rows = await db.sql.all<MessageWithSender & { total: number }>(
+    `SELECT (SELECT COUNT(*) FROM messages WHERE event_id = ?) AS total, m.*, g.name, g.relationship, g.device, g.image_file, g.color
+     FROM messages m JOIN guests g ON g.id = m.guest_id
+     WHERE m.event_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+    [eventId, eventId, limit, start],
+  );
+  return { rows, total: Number(rows[0]?.total ?? 0) };
 }

@@ -167,13 +167,20 @@ export function viewerOf(guest: GuestRow): Viewer {
 /** The item named by `id` (and `type`, when sent) within this event. */
 export async function requireMedia(ctx: ActionContext): Promise<MediaRow> {
   const id = ctx.fields.id('id');
-  const type = ctx.fields.optional('type', 10);
-  let expected: MediaType | undefined;
-  if (type !== undefined && type !== '') {
-    if (!isMediaType(type)) throw new Refusal('invalid-type');
-    expected = type;
-  }
+  const expected = mediaTypeField(ctx.fields);
   const row = await mediaById(ctx.services.db, id);
-  if (!row || row.event_id !== ctx.event.id || (expected && row.type !== expected)) throw new Refusal('media-not-found');
+  if (!row || !isItemOf(row, ctx.event.id, expected)) throw new Refusal('media-not-found');
   return row;
+}
+
+/** The `type` an action names its item by; undefined when it names none. */
+export function mediaTypeField(fields: Fields): MediaType | undefined {
+  const type = fields.optional('type', 10);
+  if (type === undefined || type === '') return undefined;
+  if (!isMediaType(type)) throw new Refusal('invalid-type');
+  return type;
+}
+
+export function isItemOf(row: Pick<MediaRow, 'event_id' | 'type'>, eventId: number, expected: MediaType | undefined): boolean {
+  return row.event_id === eventId && (!expected || row.type === expected);
 }

@@ -2,17 +2,17 @@ import {
   addComment,
   commentById,
   commentLikers,
-  commentsPage,
+  commentPage,
   deleteComment,
   editComment,
   setCommentLike,
   type CommentRow,
 } from '../../store/commentStore.ts';
 import { guestById, type GuestRow } from '../../store/guestStore.ts';
-import { canSee, commentCount, mediaById, type MediaRow } from '../../store/mediaStore.ts';
+import { canSee, mediaById, type MediaRow } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
-import { commentRecord, type CommentRecord } from '../wireRecords.ts';
-import { LIMITS, requireGuest, requireMedia, viewerOf, type ActionContext } from './actionKit.ts';
+import { commentRecord, commentRecordOf, type CommentRecord } from '../wireRecords.ts';
+import { isItemOf, LIMITS, mediaTypeField, requireGuest, requireMedia, viewerOf, type ActionContext } from './actionKit.ts';
 import { pagesFor } from './mediaActions.ts';
 
 async function record(ctx: ActionContext, row: CommentRow, viewer: GuestRow): Promise<CommentRecord> {
@@ -51,16 +51,30 @@ async function ownComment(ctx: ActionContext): Promise<{ guest: GuestRow; row: C
 }
 
 export async function commentsGet(ctx: ActionContext): Promise<ApiAnswer<CommentRecord[]>> {
-  const guest = await requireGuest(ctx);
-  const media = await visibleMedia(ctx, guest);
-  const page = ctx.fields.integer('page', 1, 1, 1_000_000);
-  const perPage = ctx.fields.integer('perPage', 15, 1, 100);
-  const total = await commentCount(ctx.services.db, media.id);
-  const rows = await commentsPage(ctx.services.db, media.id, (page - 1) * perPage, perPage);
+  const device = ctx.fields.required('deviceId', LIMITS.device);
+  let id: number, type: ReturnType<typeof mediaTypeField>, page: number, perPage: number;
+  try {
+    id = ctx.fields.id('id');
+    type = mediaTypeField(ctx.fields);
+    page = ctx.fields.integer('page', 1, 1, 1_000_000);
+    perPage = ctx.fields.integer('perPage', 15, 1, 100);
+  } catch (error) {
+    // Refused in the order the checks always ran: the guest, the item, then the page.
+    if (error instanceof Refusal) await visibleMedia(ctx, await requireGuest(ctx, device));
+    throw error;
+  }
+  const { db } = ctx.services;
+  const found = await commentPage(db, ctx.event.id, device, id, (page - 1) * perPage, perPage);
+  if (!found) throw new Refusal('guest-not-found');
+  const { media, viewer } = found;
+  if (!media || !isItemOf(media, ctx.event.id, type) || !canSee(media, viewer)) throw new Refusal('media-not-found');
   return {
     success: true,
-    data: await Promise.all(rows.map((row) => record(ctx, row, guest))),
-    paging: { pages: pagesFor(total, perPage), page, perPage, total },
+    data: found.comments.map(({ row, author, likers }) => {
+      if (!author) throw new Error('comment without author');
+      return commentRecordOf(db, row, author, likers, viewer.guestId, ctx.urls);
+    }),
+    paging: { pages: pagesFor(found.total, perPage), page, perPage, total: found.total },
   };
 }
 

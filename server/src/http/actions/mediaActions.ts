@@ -8,9 +8,9 @@ import { ffmpegBounds, heicDecodes, playsEverywhere, probeVideo, videoStill } fr
 import { placeholders } from '../../media/placeholders.ts';
 import { findGuest, guestById, type GuestRow } from '../../store/guestStore.ts';
 import {
-  countVisibleMedia,
   canSee,
   deleteMedia,
+  galleryPage,
   insertMediaOfGuest,
   isMediaType,
   mediaLikers,
@@ -18,11 +18,10 @@ import {
   renameMedia,
   setMediaLike,
   setPublic,
-  visibleMedia,
   type MediaRow,
 } from '../../store/mediaStore.ts';
 import { Refusal, type ApiAnswer } from '../answers.ts';
-import { mediaItem, mediaItems, type RemoteMediaItem } from '../wireRecords.ts';
+import { galleryItems, mediaItem, type RemoteMediaItem } from '../wireRecords.ts';
 import { countNewGuest, decodePhoto, LIMITS, MAX_STATUS_RECORDS, requireGuest, requireMedia, viewerOf, type ActionContext, type Services } from './actionKit.ts';
 
 const PREVIEW_SIZE = 1600;
@@ -139,18 +138,24 @@ export async function upload(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaI
 export const MAX_PER_PAGE = 100;
 
 export async function getPublicMedia(ctx: ActionContext): Promise<ApiAnswer<RemoteMediaItem[]>> {
-  const guest = await requireGuest(ctx);
-  const page = ctx.fields.integer('page', 1, 1, 1_000_000);
-  const perPage = ctx.fields.integer('perPage', 10, 1, MAX_PER_PAGE);
-  const offset = ctx.fields.integer('offset', 0, 0, 1_000_000);
-  const viewer = viewerOf(guest);
+  const device = ctx.fields.required('deviceId', LIMITS.device);
+  let page: number, perPage: number, offset: number;
+  try {
+    page = ctx.fields.integer('page', 1, 1, 1_000_000);
+    perPage = ctx.fields.integer('perPage', 10, 1, MAX_PER_PAGE);
+    offset = ctx.fields.integer('offset', 0, 0, 1_000_000);
+  } catch (error) {
+    // An unknown guest hears so before a bad page number, the guest being checked first.
+    if (error instanceof Refusal) await requireGuest(ctx, device);
+    throw error;
+  }
   const { db } = ctx.services;
-  const total = await countVisibleMedia(db, ctx.event.id, viewer);
-  const rows = await visibleMedia(db, ctx.event.id, viewer, offset + (page - 1) * perPage, perPage);
+  const found = await galleryPage(db, ctx.event.id, device, offset + (page - 1) * perPage, perPage);
+  if (!found) throw new Refusal('guest-not-found');
   return {
     success: true,
-    data: await mediaItems(db, rows, viewer, ctx.urls),
-    paging: { pages: pagesFor(total, perPage, offset), page, perPage, total },
+    data: galleryItems(db, found, ctx.urls),
+    paging: { pages: pagesFor(found.total, perPage, offset), page, perPage, total: found.total },
   };
 }
 
