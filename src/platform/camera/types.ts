@@ -30,9 +30,31 @@ export interface CapturedPicture extends CapturedFile {
   height: number;
 }
 
+/**
+ * The picture's pixels as the camera held them when it took it, at the
+ * picture's size: something to show while its file is being written. Whoever
+ * is handed one closes it once done with it.
+ */
+export interface CameraFrame {
+  readonly width: number;
+  readonly height: number;
+  /** What GL uploads as a texture (the browser's ImageBitmap). */
+  readonly pixels: TexImageSource;
+  /** Frees the pixels; nothing may draw the frame after. */
+  close(): void;
+}
+
+/** A picture just taken: its frame at once where the camera holds one, its file once written. */
+export interface TakenPicture {
+  /** Null where the camera hands the file alone (Android). */
+  frame: CameraFrame | null;
+  /** The temporary file; rejects when it could not be written. */
+  file: Promise<CapturedPicture>;
+}
+
 /** What a screen asks of the camera view on screen. */
 export interface CameraHandle {
-  takePicture(options: PictureOptions): Promise<CapturedPicture>;
+  takePicture(options: PictureOptions): Promise<TakenPicture>;
   /**
    * Starts recording; resolves with the file once the recording has ended,
    * by `stopRecording` or by itself at the maximum duration.
