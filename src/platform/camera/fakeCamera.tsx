@@ -79,8 +79,10 @@ export function createFakeCamera(files: FileSystem): FakeCamera {
 
   function frameOf(size: { width: number; height: number }): FakeFrame {
     let closed = false;
+    // No spread into this literal: compiled, it would copy `closed` once instead of keeping the getter.
     const frame: FakeFrame = {
-      ...size,
+      width: size.width,
+      height: size.height,
       // Nothing draws it in tests; the fake GL surface only notes what it was given.
       pixels: { fakeFrame: frames.length + 1 } as unknown as TexImageSource,
       get closed() {
