@@ -4,6 +4,7 @@ import {
   StreamCamera,
   pictureSize,
   recordingType,
+  screenFit,
   zoomSetting,
   type RecorderLike,
   type TrackAbilities,
@@ -25,6 +26,14 @@ describe('browser camera settings', () => {
     expect(pictureSize(1920, 1080)).toEqual({ width: 1920, height: 1080 });
     expect(pictureSize(1920, 1080, 1000)).toEqual({ width: 1000, height: 563 });
     expect(pictureSize(1920, 1080, 2300)).toEqual({ width: 1920, height: 1080 });
+  });
+
+  it.each([
+    ['a tall screen takes its width', [1920, 1080, 412, 860], { width: 412, height: 232 }],
+    ['a wide screen takes its height', [1920, 1080, 860, 412], { width: 732, height: 412 }],
+    ['a screen larger than the picture leaves it as it is', [1000, 563, 1440, 3120], { width: 1000, height: 563 }],
+  ] as const)('a frame for the screen: %s', (_case, [width, height, screenWidth, screenHeight], fit) => {
+    expect(screenFit(width, height, screenWidth, screenHeight)).toEqual(fit);
   });
 
   it('asks for H.264 in MP4 first, else leaves the choice to the browser', () => {

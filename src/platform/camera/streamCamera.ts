@@ -48,6 +48,13 @@ export function pictureSize(frameWidth: number, frameHeight: number, width?: num
   return { width: Math.round(width), height: Math.max(1, Math.round((frameHeight * width) / frameWidth)) };
 }
 
+/** A size in the same proportions that fits the screen: what a frame shown on it needs. */
+export function screenFit(width: number, height: number, screenWidth: number, screenHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, screenWidth / width, screenHeight / height);
+  if (!(scale > 0)) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 export function streamConstraints(facing: CameraFacing, audio: boolean): MediaStreamConstraints {
   return {
     video: { facingMode: facing === 'front' ? 'user' : 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FileSystem } from '../files/types';
-import { StreamCamera, type GrabbedFrame, type RecorderLike } from './streamCamera';
+import { screenFit, StreamCamera, type GrabbedFrame, type RecorderLike } from './streamCamera';
 import type { CameraFrame, CameraHandle, CameraViewProps } from './types';
 
 function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number | undefined): Promise<Blob> {
@@ -16,8 +16,17 @@ function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number | u
   });
 }
 
-function bitmapFrame(bitmap: ImageBitmap): CameraFrame {
-  return { width: bitmap.width, height: bitmap.height, pixels: bitmap, close: () => bitmap.close() };
+/** The frame to show: the screen's worth of pixels, so it goes to the GPU at once. */
+async function shownFrame(canvas: HTMLCanvasElement | OffscreenCanvas, width: number, height: number): Promise<CameraFrame | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  const scale = window.devicePixelRatio || 1;
+  const fit = screenFit(width, height, window.innerWidth * scale, window.innerHeight * scale);
+  try {
+    const bitmap = await createImageBitmap(canvas, { resizeWidth: fit.width, resizeHeight: fit.height, resizeQuality: 'medium' });
+    return { width, height, pixels: bitmap, close: () => bitmap.close() };
+  } catch {
+    return null;
+  }
 }
 
 async function grabFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<GrabbedFrame> {
@@ -36,8 +45,7 @@ async function grabFrame(source: HTMLVideoElement, width: number, height: number
   // Both read the canvas as it is now: the frame shown and the file are the same picture.
   const jpeg = jpegOf(canvas, quality);
   jpeg.catch(() => undefined);
-  const frame = typeof createImageBitmap === 'function' ? await createImageBitmap(canvas).then(bitmapFrame, () => null) : null;
-  return { frame, jpeg };
+  return { frame: await shownFrame(canvas, width, height), jpeg };
 }
 
 function createRecorder(stream: MediaStream, mimeType: string | undefined): RecorderLike {

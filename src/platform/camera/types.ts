@@ -31,14 +31,14 @@ export interface CapturedPicture extends CapturedFile {
 }
 
 /**
- * The picture's pixels as the camera held them when it took it, at the
- * picture's size: something to show while its file is being written. Whoever
- * is handed one closes it once done with it.
+ * The picture as the camera held it when it took it: something to show while
+ * its file is being written. Whoever is handed one closes it once done with it.
  */
 export interface CameraFrame {
+  /** The picture's own size, which its file will have. */
   readonly width: number;
   readonly height: number;
-  /** What GL uploads as a texture (the browser's ImageBitmap). */
+  /** What GL uploads as a texture (the browser's ImageBitmap): no more pixels than the screen shows, in the picture's proportions. */
   readonly pixels: TexImageSource;
   /** Frees the pixels; nothing may draw the frame after. */
   close(): void;

@@ -1,5 +1,6 @@
 import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
-import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef, useState, type ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { CameraFrame } from '../camera/types';
 import { createFilterRenderer, createSourceTexture, type FilterRenderer } from './filterProgram';
@@ -14,7 +15,39 @@ export interface SurfaceAdapter {
    * drawing, so a browser has not yet cleared the drawing buffer.
    */
   capture(gl: ExpoWebGLRenderingContext, path: string, quality: number): Promise<void>;
+  /**
+   * The view holding the GL context, when not a GLView of its own. One whose
+   * contexts outlive it (kept for the next surface) gets renderers that do too.
+   */
+  view?: { View: ComponentType<SurfaceViewProps>; keepsContexts: boolean };
 }
+
+/** What a surface's view is given: its size, and where to hand its context once there is one. */
+export interface SurfaceViewProps {
+  width: number;
+  height: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  onContextCreate(gl: ExpoWebGLRenderingContext): void;
+  onLayout(): void;
+}
+
+/** A GLView of its own per surface, its context gone with it. */
+function OwnGlView({ width, height, style, accessibilityLabel, onContextCreate, onLayout }: SurfaceViewProps) {
+  return (
+    <GLView
+      style={[{ width, height }, style]}
+      accessibilityLabel={accessibilityLabel}
+      // A label needs a role in the browser: the surface is a picture.
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      onContextCreate={onContextCreate}
+      onLayout={onLayout}
+    />
+  );
+}
+
+/** One renderer per kept context: its shaders are compiled once, not for every surface. */
+const keptRenderers = new WeakMap<ExpoWebGLRenderingContext, FilterRenderer>();
 
 interface Context {
   gl: ExpoWebGLRenderingContext;
@@ -40,6 +73,17 @@ function drawFrame({ gl, renderer }: Context, texture: WebGLTexture, filter: Fil
 
 /** One filtered drawing on a GLView, redrawn when its picture, size, filter or layout change. */
 export function makeFilterSurface(adapter: SurfaceAdapter) {
+  const SurfaceView = adapter.view?.View ?? OwnGlView;
+  const keepsContexts = adapter.view?.keepsContexts === true;
+  const rendererFor = (gl: ExpoWebGLRenderingContext): FilterRenderer => {
+    if (!keepsContexts) return createFilterRenderer(gl);
+    let renderer = keptRenderers.get(gl);
+    if (!renderer) {
+      renderer = createFilterRenderer(gl);
+      keptRenderers.set(gl, renderer);
+    }
+    return renderer;
+  };
   return function FilterSurface({ source, width, height, filter, style, accessibilityLabel, onDrawn, onError, ref }: FilterSurfaceProps) {
     const [context, setContext] = useState<Context | null>(null);
     const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -57,7 +101,7 @@ export function makeFilterSurface(adapter: SurfaceAdapter) {
 
     function onContextCreate(gl: ExpoWebGLRenderingContext): void {
       try {
-        setContext({ gl, renderer: createFilterRenderer(gl) });
+        setContext({ gl, renderer: rendererFor(gl) });
       } catch (error) {
         onError?.(error);
       }
@@ -121,7 +165,9 @@ export function makeFilterSurface(adapter: SurfaceAdapter) {
       },
       [],
     );
-    useEffect(() => () => context?.renderer.dispose(), [context]);
+    useEffect(() => () => {
+      if (!keepsContexts) context?.renderer.dispose();
+    }, [context]);
 
     useImperativeHandle(
       ref,
@@ -137,11 +183,11 @@ export function makeFilterSurface(adapter: SurfaceAdapter) {
     );
 
     return (
-      <GLView
-        style={[{ width, height }, style]}
+      <SurfaceView
+        width={width}
+        height={height}
+        style={style}
         accessibilityLabel={accessibilityLabel}
-        // A label needs a role in the browser: the surface is a picture.
-        accessibilityRole={accessibilityLabel ? 'image' : undefined}
         onContextCreate={onContextCreate}
         onLayout={() => setLayoutTick((tick) => tick + 1)}
       />
