@@ -45,7 +45,7 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
   const surface = useRef<FilterSurfaceHandle>(null);
   const { promptShown, setPromptShown, description, setDescription, busy, choose, leave, isLeaving } = useCaptureChoice(
     'photo',
-    cameraPath ?? stored,
+    stored,
     (fixed, text, action, path) =>
       preparePhoto(
         {
