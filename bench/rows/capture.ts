@@ -39,10 +39,17 @@ const PAGE_SETUP = `(function () {
     localStorage.setItem('nickname', 'Zia');
     localStorage.setItem('firstTime', 'false');
   }
-  var marks = { press: null, drawn: null, stored: null };
+  var marks = { press: null, drawn: null, stored: null, photo: null };
   window.benchMarks = marks;
-  window.benchArm = function () { marks.press = null; marks.drawn = null; marks.stored = null; };
+  window.benchArm = function () { marks.press = null; marks.drawn = null; marks.stored = null; marks.photo = null; };
   document.addEventListener('pointerdown', function (event) { if (marks.press === null) marks.press = performance.now(); }, true);
+  // The preview may first draw the camera's frame: the stored JPEG, uploaded from an image, takes over later.
+  var upload = WebGL2RenderingContext.prototype.texImage2D;
+  WebGL2RenderingContext.prototype.texImage2D = function () {
+    var source = arguments[arguments.length - 1];
+    if (marks.press !== null && marks.photo === null && source instanceof HTMLImageElement && this.canvas instanceof HTMLCanvasElement && this.canvas.isConnected) marks.photo = -1;
+    return upload.apply(this, arguments);
+  };
   var draw = WebGL2RenderingContext.prototype.drawArrays;
   WebGL2RenderingContext.prototype.drawArrays = function () {
     var result = draw.apply(this, arguments);
@@ -50,6 +57,10 @@ const PAGE_SETUP = `(function () {
       // The frame that shows it.
       marks.drawn = -1;
       requestAnimationFrame(function () { marks.drawn = performance.now(); });
+    }
+    if (marks.photo === -1) {
+      marks.photo = -2;
+      requestAnimationFrame(function () { marks.photo = performance.now(); });
     }
     return result;
   };
@@ -162,6 +173,7 @@ interface Marks {
   press: number | null;
   drawn: number | null;
   stored: number | null;
+  photo: number | null;
 }
 
 const marks = (page: Page) => page.evaluate('window.benchMarks') as Promise<Marks>;
@@ -181,14 +193,14 @@ async function openApp(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-/** Press to the first frame of the preview's drawn photo. */
-async function pressToPreview(page: Page): Promise<number> {
+/** Press to the first frame of the preview's drawn photo; and to the frame where the stored JPEG took over. */
+async function pressToPreview(page: Page): Promise<{ shown: number; stored: number }> {
   await page.waitForTimeout(GUARD_MS);
   await page.evaluate('window.benchArm()');
   await page.getByLabel('Scatta la foto', { exact: true }).click();
-  await page.waitForFunction('window.benchMarks.drawn > 0', null, { timeout: 30_000 });
-  const { press, drawn } = await marks(page);
-  return drawn! - press!;
+  await page.waitForFunction('window.benchMarks.drawn > 0 && window.benchMarks.photo > 0', null, { timeout: 30_000 });
+  const { press, drawn, photo } = await marks(page);
+  return { shown: drawn! - press!, stored: photo! - press! };
 }
 
 /** On the preview: "Seppia", then "Non ora" timed from its press to the record written. */
@@ -237,6 +249,7 @@ export const capture: Benchmark = {
     const server = await startReferenceServer(OWN_PORTS, dir);
     const browser = await launch();
     const press = { ours: [] as number[], floor: [] as number[] };
+    const takenOver: number[] = [];
     const store = { ours: [] as number[], floor: [] as number[] };
     const heap = { first: [] as number[], last: [] as number[] };
     let photo = { width: 0, height: 0 };
@@ -255,7 +268,9 @@ export const capture: Benchmark = {
         const floorFirst = index % 2 === 1;
         // The bare picture needs the camera's live picture: before the press, or back on the camera.
         if (floorFirst) press.floor.push(await bareTake());
-        press.ours.push(await pressToPreview(page));
+        const preview = await pressToPreview(page);
+        press.ours.push(preview.shown);
+        takenOver.push(preview.stored);
         if (floorFirst) store.floor.push(await bareStore());
         store.ours.push((await filterAndStore(page)).ms);
         if (!floorFirst) {
@@ -285,7 +300,7 @@ export const capture: Benchmark = {
         ours: median(press.ours),
         floor: median(press.floor),
         target: { atMost: 1.5 },
-        note: `Chromium's fake camera, photo ${photo.width} × ${photo.height} (the browser's stream asks for 1080p, so no photo is 2300 px wide there); from the press to the frame after the preview's first GL draw; floor: the camera's frame drawn on a canvas, encoded as JPEG and written to IndexedDB in the same page`,
+        note: `Chromium's fake camera, photo ${photo.width} × ${photo.height} (the browser's stream asks for 1080p, so no photo is 2300 px wide there); from the press to the frame after the preview's first GL draw (the camera's frame, while the JPEG is written; the stored JPEG took over ${median(takenOver).toFixed(0)} ms after the press, median); floor: the camera's frame drawn on a canvas, encoded as JPEG and written to IndexedDB in the same page`,
       },
       {
         benchmark: 'Photo: filtered and stored',

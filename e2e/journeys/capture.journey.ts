@@ -51,7 +51,11 @@ journey('the camera takes a photo and records a video stopped by hand, both stor
 
   await page.getByLabel('Scatta la foto', { exact: true }).click();
   await previewShown(page, 'Anteprima foto');
-  const photos = await storedCaptures(page);
+  // The preview may open on the camera's frame while the file is still being written.
+  let photos = await storedCaptures(page);
+  for (const deadline = Date.now() + 10_000; photos.length === 0 && Date.now() < deadline; photos = await storedCaptures(page)) {
+    await page.waitForTimeout(50);
+  }
   assert.equal(photos.length, 1);
   assert.match(photos[0].path, /\/IMG_\d+\.jpg$/);
   assert.deepEqual(photos[0].head.slice(0, 3), [0xff, 0xd8, 0xff], 'a JPEG');

@@ -83,13 +83,21 @@ export async function cameraLive(page: Page): Promise<void> {
   );
 }
 
-/** Takes a photo and waits for its preview; delivers the camera's file. */
+/**
+ * Takes a photo and waits for its preview and its file (in the browser the
+ * preview opens on the camera's frame while the file is being written).
+ */
 export async function takePhoto(page: Page): Promise<StoredFile> {
+  const before = new Set((await capturesInAlbum(page)).map((file) => file.path));
   await page.getByLabel('Scatta la foto', { exact: true }).click();
   await page.getByText('Accetta', { exact: true }).waitFor();
-  const photos = (await capturesInAlbum(page)).filter((file) => /\/IMG_\d+\.jpg$/.test(file.path));
-  if (photos.length === 0) throw new Error('The camera stored no photo');
-  return photos[photos.length - 1];
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const photos = (await capturesInAlbum(page)).filter((file) => /\/IMG_\d+\.jpg$/.test(file.path) && !before.has(file.path));
+    if (photos.length > 0) return photos[photos.length - 1];
+    if (Date.now() > deadline) throw new Error('The camera stored no photo');
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Whole seconds of a file time: the precision of a record's date. */

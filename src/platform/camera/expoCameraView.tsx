@@ -34,7 +34,9 @@ export function ExpoCameraView({ handleRef, facing, flash, torch, zoom, mode, st
         const view = camera.current;
         if (!view) throw new Error('The camera is not on screen');
         const taken = await view.takePictureAsync({ quality: options.quality ?? 1, exif: false });
-        return scaled({ path: taken.uri, width: taken.width, height: taken.height }, options);
+        // expo-camera hands the written file only: there is no frame to show before it.
+        const picture = await scaled({ path: taken.uri, width: taken.width, height: taken.height }, options);
+        return { frame: null, file: Promise.resolve(picture) };
       },
       async record(options) {
         const view = camera.current;

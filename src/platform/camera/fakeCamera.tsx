@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { FileSystem } from '../files/types';
 import type {
+  CameraFrame,
   CameraHandle,
   CameraService,
   CameraViewProps,
@@ -31,8 +32,24 @@ export interface FakeCamera extends CameraService {
   /** Pictures wait to be delivered until `deliverPictures`. */
   holdPictures(): void;
   deliverPictures(): void;
+  /**
+   * From now on a picture comes as the browser's camera hands it: its frame at
+   * once, its file written afterwards (at once, or when `writeFiles` lets it).
+   */
+  handFrames(): void;
+  /** Picture files wait to be written until `writeFiles`; their frames still come at once. */
+  holdFiles(): void;
+  writeFiles(): void;
+  /** The next picture's file fails to be written with this error, after its frame was handed. */
+  failNextFile(error?: Error): void;
+  /** Every frame handed, oldest first. */
+  readonly frames: readonly FakeFrame[];
   /** Ends the running recording by itself, as the camera does at its maximum duration. */
   reachLimit(): void;
+}
+
+export interface FakeFrame extends CameraFrame {
+  readonly closed: boolean;
 }
 
 /** Full size of the fake camera's pictures. */
@@ -54,6 +71,40 @@ export function createFakeCamera(files: FileSystem): FakeCamera {
   let holding = false;
   const held: (() => void)[] = [];
   let running: { finish(): void } | null = null;
+  let framesFirst = false;
+  let holdingFiles = false;
+  const heldFiles: (() => void)[] = [];
+  let fileError: Error | null = null;
+  const frames: FakeFrame[] = [];
+
+  function frameOf(size: { width: number; height: number }): FakeFrame {
+    let closed = false;
+    // No spread into this literal: compiled, it would copy `closed` once instead of keeping the getter.
+    const frame: FakeFrame = {
+      width: size.width,
+      height: size.height,
+      // Nothing draws it in tests; the fake GL surface only notes what it was given.
+      pixels: { fakeFrame: frames.length + 1 } as unknown as TexImageSource,
+      get closed() {
+        return closed;
+      },
+      close() {
+        closed = true;
+      },
+    };
+    frames.push(frame);
+    return frame;
+  }
+
+  async function writePicture(size: { width: number; height: number }): Promise<CapturedPicture> {
+    if (holdingFiles) await new Promise<void>((resolve) => heldFiles.push(resolve));
+    if (fileError) {
+      const error = fileError;
+      fileError = null;
+      throw error;
+    }
+    return { path: await writeTemp('.jpg'), ...size };
+  }
 
   async function writeTemp(extension: string): Promise<string> {
     counter += 1;
@@ -73,8 +124,10 @@ export function createFakeCamera(files: FileSystem): FakeCamera {
       }
       const { width, height } = FAKE_PICTURE_SIZE;
       const size = options.width && options.width < width ? { width: options.width, height: Math.round((height * options.width) / width) } : { width, height };
-      const picture: CapturedPicture = { path: await writeTemp('.jpg'), ...size };
-      return picture;
+      if (!framesFirst) return { frame: null, file: Promise.resolve(await writePicture(size)) };
+      const file = writePicture(size);
+      file.catch(() => undefined);
+      return { frame: frameOf(size), file };
     },
     record(options) {
       recordings.push(options);
@@ -150,5 +203,19 @@ export function createFakeCamera(files: FileSystem): FakeCamera {
     reachLimit() {
       running?.finish();
     },
+    handFrames() {
+      framesFirst = true;
+    },
+    holdFiles() {
+      holdingFiles = true;
+    },
+    writeFiles() {
+      holdingFiles = false;
+      for (const release of heldFiles.splice(0)) release();
+    },
+    failNextFile(error = new Error('The picture could not be written')) {
+      fileError = error;
+    },
+    frames,
   };
 }

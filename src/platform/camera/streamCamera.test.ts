@@ -4,6 +4,7 @@ import {
   StreamCamera,
   pictureSize,
   recordingType,
+  screenFit,
   zoomSetting,
   type RecorderLike,
   type TrackAbilities,
@@ -25,6 +26,14 @@ describe('browser camera settings', () => {
     expect(pictureSize(1920, 1080)).toEqual({ width: 1920, height: 1080 });
     expect(pictureSize(1920, 1080, 1000)).toEqual({ width: 1000, height: 563 });
     expect(pictureSize(1920, 1080, 2300)).toEqual({ width: 1920, height: 1080 });
+  });
+
+  it.each([
+    ['a tall screen takes its width', [1920, 1080, 412, 860], { width: 412, height: 232 }],
+    ['a wide screen takes its height', [1920, 1080, 860, 412], { width: 732, height: 412 }],
+    ['a screen larger than the picture leaves it as it is', [1000, 563, 1440, 3120], { width: 1000, height: 563 }],
+  ] as const)('a frame for the screen: %s', (_case, [width, height, screenWidth, screenHeight], fit) => {
+    expect(screenFit(width, height, screenWidth, screenHeight)).toEqual(fit);
   });
 
   it('asks for H.264 in MP4 first, else leaves the choice to the browser', () => {
@@ -87,7 +96,7 @@ describe('browser camera recording', () => {
         recorders.push(recorder);
         return recorder;
       },
-      encodeFrame: async () => new Blob([new Uint8Array([9])]),
+      grabFrame: async () => ({ frame: null, jpeg: Promise.resolve(new Blob([new Uint8Array([9])])) }),
     });
     return { files, camera, recorders, asked, track, audio, getUserMedia };
   }
@@ -141,7 +150,7 @@ describe('browser camera recording', () => {
         };
         return recorder;
       },
-      encodeFrame: async () => new Blob([new Uint8Array([9])]),
+      grabFrame: async () => ({ frame: null, jpeg: Promise.resolve(new Blob([new Uint8Array([9])])) }),
     });
     await camera.open('back');
     const recording = camera.record({ quality: '720p', maxDurationSec: 30 });
@@ -159,5 +168,53 @@ describe('browser camera recording', () => {
     camera.close();
     expect(track.stop).toHaveBeenCalled();
     expect(audio.stop).toHaveBeenCalled();
+  });
+});
+
+describe('browser camera pictures', () => {
+  const video = { videoWidth: 1920, videoHeight: 1080 } as HTMLVideoElement;
+
+  function setUp(jpeg: () => Promise<Blob>) {
+    const files = createMemoryFileSystem();
+    const { stream } = fakeStream();
+    const frame = { width: 1000, height: 563, pixels: {} as TexImageSource, close: jest.fn() };
+    const grabbed: { width: number; height: number }[] = [];
+    const camera = new StreamCamera({
+      files,
+      getUserMedia: async () => stream,
+      isTypeSupported: () => false,
+      createRecorder: () => fakeRecorder(''),
+      grabFrame: async (_source, width, height) => {
+        grabbed.push({ width, height });
+        return { frame, jpeg: jpeg() };
+      },
+    });
+    return { files, camera, frame, grabbed };
+  }
+
+  it('hands the frame before the JPEG is written, then the file at the same size', async () => {
+    let encode = (_blob: Blob) => undefined as void;
+    const { files, camera, frame, grabbed } = setUp(() => new Promise((resolve) => (encode = resolve)));
+    await camera.open('back');
+    const taken = await camera.takePicture(video, { width: 1000 }, false);
+    expect(taken.frame).toBe(frame);
+    expect(grabbed).toEqual([{ width: 1000, height: 563 }]);
+    let written = false;
+    void taken.file.then(() => (written = true));
+    await Promise.resolve();
+    expect(written).toBe(false);
+
+    encode(new Blob([new Uint8Array([7, 8])]));
+    const file = await taken.file;
+    expect(file).toMatchObject({ width: 1000, height: 563 });
+    expect(Array.from(await files.readBytes(file.path))).toEqual([7, 8]);
+  });
+
+  it('a JPEG that fails to encode fails the file, after the frame was handed', async () => {
+    const { camera, frame } = setUp(() => Promise.reject(new Error('no encoder')));
+    await camera.open('back');
+    const taken = await camera.takePicture(video, {}, false);
+    expect(taken.frame).toBe(frame);
+    await expect(taken.file).rejects.toThrow('no encoder');
   });
 });

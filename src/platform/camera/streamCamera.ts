@@ -1,6 +1,6 @@
 import { joinPath } from '../files/paths';
 import type { FileSystem } from '../files/types';
-import type { CameraFacing, CapturedFile, CapturedPicture, PictureOptions, RecordingOptions } from './types';
+import type { CameraFacing, CameraFrame, CapturedFile, CapturedPicture, PictureOptions, RecordingOptions, TakenPicture } from './types';
 
 /** Chromium records H.264 in MP4 when asked this way; other browsers keep their default. */
 export const PREFERRED_RECORDING_TYPE = 'video/mp4;codecs=avc1';
@@ -48,6 +48,13 @@ export function pictureSize(frameWidth: number, frameHeight: number, width?: num
   return { width: Math.round(width), height: Math.max(1, Math.round((frameHeight * width) / frameWidth)) };
 }
 
+/** A size in the same proportions that fits the screen: what a frame shown on it needs. */
+export function screenFit(width: number, height: number, screenWidth: number, screenHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, screenWidth / width, screenHeight / height);
+  if (!(scale > 0)) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 export function streamConstraints(facing: CameraFacing, audio: boolean): MediaStreamConstraints {
   return {
     video: { facingMode: facing === 'front' ? 'user' : 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
@@ -71,8 +78,16 @@ export interface StreamCameraDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   createRecorder(stream: MediaStream, mimeType: string | undefined): RecorderLike;
   isTypeSupported(type: string): boolean;
-  /** Draws the frame into a JPEG. */
-  encodeFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<Blob>;
+  /**
+   * Takes the video's frame at this size: its pixels to show now (null when
+   * the browser can't keep them) and its JPEG, encoded meanwhile.
+   */
+  grabFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<GrabbedFrame>;
+}
+
+export interface GrabbedFrame {
+  frame: CameraFrame | null;
+  jpeg: Promise<Blob>;
 }
 
 /** Capture files wait here until the screen moves them to their own names. */
@@ -148,18 +163,26 @@ export class StreamCamera {
     return path;
   }
 
-  async takePicture(video: HTMLVideoElement, options: PictureOptions, flash: boolean): Promise<CapturedPicture> {
+  /**
+   * Hands the frame as soon as it is grabbed; its file follows once the JPEG
+   * is encoded and written.
+   */
+  async takePicture(video: HTMLVideoElement, options: PictureOptions, flash: boolean): Promise<TakenPicture> {
     if (!this.stream || video.videoWidth === 0) throw new Error('The camera has no picture yet');
     const size = pictureSize(video.videoWidth, video.videoHeight, options.width);
     // A flash is the torch lit for the moment of the picture, where the camera has one.
     const lit = flash && !this.torchOn && this.abilities().torch === true;
     if (lit) await this.constrain({ torch: true }).catch(() => undefined);
+    let grabbed: GrabbedFrame;
     try {
-      const blob = await this.deps.encodeFrame(video, size.width, size.height, options.quality);
-      return { path: await this.writeTemp(blob, '.jpg'), ...size };
+      grabbed = await this.deps.grabFrame(video, size.width, size.height, options.quality);
     } finally {
       if (lit) await this.constrain({ torch: false }).catch(() => undefined);
     }
+    const file = grabbed.jpeg.then(async (blob): Promise<CapturedPicture> => ({ path: await this.writeTemp(blob, '.jpg'), ...size }));
+    // The taker hears of a failure through `file`; until it listens, the failure is not left unhandled.
+    file.catch(() => undefined);
+    return { frame: grabbed.frame, file };
   }
 
   /** The recording's frame size, asked of the one stream for the recording's length only. */

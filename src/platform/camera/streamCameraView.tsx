@@ -2,24 +2,11 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FileSystem } from '../files/types';
-import { StreamCamera, type RecorderLike } from './streamCamera';
-import type { CameraHandle, CameraViewProps } from './types';
+import { screenFit, StreamCamera, type GrabbedFrame, type RecorderLike } from './streamCamera';
+import type { CameraFrame, CameraHandle, CameraViewProps } from './types';
 
-function encodeFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<Blob> {
-  // Offscreen where the browser has it: a page's toBlob may wait for idle time, which a live picture rarely leaves.
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const offscreen = new OffscreenCanvas(width, height);
-    const context = offscreen.getContext('2d');
-    if (!context) return Promise.reject(new Error('No canvas to draw the picture on'));
-    context.drawImage(source, 0, 0, width, height);
-    return offscreen.convertToBlob({ type: 'image/jpeg', quality: quality ?? 0.92 });
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return Promise.reject(new Error('No canvas to draw the picture on'));
-  context.drawImage(source, 0, 0, width, height);
+function jpegOf(canvas: HTMLCanvasElement | OffscreenCanvas, quality: number | undefined): Promise<Blob> {
+  if (!(canvas instanceof HTMLCanvasElement)) return canvas.convertToBlob({ type: 'image/jpeg', quality: quality ?? 0.92 });
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
@@ -27,6 +14,38 @@ function encodeFrame(source: HTMLVideoElement, width: number, height: number, qu
       quality ?? 0.92,
     );
   });
+}
+
+/** The frame to show: the screen's worth of pixels, so it goes to the GPU at once. */
+async function shownFrame(canvas: HTMLCanvasElement | OffscreenCanvas, width: number, height: number): Promise<CameraFrame | null> {
+  if (typeof createImageBitmap !== 'function') return null;
+  const scale = window.devicePixelRatio || 1;
+  const fit = screenFit(width, height, window.innerWidth * scale, window.innerHeight * scale);
+  try {
+    const bitmap = await createImageBitmap(canvas, { resizeWidth: fit.width, resizeHeight: fit.height, resizeQuality: 'medium' });
+    return { width, height, pixels: bitmap, close: () => bitmap.close() };
+  } catch {
+    return null;
+  }
+}
+
+async function grabFrame(source: HTMLVideoElement, width: number, height: number, quality: number | undefined): Promise<GrabbedFrame> {
+  // Offscreen where the browser has it: a page's toBlob may wait for idle time, which a live picture rarely leaves.
+  let canvas: HTMLCanvasElement | OffscreenCanvas;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    canvas = new OffscreenCanvas(width, height);
+  } else {
+    canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) throw new Error('No canvas to draw the picture on');
+  context.drawImage(source, 0, 0, width, height);
+  // Both read the canvas as it is now: the frame shown and the file are the same picture.
+  const jpeg = jpegOf(canvas, quality);
+  jpeg.catch(() => undefined);
+  return { frame: await shownFrame(canvas, width, height), jpeg };
 }
 
 function createRecorder(stream: MediaStream, mimeType: string | undefined): RecorderLike {
@@ -44,7 +63,7 @@ export function makeStreamCameraView(files: FileSystem): ComponentType<CameraVie
           getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
           createRecorder,
           isTypeSupported: (type) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type),
-          encodeFrame,
+          grabFrame,
         }),
     );
     const [opened, setOpened] = useState(0);

@@ -30,9 +30,31 @@ export interface CapturedPicture extends CapturedFile {
   height: number;
 }
 
+/**
+ * The picture as the camera held it when it took it: something to show while
+ * its file is being written. Whoever is handed one closes it once done with it.
+ */
+export interface CameraFrame {
+  /** The picture's own size, which its file will have. */
+  readonly width: number;
+  readonly height: number;
+  /** What GL uploads as a texture (the browser's ImageBitmap): no more pixels than the screen shows, in the picture's proportions. */
+  readonly pixels: TexImageSource;
+  /** Frees the pixels; nothing may draw the frame after. */
+  close(): void;
+}
+
+/** A picture just taken: its frame at once where the camera holds one, its file once written. */
+export interface TakenPicture {
+  /** Null where the camera hands the file alone (Android). */
+  frame: CameraFrame | null;
+  /** The temporary file; rejects when it could not be written. */
+  file: Promise<CapturedPicture>;
+}
+
 /** What a screen asks of the camera view on screen. */
 export interface CameraHandle {
-  takePicture(options: PictureOptions): Promise<CapturedPicture>;
+  takePicture(options: PictureOptions): Promise<TakenPicture>;
   /**
    * Starts recording; resolves with the file once the recording has ended,
    * by `stopRecording` or by itself at the maximum duration.

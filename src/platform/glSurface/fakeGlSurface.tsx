@@ -1,13 +1,14 @@
-import { useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
+import type { CameraFrame } from '../camera/types';
 import type { FileSystem } from '../files/types';
 import type { FilterSettings, FilterSurfaceProps, GlSurfaceService } from './types';
 
 export interface FakeCapture {
   path: string;
   quality: number;
-  source: string;
+  source: string | CameraFrame;
   width: number;
   height: number;
   filter: FilterSettings;
@@ -18,6 +19,8 @@ export interface FakeGlSurface extends GlSurfaceService {
   available: boolean;
   /** Every frame captured, oldest first. */
   readonly captures: readonly FakeCapture[];
+  /** What the surfaces on screen drew, oldest first: a picture's address, or a camera frame. */
+  readonly drawn: readonly (string | CameraFrame)[];
   /** Every still drawn, oldest first. */
   readonly stills: readonly { source: string; width: number; height: number; filter: FilterSettings }[];
   /** Makes every later capture fail with this error; null heals it. */
@@ -25,16 +28,26 @@ export interface FakeGlSurface extends GlSurfaceService {
 }
 
 /**
- * Draws nothing (and, unavailable, fails as a browser without WebGL does); a capture writes a few marker bytes at its path so the file
- * exists, and a still's address names its filter.
+ * Draws nothing (and, unavailable, fails as a browser without WebGL does) but
+ * notes what it was given to draw; a capture writes a few marker bytes at its
+ * path so the file exists, and a still's address names its filter.
  */
 export function createFakeGlSurface(files: FileSystem): FakeGlSurface {
   const captures: FakeCapture[] = [];
   const stills: { source: string; width: number; height: number; filter: FilterSettings }[] = [];
   let failure: Error | null = null;
 
-  function FakeSurface({ source, width, height, filter, style, accessibilityLabel, ref }: FilterSurfaceProps) {
+  const drawn: (string | CameraFrame)[] = [];
+
+  function FakeSurface({ source, width, height, filter, style, accessibilityLabel, onDrawn, ref }: FilterSurfaceProps) {
     if (!fake.available) throw new Error('This browser has no WebGL 2');
+    const filterKey = JSON.stringify(filter);
+    // Each picture and filter is "drawn" once it is on screen, as a real surface draws it.
+    useEffect(() => {
+      drawn.push(source);
+      onDrawn?.();
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again for a new picture or filter only, as the real one
+    }, [source, filterKey, width, height]);
     useImperativeHandle(
       ref,
       () => ({
@@ -53,6 +66,7 @@ export function createFakeGlSurface(files: FileSystem): FakeGlSurface {
   const fake: FakeGlSurface = {
     available: true,
     captures,
+    drawn,
     stills,
     failCaptureWith: (error) => {
       failure = error;

@@ -1,6 +1,7 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { CameraFrame } from '../camera/types';
 import type { FilterSettings } from './filterStages';
 
 export type { FilterSettings } from './filterStages';
@@ -14,15 +15,20 @@ export interface FilterSurfaceHandle {
 }
 
 export interface FilterSurfaceProps {
-  /** The picture, as the file system's `displayUri` gives it. */
-  source: string;
+  /**
+   * The picture, as the file system's `displayUri` gives it, or a camera's
+   * frame of it (drawn from its pixels, which stay the caller's to close).
+   * A new picture takes over once it is loaded: until then the surface keeps
+   * showing, and capturing, the one before.
+   */
+  source: string | CameraFrame;
   /** Size of the drawing in layout pixels. */
   width: number;
   height: number;
   filter: FilterSettings;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
-  /** After each drawing of the current picture and filter. */
+  /** After each drawing of the current picture (not one standing in for it) and filter. */
   onDrawn?: () => void;
   onError?: (error: unknown) => void;
   ref?: Ref<FilterSurfaceHandle>;

@@ -1,7 +1,7 @@
 import { FileUtils } from '../../mediastore/fileUtils';
 import type { CapturedFile } from '../../platform/camera/types';
 import type { Platform } from '../../platform/platform';
-import { captureFolder, photoPath, thumbnailPath, videoPath } from './cameraLogic';
+import { captureFolder, thumbnailPath, videoPath } from './cameraLogic';
 
 type CaptureServices = Pick<Platform, 'files' | 'mediaAlbum' | 'mediaMetadata'>;
 
@@ -27,9 +27,8 @@ async function published(services: CaptureServices, path: string, type: 'image/j
   }
 }
 
-/** Moves the camera's picture to "IMG_<ms>.jpg" and announces it; the path the preview gets. */
-export async function storePhoto(services: CaptureServices, picture: CapturedFile, now: () => number): Promise<string> {
-  const path = photoPath(services.files.picturesDir, now());
+/** Moves the camera's picture to its name ("IMG_<ms>.jpg", `photoPath`) and announces it; the path the preview gets. */
+export async function storePhoto(services: CaptureServices, picture: CapturedFile, path: string): Promise<string> {
   await services.files.move(picture.path, path);
   return published(services, path, 'image/jpg');
 }

@@ -27,6 +27,7 @@ import {
   nextFlash,
   oriOf,
   photoHandOver,
+  photoPath,
   pictureOptions,
   videoHandOver,
   zoomIn,
@@ -38,6 +39,7 @@ import {
   type Ori,
 } from './cameraLogic';
 import { CountdownRing } from './countdownRing';
+import { leavePendingPhoto, releasePendingPhoto } from './pendingPhoto';
 
 interface CameraPageProps {
   route?: { params?: SceneParams['newVideoPage'] };
@@ -125,6 +127,7 @@ export default function CameraPage({ route }: CameraPageProps) {
     );
     return () => {
       open.current = false;
+      releasePendingPhoto();
       stopOrientation();
       stopBack();
       stopCountdown();
@@ -153,23 +156,35 @@ export default function CameraPage({ route }: CameraPageProps) {
       const resizing = await SessionStore.isMediaResizing();
       const view = handle.current;
       if (!view) throw new Error('The camera is not ready');
-      picture = await view.takePicture(pictureOptions(resizing, ori.current));
+      const taken = await view.takePicture(pictureOptions(resizing, ori.current));
       if (gone()) {
-        await discardCapture([picture.path]);
+        taken.frame?.close();
+        await taken.file.then((file) => discardCapture([file.path]), ignore);
         return;
       }
-      setLoading(true);
       later(PHOTO_GUARD_RELEASE_MS, () => {
         guard.current = false;
       });
       guardTimed = true;
-      const path = await storePhoto(platform, picture, Date.now);
+      const path = photoPath(files.picturesDir, Date.now());
+      if (taken.frame) {
+        // The preview opens on the frame now and waits for the file; a file that can't be
+        // written ends it as a failed picture ends here.
+        const stored = taken.file.then((file) => storePhoto(platform, file, path));
+        stored.catch(failed);
+        leavePendingPhoto(path, { frame: taken.frame, stored });
+        Navigator.open('photoPreview', photoHandOver(path, ori.current));
+        return;
+      }
+      picture = await taken.file;
+      setLoading(true);
+      const stored = await storePhoto(platform, picture, path);
       if (gone()) {
-        await discardCapture([path]);
+        await discardCapture([stored]);
         return;
       }
       setLoading(false);
-      Navigator.open('photoPreview', photoHandOver(path, ori.current));
+      Navigator.open('photoPreview', photoHandOver(stored, ori.current));
     } catch {
       if (!guardTimed) guard.current = false;
       if (gone() && picture) await discardCapture([picture.path]);

@@ -18,6 +18,7 @@ import { displaySize, preparePhoto } from './photoPreviewLogic';
 import { PreviewTopBar } from './previewTopBar';
 import { oriOf } from './previewSharing';
 import { useCaptureChoice } from './useCaptureChoice';
+import { useStoredPhoto } from './useStoredPhoto';
 
 function ignore(): void {}
 
@@ -29,34 +30,51 @@ interface PhotoPreviewProps {
 export default function PhotoPreview({ route }: PhotoPreviewProps) {
   const { orientation, imageScaler, glSurface, dialogs } = usePlatform();
   const { CoveredView } = dialogs;
-  const cameraPath = route?.params?.path ?? route?.params?.image ?? '';
+  const handedPath = route?.params?.path ?? route?.params?.image ?? '';
   const window = useWindowDimensions();
+  const mounted = useRef(true);
+  const taken = useStoredPhoto(handedPath);
+  const { frame, stored, releaseFrame } = taken;
+  const cameraPath = taken.path;
   const source = useDisplayUri(cameraPath);
   const [ori, setOri] = useState(() => oriOf(route?.params?.ori));
-  const [photo, setPhoto] = useState<ImageSize | null>(null);
+  const [photo, setPhoto] = useState<ImageSize | null>(taken.frameSize);
   const [params, setParams] = useState<PresetParams>({});
   const [filtered, setFiltered] = useState(false);
   const [stripShown, setStripShown] = useState(false);
   const surface = useRef<FilterSurfaceHandle>(null);
-  const { promptShown, setPromptShown, description, setDescription, busy, choose, leave } = useCaptureChoice(
+  const { promptShown, setPromptShown, description, setDescription, busy, choose, leave, isLeaving } = useCaptureChoice(
     'photo',
-    cameraPath,
-    (fixed, text, action) =>
+    stored,
+    (fixed, text, action, path) =>
       preparePhoto(
         {
-          cameraPath,
+          cameraPath: path,
           fixed,
           description: text,
           filtered,
           photo,
-          capture: (path, quality) => {
+          capture: (target, quality) => {
             if (!surface.current) return Promise.reject(new Error('The photo is not drawn'));
-            return surface.current.capture(path, quality);
+            return surface.current.capture(target, quality);
           },
         },
         action,
       ),
   );
+
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // A photo whose file could not be written ends as a failed picture: back on the camera, which tells the guest.
+  const writeFailed = taken.failed;
+  useEffect(() => {
+    if (writeFailed && leave()) Navigator.pop();
+  }, [writeFailed, leave]);
 
   useEffect(() => {
     void orientation
@@ -72,7 +90,10 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
     };
   }, [orientation]);
 
+  // A camera frame already gave the size; otherwise it is read from the file.
+  const sizeKnown = taken.frameSize !== null;
   useEffect(() => {
+    if (sizeKnown || !cameraPath) return undefined;
     let current = true;
     imageScaler.size(cameraPath).then(
       (size) => {
@@ -83,15 +104,31 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
     return () => {
       current = false;
     };
-  }, [imageScaler, cameraPath]);
+  }, [imageScaler, cameraPath, sizeKnown]);
+
+  // A picture view can't show a frame: without GL the photo waits for its file.
+  useEffect(() => {
+    if (!glSurface.available) releaseFrame();
+  }, [glSurface.available, releaseFrame]);
 
   const shown = photo && photo.height > 1 ? displaySize(photo, window) : null;
+  const drawing = source ?? frame;
 
   function onRetry(): void {
     if (!leave()) return;
-    void FileUtils.unlink(cameraPath)
-      .catch(ignore)
-      .then(() => Navigator.pop());
+    // Once the file is there it goes; one that never came leaves nothing to remove.
+    void stored
+      .then((path) => FileUtils.unlink(path).catch(ignore), ignore)
+      .then(() => {
+        if (mounted.current) Navigator.pop();
+      });
+  }
+
+  function onAccept(): void {
+    // The prompt says the photo is saved: it waits until it is.
+    void stored.then(() => {
+      if (mounted.current && !isLeaving()) setPromptShown(true);
+    }, ignore);
   }
 
   const Surface = glSurface.FilterSurface;
@@ -99,19 +136,30 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
     <View style={styles.page}>
       <CoveredView covered={promptShown} style={styles.layer}>
         <View style={styles.photo}>
-          {shown && source ? (
+          {shown && drawing ? (
             glSurface.available ? (
-              <Surface ref={surface} source={source} width={shown.width} height={shown.height} filter={params} accessibilityLabel="Foto scattata" />
-            ) : (
+              <Surface
+                ref={surface}
+                source={drawing}
+                width={shown.width}
+                height={shown.height}
+                filter={params}
+                accessibilityLabel="Foto scattata"
+                // The stored photo is on screen: the frame that stood in for it goes.
+                onDrawn={source && frame ? releaseFrame : undefined}
+              />
+            ) : source ? (
               // Without a GPU the photo is kept as the camera wrote it, so a picture shows it as well.
               <Image source={{ uri: source }} style={{ width: shown.width, height: shown.height }} accessibilityLabel="Foto scattata" />
-            )
+            ) : null
           ) : null}
         </View>
         <View style={styles.top}>
-          <PreviewTopBar onRetry={onRetry} onAccept={() => setPromptShown(true)} disabled={busy} />
+          <PreviewTopBar onRetry={onRetry} onAccept={onAccept} disabled={busy} />
         </View>
-        {!glSurface.available ? null : stripShown && source ? (
+        {!glSurface.available ? null : stripShown ? (
+          // The thumbnails are drawn from the stored photo: the strip opens once it is there.
+          source ? (
           <View style={ori === 1 ? styles.stripBottom : styles.stripLeft}>
             <Pressable
               onPress={() => setStripShown(false)}
@@ -135,6 +183,7 @@ export default function PhotoPreview({ route }: PhotoPreviewProps) {
               }}
             />
           </View>
+          ) : null
         ) : (
           <Pressable onPress={() => setStripShown(true)} accessibilityRole="button" accessibilityLabel="Filtri" style={styles.wand}>
             <MaterialCommunityIcons aria-hidden importantForAccessibility="no" name="auto-fix" size={28} color={Colors.white} />

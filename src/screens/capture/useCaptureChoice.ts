@@ -26,8 +26,8 @@ export interface PreparedCapture {
   discard(): Promise<void>;
 }
 
-/** Makes the file the record points at and builds the record, without writing it. */
-export type PrepareCapture = (fixed: FixedAtOpening, description: string, action: CaptureAction) => Promise<PreparedCapture>;
+/** Makes the file the record points at and builds the record, without writing it; `path` is the stored capture. */
+export type PrepareCapture = (fixed: FixedAtOpening, description: string, action: CaptureAction, path: string) => Promise<PreparedCapture>;
 
 function ignore(): void {}
 
@@ -39,8 +39,13 @@ function ignore(): void {}
  * The back key pops a preview from the camera page below. During a choice it
  * calls the choice off until the record is about to be written, and is held
  * back from then until the choice has popped the page itself.
+ *
+ * `capture` is the stored capture's path, or the promise of it while the file
+ * is still being written: a choice made meanwhile goes on once it is there,
+ * and one whose file never comes records nothing (the page leaves with that
+ * failure on its own).
  */
-export function useCaptureChoice(kind: CaptureKind, cameraPath: string, prepareCapture: PrepareCapture) {
+export function useCaptureChoice(kind: CaptureKind, capture: string | Promise<string>, prepareCapture: PrepareCapture) {
   const { backButton } = usePlatform();
   const [promptShown, setPromptShown] = useState(false);
   const [description, setDescription] = useState('');
@@ -50,10 +55,10 @@ export function useCaptureChoice(kind: CaptureKind, cameraPath: string, prepareC
   const running = useRef<ChoiceRun | null>(null);
 
   useEffect(() => {
-    // Fixed now, from the camera's file, before any filtered copy exists.
-    fixed.current = fixAtOpening(cameraPath);
+    // Fixed from the camera's file as soon as it exists, before any filtered copy does.
+    fixed.current = Promise.resolve(capture).then(fixAtOpening);
     fixed.current.catch(ignore);
-  }, [cameraPath]);
+  }, [capture]);
 
   useEffect(() => () => running.current?.cancel(), []);
 
@@ -78,10 +83,12 @@ export function useCaptureChoice(kind: CaptureKind, cameraPath: string, prepareC
           return;
         }
       }
+      const path = await Promise.resolve(capture).catch(() => null);
+      if (run.cancelled || path === null) return;
       if (!fixed.current) throw new Error('The capture was not fixed at opening');
       const fixedAtOpening = await fixed.current;
       if (run.cancelled) return;
-      const prepared = await prepareCapture(fixedAtOpening, description, action);
+      const prepared = await prepareCapture(fixedAtOpening, description, action, path);
       if (!run.commit()) {
         await prepared.discard();
         return;
@@ -106,5 +113,8 @@ export function useCaptureChoice(kind: CaptureKind, cameraPath: string, prepareC
     }
   }
 
-  return { promptShown, setPromptShown, description, setDescription, busy, choose, leave };
+  /** Whether the page is on its way out (a choice went through, or `leave` was called). */
+  const isLeaving = (): boolean => leaving.current;
+
+  return { promptShown, setPromptShown, description, setDescription, busy, choose, leave, isLeaving };
 }
