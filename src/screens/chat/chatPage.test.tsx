@@ -255,6 +255,46 @@ describe('opening with the newest page asked for on the tap', () => {
     expect(screen.queryByTestId('chat-welcome-cover')).toBeNull();
   });
 
+  it('draws an answer still on its way as soon as it comes, before its own connection check answers, and then takes it', async () => {
+    const { platform, fakes } = createFakePlatform({ textMeasure: createFakeTextMeasure((_character, font) => font.fontSize / 2) });
+    await fakes.appStorage.setItem('eventCode', 'FESTA');
+    const server = history(20);
+    const release = { check: () => undefined as void, page: () => undefined as void };
+    const checked = new Promise<void>((resolve) => (release.check = resolve));
+    const answered = new Promise<void>((resolve) => (release.page = resolve));
+    let asked = 0;
+    fakes.http.answer(Settings.SERVER_URL, () => checked.then(() => ({ status: 200, text: 'ok' })));
+    fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
+    fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, async (request) => {
+      asked += 1;
+      if (asked === 1) await answered;
+      return server.answer(request);
+    });
+    installPlatform(platform);
+    askNewestPageAhead();
+    render(
+      <PlatformProvider platform={platform}>
+        <ChatPage />
+      </PlatformProvider>,
+    );
+    await flush();
+    expect(screen.queryByTestId('chat-list')).toBeNull();
+
+    release.page();
+    await flush();
+    expect(shownTexts()).toEqual(newest);
+    expect(fakes.http.requestsFor('getGuests')).toHaveLength(0);
+
+    release.check();
+    await flush();
+    expect(fakes.http.requestsFor('getGuests')).toHaveLength(1);
+    expect(historyRequests(fakes)).toHaveLength(1);
+    expect(shownTexts()).toEqual(newest);
+    await connect(socketOf(fakes));
+    expect(historyRequests(fakes)).toHaveLength(2);
+    expect(shownTexts()).toEqual(newest);
+  });
+
   it('takes an answer still on its way when it comes, without asking again', async () => {
     const { fakes } = await openChat({ ahead: 'onItsWay', measuring: true });
     expect(historyRequests(fakes)).toHaveLength(1);

@@ -118,6 +118,8 @@ export default function ChatPage() {
   const fetchingRef = useRef(false);
   const canScrollDownRef = useRef(false);
   const entriesRef = useRef<ChatEntry[]>(start.entries);
+  // The rows drawn from the page asked ahead before this opening checked it; null once it was checked or refused.
+  const prefilled = useRef<ChatEntry[] | null>(start.entries);
   const firstMeasured = useRef(false);
   const followPending = useRef(false);
   const scrollOffset = useRef(0);
@@ -308,8 +310,26 @@ export default function ChatPage() {
 
     // A page asked ahead that this opening can't take is not shown.
     const dropHanded = () => {
-      if (start.entries.length > 0) changeEntries((current) => current.filter((entry) => !start.entries.includes(entry)));
+      const drawn = prefilled.current;
+      prefilled.current = null;
+      if (drawn && drawn.length > 0) changeEntries((current) => current.filter((entry) => !drawn.includes(entry)));
     };
+    // Still on its way at the opening: drawn as soon as it comes, ahead of the opening's own checks, which then take it or drop it.
+    if (start.ahead && start.entries.length === 0) {
+      start.ahead.answer.then(
+        (page) => {
+          if (!mounted.current || prefilled.current === null || historyAsked.current) return;
+          const drawn = [...page.newestFirst].reverse().map(entryOf);
+          prefilled.current = drawn;
+          if (deviceRef.current === '') {
+            deviceRef.current = page.deviceId;
+            setDeviceId(page.deviceId);
+          }
+          changeEntries((current) => [...drawn, ...current]);
+        },
+        () => undefined,
+      );
+    }
 
     const openOffline = async () => {
       offlineRef.current = true;
@@ -345,6 +365,7 @@ export default function ChatPage() {
       const handed = await handedNewestPage(start.ahead, storedCode, id);
       if (!mounted.current) return;
       if (handed) {
+        prefilled.current = null;
         // Asked for before the socket was opened: every subscription catches up after it.
         void inHistoryOrder(() => catchUp(handed)).catch(showCached);
       } else {
