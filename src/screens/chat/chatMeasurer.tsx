@@ -58,26 +58,15 @@ export function useComputedHeights(entries: readonly ChatEntry[], width: number)
     const heights: Record<string, MeasuredHeights> = {};
     if (!measureWidth) return heights;
     for (const { key, message } of entries) {
-      const known = heightsOnce(message, width, measureWidth);
-      if (known) heights[key] = known;
+      let known = computedOnce.get(message);
+      if (known?.width !== width || known.measure !== measureWidth) {
+        known = { width, measure: measureWidth, heights: computedHeights(message, width, measureWidth) };
+        computedOnce.set(message, known);
+      }
+      if (known.heights) heights[key] = known.heights;
     }
     return heights;
   }, [entries, width, measureWidth]);
-}
-
-function heightsOnce(message: ChatMessage, width: number, measure: MeasureWidth): MeasuredHeights | null {
-  let known = computedOnce.get(message);
-  if (known?.width !== width || known.measure !== measure) {
-    known = { width, measure, heights: computedHeights(message, width, measure) };
-    computedOnce.set(message, known);
-  }
-  return known.heights;
-}
-
-/** Works out the heights of messages not shown yet, so the render that shows them finds them known. */
-export function measureAhead(messages: readonly ChatMessage[], width: number, measure: MeasureWidth | null): void {
-  if (!measure) return;
-  for (const message of messages) heightsOnce(message, width, measure);
 }
 
 /**

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Dimensions,
   Pressable,
   StyleSheet,
   Text,
@@ -19,11 +18,10 @@ import { Settings } from '../../common/settings';
 import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { ServerApi } from '../../net/serverApi';
-import { getPlatform } from '../../platform/platform';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
 import { textWidth } from './chatLayout';
-import { ChatMeasurer, measureAhead, NO_DATE_HEIGHT, useComputedHeights, type MeasuredPart } from './chatMeasurer';
+import { ChatMeasurer, NO_DATE_HEIGHT, useComputedHeights, type MeasuredPart } from './chatMeasurer';
 import { parseChatMessage, type ChatMessage } from './chatMessage';
 import { openChatLink, type ChatLink } from './chatLink';
 import {
@@ -52,15 +50,13 @@ import { ChatRow } from './chatRow';
 import { loadGuests, loadNewest, loadOlderPage, readCachedHistory, storeHistory, storeOlder } from './chatSession';
 import { ChatTexts } from './chatTexts';
 import { EnlargedPicture } from './enlargedPicture';
-import { handedNewestPage, prepareNewestPages, takeNewestPageAhead, type PageAhead } from './newestPageAhead';
+import { handedNewestPage, takeNewestPageAhead, type PageAhead } from './newestPageAhead';
 import { WelcomeCover } from './welcomeCover';
 
 const SCROLL_BUTTON = {
   white: { background: Colors.white, arrow: Colors.blue },
   purple: { background: '#8e24aa', arrow: Colors.white },
 } as const;
-
-prepareNewestPages((page) => measureAhead(page.newestFirst, textWidth(Dimensions.get('window').width), getPlatform().textMeasure.measureWidth));
 
 interface Start {
   ahead: PageAhead | null;

@@ -19,16 +19,6 @@ export interface PageAhead {
 }
 
 let waiting: PageAhead | null = null;
-let prepare: ((page: NewestPage) => void) | null = null;
-
-/**
- * Work the chat's own code does on an answer as soon as it comes (its rows'
- * heights), while the tile's checks may still be running; set once that code
- * is loaded.
- */
-export function prepareNewestPages(work: (page: NewestPage) => void): void {
-  prepare = work;
-}
 
 /**
  * Asks for the chat's newest page on the tap that opens the chat, while the
@@ -50,10 +40,7 @@ export function askNewestPageAhead(): void {
     },
   };
   answer.then(
-    (page) => {
-      arrived = page;
-      prepare?.(page);
-    },
+    (page) => void (arrived = page),
     // The page then asks for itself.
     () => undefined,
   );
