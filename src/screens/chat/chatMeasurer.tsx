@@ -34,15 +34,39 @@ function boxHeight(text: string, style: StyleProp<TextStyle>, width: number, mea
   return lines * lineHeight + padding(flat.paddingTop ?? flat.paddingVertical ?? flat.padding) + padding(flat.paddingBottom ?? flat.paddingVertical ?? flat.padding);
 }
 
-type Computed = { [part in MeasuredPart]: number | null };
-
-/** A message's three heights from the platform's text measure, or null when any of its texts must be laid out. */
-function computedHeights(message: ChatMessage, width: number, measure: MeasureWidth): Computed | null {
+/** A message's heights from the platform's text measure (no time line, no date height), or null when any of its texts must be laid out. */
+function computedHeights(message: ChatMessage, width: number, measure: MeasureWidth): MeasuredHeights | null {
   const name = boxHeight(nameLine(message), rowFonts.name, width, measure);
   const text = boxHeight(message.message, rowFonts.text, width, measure);
-  const date = message.date === undefined ? null : boxHeight(dateText(message.date), rowFonts.date, width, measure);
-  if (name === null || text === null || (message.date !== undefined && date === null)) return null;
-  return { name, text, date };
+  if (name === null || text === null) return null;
+  if (message.date === undefined) return { name, text };
+  const date = boxHeight(dateText(message.date), rowFonts.date, width, measure);
+  return date === null ? null : { name, text, date };
+}
+
+const computedOnce = new WeakMap<ChatMessage, { width: number; measure: MeasureWidth; heights: MeasuredHeights | null }>();
+
+/**
+ * The heights the platform's text measure gives, by entry key, for the
+ * entries whose texts the line counter can wrap; worked out while rendering,
+ * so a list drawn with them needs no pass before it. Each message is measured
+ * once for a width.
+ */
+export function useComputedHeights(entries: readonly ChatEntry[], width: number): Readonly<Record<string, MeasuredHeights>> {
+  const { measureWidth } = usePlatform().textMeasure;
+  return useMemo(() => {
+    const heights: Record<string, MeasuredHeights> = {};
+    if (!measureWidth) return heights;
+    for (const { key, message } of entries) {
+      let known = computedOnce.get(message);
+      if (known?.width !== width || known.measure !== measureWidth) {
+        known = { width, measure: measureWidth, heights: computedHeights(message, width, measureWidth) };
+        computedOnce.set(message, known);
+      }
+      if (known.heights) heights[key] = known.heights;
+    }
+    return heights;
+  }, [entries, width, measureWidth]);
 }
 
 /**
@@ -54,19 +78,14 @@ function computedHeights(message: ChatMessage, width: number, measure: MeasureWi
  * texts are laid out unseen and reported from their layout, a frame later.
  */
 export function ChatMeasurer({ entries, width, onMeasured }: Props) {
-  const { measureWidth } = usePlatform().textMeasure;
-  const computed = useMemo(
-    () => entries.map(({ key, message }) => ({ key, heights: measureWidth ? computedHeights(message, width, measureWidth) : null })),
-    [entries, width, measureWidth],
-  );
-  const laidOut = useMemo(() => entries.filter((_entry, index) => computed[index].heights === null), [entries, computed]);
+  const computed = useComputedHeights(entries, width);
+  const laidOut = useMemo(() => entries.filter((entry) => computed[entry.key] === undefined), [entries, computed]);
 
   useLayoutEffect(() => {
-    for (const { key, heights } of computed) {
-      if (!heights) continue;
+    for (const [key, heights] of Object.entries(computed)) {
       for (const part of ['name', 'text', 'date'] as const) {
         const height = heights[part];
-        if (height !== null) onMeasured(key, part, height);
+        if (height !== undefined) onMeasured(key, part, height);
       }
     }
   }, [computed, onMeasured]);

@@ -4,13 +4,16 @@ import { FlatList } from 'react-native';
 import { Settings } from '../../common/settings';
 import { ServerApi } from '../../net/serverApi';
 import type { FakeSocket } from '../../platform/chatSocket/fakeChatSocket';
+import { installPlatform } from '../../platform/platform';
 import { PlatformProvider } from '../../platform/platformProvider';
+import { createFakeTextMeasure } from '../../platform/textMeasure/fakeTextMeasure';
 import { jsonAnswer, type FakeRequest } from '../../testing/fakeHttpClient';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
 import type { ChatMessage } from './chatMessage';
 import ChatPage from './chatPage';
 import { MESSAGE_MAX_LENGTH } from './chatModel';
 import { ChatTexts } from './chatTexts';
+import { askNewestPageAhead, takeNewestPageAhead } from './newestPageAhead';
 
 const ME = 'a1b2c3d4e5f60718';
 const GUESTS = { success: true, data: [{ id: 1, name: 'Zia' }] };
@@ -77,27 +80,42 @@ interface OpenOptions {
   stored?: Record<string, string>;
   /** The chat server refuses the first history request (a 429). */
   refuseFirstPage?: boolean;
+  /** The tile asked for the newest page before the page opened: its answer is in, still on its way, or was asked for another event. */
+  ahead?: 'arrived' | 'onItsWay' | 'otherEvent';
+  /** Texts are measured without a layout pass, as in Chromium. */
+  measuring?: boolean;
 }
 
-async function openChat({ total = 20, online = true, stored = {}, refuseFirstPage = false }: OpenOptions = {}): Promise<Opened> {
-  const { platform, fakes } = createFakePlatform();
-  await fakes.appStorage.setItem('eventCode', 'FESTA');
+async function openChat({ total = 20, online = true, stored = {}, refuseFirstPage = false, ahead, measuring = false }: OpenOptions = {}): Promise<Opened> {
+  const { platform, fakes } = createFakePlatform(measuring ? { textMeasure: createFakeTextMeasure((_character, font) => font.fontSize / 2) } : {});
+  await fakes.appStorage.setItem('eventCode', ahead === 'otherEvent' ? 'ALTRA' : 'FESTA');
   for (const [key, value] of Object.entries(stored)) await fakes.preferences.set(key, value);
   const server = history(total);
   let refused = !refuseFirstPage;
   fakes.http.answer(Settings.SERVER_URL, online ? { status: 200, text: 'ok' } : new Error('offline'));
   fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
-  fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, (request) => {
+  let onItsWay: (() => void) | null = null;
+  fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, async (request) => {
+    if (ahead === 'onItsWay' && onItsWay === null) await new Promise<void>((resolve) => (onItsWay = resolve));
+    if ((request.json as { code?: string }).code === 'ALTRA') return jsonAnswer([{ message: 'altro evento', name: 'Ugo', deviceId: 'guest-ugo', count: 1 }]);
     if (refused) return server.answer(request);
     refused = true;
     return { status: 429, text: JSON.stringify({ success: false, message: 'too-many-requests' }) };
   });
   fakes.push.badge = 4;
+  if (ahead) {
+    installPlatform(platform);
+    askNewestPageAhead();
+    await flush();
+    if (ahead === 'otherEvent') await fakes.appStorage.setItem('eventCode', 'FESTA');
+  }
   render(
     <PlatformProvider platform={platform}>
       <ChatPage />
     </PlatformProvider>,
   );
+  const release = onItsWay as (() => void) | null;
+  release?.();
   await flush();
   return { fakes, server };
 }
@@ -138,6 +156,7 @@ beforeEach(() => {
   jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  void takeNewestPageAhead();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -196,6 +215,101 @@ describe('chat page opening with a connection', () => {
     screen.unmount();
     expect(socketOf(fakes).closed).toBe(true);
     expect(fakes.network.listenerCount).toBe(0);
+  });
+});
+
+describe('opening with the newest page asked for on the tap', () => {
+  const newest = Array.from({ length: 15 }, (_u, i) => `messaggio ${i + 6}`);
+
+  it('draws it measured in the first frame, asks nothing more until a subscription catches up, and caches it', async () => {
+    const { platform, fakes } = createFakePlatform({ textMeasure: createFakeTextMeasure((_character, font) => font.fontSize / 2) });
+    await fakes.appStorage.setItem('eventCode', 'FESTA');
+    const server = history(20);
+    fakes.http.answer(Settings.SERVER_URL, { status: 200, text: 'ok' });
+    fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
+    fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, (request) => server.answer(request));
+    installPlatform(platform);
+    askNewestPageAhead();
+    await flush();
+    render(
+      <PlatformProvider platform={platform}>
+        <ChatPage />
+      </PlatformProvider>,
+    );
+    expect(shownTexts()).toEqual(newest);
+    expect(screen.getByTestId('chat-row-0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryAllByTestId(/^measure-/, { includeHiddenElements: true })).toEqual([]);
+
+    await flush();
+    expect(historyRequests(fakes)).toHaveLength(1);
+    expect(fakes.http.requestsFor('getGuests')).toHaveLength(1);
+    const cached = JSON.parse((await fakes.preferences.get('chat_messages')) ?? '[]') as ChatMessage[];
+    expect(cached.map((m) => m.message)).toEqual(newest);
+
+    // Written between the tap and the subscription: the catch-up brings it in after the rest.
+    server.add({ message: 'appena scritto', name: 'Zia', deviceId: 'guest-zia' });
+    await connect(socketOf(fakes));
+    expect(historyRequests(fakes)).toHaveLength(2);
+    expect(shownTexts()).toEqual([...newest, 'appena scritto']);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('chat-welcome-cover')).toBeNull();
+  });
+
+  it('draws an answer still on its way as soon as it comes, before its own connection check answers, and then takes it', async () => {
+    const { platform, fakes } = createFakePlatform({ textMeasure: createFakeTextMeasure((_character, font) => font.fontSize / 2) });
+    await fakes.appStorage.setItem('eventCode', 'FESTA');
+    const server = history(20);
+    const release = { check: () => undefined as void, page: () => undefined as void };
+    const checked = new Promise<void>((resolve) => (release.check = resolve));
+    const answered = new Promise<void>((resolve) => (release.page = resolve));
+    let asked = 0;
+    fakes.http.answer(Settings.SERVER_URL, () => checked.then(() => ({ status: 200, text: 'ok' })));
+    fakes.http.answer(ServerApi.apiUrl(), jsonAnswer(GUESTS), 'getGuests');
+    fakes.http.answer(`${ServerApi.CHAT_SERVER_URL}/getMessages`, async (request) => {
+      asked += 1;
+      if (asked === 1) await answered;
+      return server.answer(request);
+    });
+    installPlatform(platform);
+    askNewestPageAhead();
+    render(
+      <PlatformProvider platform={platform}>
+        <ChatPage />
+      </PlatformProvider>,
+    );
+    await flush();
+    expect(screen.queryByTestId('chat-list')).toBeNull();
+
+    release.page();
+    await flush();
+    expect(shownTexts()).toEqual(newest);
+    expect(fakes.http.requestsFor('getGuests')).toHaveLength(0);
+
+    release.check();
+    await flush();
+    expect(fakes.http.requestsFor('getGuests')).toHaveLength(1);
+    expect(historyRequests(fakes)).toHaveLength(1);
+    expect(shownTexts()).toEqual(newest);
+    await connect(socketOf(fakes));
+    expect(historyRequests(fakes)).toHaveLength(2);
+    expect(shownTexts()).toEqual(newest);
+  });
+
+  it('takes an answer still on its way when it comes, without asking again', async () => {
+    const { fakes } = await openChat({ ahead: 'onItsWay', measuring: true });
+    expect(historyRequests(fakes)).toHaveLength(1);
+    expect(shownTexts()).toEqual(newest);
+  });
+
+  it.each([
+    ['refused', { refuseFirstPage: true, ahead: 'arrived' }],
+    ['asked for another event', { ahead: 'otherEvent' }],
+  ] as const)('with an answer %s, asks itself after the guest list and shows only its own event', async (_case, options) => {
+    const { fakes } = await openChat({ ...options, measuring: true });
+    const [, own] = fakes.http.requests.filter((request) => request.url.endsWith('/getMessages') || request.action === 'getGuests').map((request) => request.action ?? 'history');
+    expect(own).toBe('getGuests');
+    expect(historyRequests(fakes).slice(1)).toEqual([{ code: 'FESTA', page: 0, offset: 0, limit: 15, deviceId: ME }]);
+    expect(shownTexts()).toEqual(newest);
   });
 });
 

@@ -21,7 +21,7 @@ import { ServerApi } from '../../net/serverApi';
 import { usePlatform } from '../../platform/platformProvider';
 import { SessionStore } from '../../session/sessionStore';
 import { textWidth } from './chatLayout';
-import { ChatMeasurer, NO_DATE_HEIGHT, type MeasuredPart } from './chatMeasurer';
+import { ChatMeasurer, NO_DATE_HEIGHT, useComputedHeights, type MeasuredPart } from './chatMeasurer';
 import { parseChatMessage, type ChatMessage } from './chatMessage';
 import { openChatLink, type ChatLink } from './chatLink';
 import {
@@ -50,6 +50,7 @@ import { ChatRow } from './chatRow';
 import { loadGuests, loadNewest, loadOlderPage, readCachedHistory, storeHistory, storeOlder } from './chatSession';
 import { ChatTexts } from './chatTexts';
 import { EnlargedPicture } from './enlargedPicture';
+import { handedNewestPage, takeNewestPageAhead, type PageAhead } from './newestPageAhead';
 import { WelcomeCover } from './welcomeCover';
 
 const SCROLL_BUTTON = {
@@ -57,15 +58,28 @@ const SCROLL_BUTTON = {
   purple: { background: '#8e24aa', arrow: Colors.white },
 } as const;
 
+interface Start {
+  ahead: PageAhead | null;
+  entries: ChatEntry[];
+  deviceId: string | null;
+}
+
+function startOf(ahead: PageAhead | null): Start {
+  const arrived = ahead?.arrived;
+  return { ahead, entries: arrived ? [...arrived.newestFirst].reverse().map(entryOf) : [], deviceId: arrived?.deviceId ?? null };
+}
+
 /** The event's group chat: live messages over the socket, older pages by pulling down, the cached history offline. */
 export default function ChatPage() {
   const platform = usePlatform();
   const { List } = platform.pullRefresh;
   const { width } = useWindowDimensions();
 
-  const [entries, setEntries] = useState<ChatEntry[]>([]);
+  // The newest page asked for on the tap that opened the chat, drawn in the first frame if it is in already.
+  const [start] = useState(() => startOf(takeNewestPageAhead()));
+  const [entries, setEntries] = useState<ChatEntry[]>(start.entries);
   const [heights, setHeights] = useState<Record<string, MeasuredHeights>>({});
-  const [deviceId, setDeviceId] = useState<string | null>(null);
+  const [deviceId, setDeviceId] = useState<string | null>(start.deviceId);
   const [offline, setOffline] = useState(false);
   const [waiting, setWaiting] = useState(true);
   const [loading, setLoading] = useState(true);
@@ -97,13 +111,15 @@ export default function ChatPage() {
   const upToDate = useRef(false);
   const subscriptions = useRef(0);
   const codeRef = useRef<string | null>(null);
-  const deviceRef = useRef<string>('');
+  const deviceRef = useRef<string>(start.deviceId ?? '');
   const offlineRef = useRef(false);
   const connectedRef = useRef(true);
   const endedRef = useRef(false);
   const fetchingRef = useRef(false);
   const canScrollDownRef = useRef(false);
-  const entriesRef = useRef<ChatEntry[]>([]);
+  const entriesRef = useRef<ChatEntry[]>(start.entries);
+  // The rows drawn from the page asked ahead before this opening checked it; null once it was checked or refused.
+  const prefilled = useRef<ChatEntry[] | null>(start.entries);
   const firstMeasured = useRef(false);
   const followPending = useRef(false);
   const scrollOffset = useRef(0);
@@ -137,14 +153,15 @@ export default function ChatPage() {
     setHeights((current) => (current[key]?.[part] === height ? current : { ...current, [key]: { ...current[key], [part]: height } }));
   }, []);
 
+  const computed = useComputedHeights(entries, textWidth(width));
   // Rows without a time line need no measuring of it.
   const allHeights = useMemo(() => {
-    const filled: Record<string, MeasuredHeights> = { ...heights };
+    const filled: Record<string, MeasuredHeights> = { ...heights, ...computed };
     for (const { key, message } of entries) {
       if (message.date === undefined) filled[key] = { ...filled[key], date: NO_DATE_HEIGHT };
     }
     return filled;
-  }, [entries, heights]);
+  }, [entries, heights, computed]);
 
   const unmeasured = useMemo(() => entries.filter((entry) => !isMeasured(allHeights[entry.key])), [entries, allHeights]);
   // The list changes only once every message in it is measured: an older page goes in front whole.
@@ -237,7 +254,7 @@ export default function ChatPage() {
    * again from them, so nothing is shown out of order or with a gap. The first
    * success (at opening, or the retry after a failed opening) replaces the cache.
    */
-  const catchUp = useCallback(async (): Promise<void> => {
+  const catchUp = useCallback(async (newestPage?: readonly ChatMessage[]): Promise<void> => {
     const code = codeRef.current;
     if (code === null || !mounted.current) return;
     const subscription = subscriptions.current;
@@ -246,7 +263,7 @@ export default function ChatPage() {
     historyAsked.current = true;
     let history: Awaited<ReturnType<typeof loadNewest>>;
     try {
-      history = await loadNewest(code, deviceRef.current, inOrder.map((entry) => entry.message));
+      history = await loadNewest(code, deviceRef.current, inOrder.map((entry) => entry.message), CATCH_UP_PAGES, newestPage);
     } catch (error) {
       behind.current = historyLoaded.current;
       throw error;
@@ -291,9 +308,33 @@ export default function ChatPage() {
       () => undefined,
     );
 
+    // A page asked ahead that this opening can't take is not shown.
+    const dropHanded = () => {
+      const drawn = prefilled.current;
+      prefilled.current = null;
+      if (drawn && drawn.length > 0) changeEntries((current) => current.filter((entry) => !drawn.includes(entry)));
+    };
+    // Still on its way at the opening: drawn as soon as it comes, ahead of the opening's own checks, which then take it or drop it.
+    if (start.ahead && start.entries.length === 0) {
+      start.ahead.answer.then(
+        (page) => {
+          if (!mounted.current || prefilled.current === null || historyAsked.current) return;
+          const drawn = [...page.newestFirst].reverse().map(entryOf);
+          prefilled.current = drawn;
+          if (deviceRef.current === '') {
+            deviceRef.current = page.deviceId;
+            setDeviceId(page.deviceId);
+          }
+          changeEntries((current) => [...drawn, ...current]);
+        },
+        () => undefined,
+      );
+    }
+
     const openOffline = async () => {
       offlineRef.current = true;
       setOffline(true);
+      dropHanded();
       const cached = await readCachedHistory();
       if (!mounted.current) return;
       changeEntries((current) => entriesWithOlder(cached, current));
@@ -302,6 +343,14 @@ export default function ChatPage() {
         setLoading(false);
         setWaiting(false);
       });
+    };
+
+    // No history now: what the last opening stored, so the cover doesn't stay up. A pull asks again.
+    const showCached = async () => {
+      const cached = await readCachedHistory();
+      if (!mounted.current) return;
+      showHistory(cached);
+      contiguous.current = Math.min(cached.length, entriesRef.current.length);
     };
 
     const openOnline = async (id: string) => {
@@ -313,6 +362,15 @@ export default function ChatPage() {
         return;
       }
       codeRef.current = storedCode;
+      const handed = await handedNewestPage(start.ahead, storedCode, id);
+      if (!mounted.current) return;
+      if (handed) {
+        prefilled.current = null;
+        // Asked for before the socket was opened: every subscription catches up after it.
+        void inHistoryOrder(() => catchUp(handed)).catch(showCached);
+      } else {
+        dropHanded();
+      }
       const socket = platform.chatSocket.connect(ServerApi.CHAT_SERVER_URL);
       socket.onEvent('newMessage', onLive);
       linkRef.current = openChatLink({
@@ -324,7 +382,7 @@ export default function ChatPage() {
           subscriptions.current += 1;
           setSubscribed(true);
           // Whatever was written since the newest page was asked for, or while the connection was down.
-          if (historyAsked.current) void inHistoryOrder(catchUp).catch(() => undefined);
+          if (historyAsked.current) void inHistoryOrder(() => catchUp()).catch(() => undefined);
         },
         onUnsubscribed: () => {
           upToDate.current = false;
@@ -332,16 +390,8 @@ export default function ChatPage() {
         },
       });
       await loadGuests(storedCode);
-      if (!mounted.current) return;
-      try {
-        await inHistoryOrder(catchUp);
-      } catch {
-        // No history now: what the last opening stored, so the cover doesn't stay up. A pull asks again.
-        const cached = await readCachedHistory();
-        if (!mounted.current) return;
-        showHistory(cached);
-        contiguous.current = Math.min(cached.length, entriesRef.current.length);
-      }
+      if (!mounted.current || handed) return;
+      await inHistoryOrder(() => catchUp()).catch(showCached);
     };
 
     void (async () => {
@@ -361,7 +411,7 @@ export default function ChatPage() {
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [platform, clearBadge, changeEntries, later, onLive, showHistory, inHistoryOrder, catchUp]);
+  }, [platform, start, clearBadge, changeEntries, later, onLive, showHistory, inHistoryOrder, catchUp]);
 
   useEffect(
     () =>
@@ -384,7 +434,7 @@ export default function ChatPage() {
       // The newest pages first: an older page in front of a list that doesn't follow the server's would break its order.
       fetchingRef.current = true;
       setRefreshing(true);
-      await inHistoryOrder(catchUp).catch(() => undefined);
+      await inHistoryOrder(() => catchUp()).catch(() => undefined);
       fetchingRef.current = false;
       if (mounted.current) setRefreshing(false);
       return;

@@ -21,7 +21,8 @@ async function replace(key: string, value: unknown): Promise<void> {
   await preferences.set(key, JSON.stringify(value));
 }
 
-async function fetchPage(storedCode: string, page: number, deviceId: string): Promise<ChatMessage[]> {
+/** One page of the history, newest first. */
+export async function fetchPage(storedCode: string, page: number, deviceId: string): Promise<ChatMessage[]> {
   const request = historyRequest(page);
   return parseChatMessages(await ServerApi.getMessagesByPage(storedCode, request.page, request.offset, request.limit, deviceId));
 }
@@ -38,17 +39,19 @@ export async function loadGuests(storedCode: string): Promise<void> {
 /**
  * The newest page and, while it doesn't reach what is `shown`, older pages
  * (at most `maxPages` in all): after a reconnection the messages written
- * meanwhile come in without a gap. A failed page rejects.
+ * meanwhile come in without a gap. A failed page rejects. `newestPage`, when
+ * given, is page 0 fetched already.
  */
 export async function loadNewest(
   storedCode: string,
   deviceId: string,
   shown: readonly ChatMessage[],
   maxPages = CATCH_UP_PAGES,
+  newestPage?: readonly ChatMessage[],
 ): Promise<NewestHistory> {
   let messages: ChatMessage[] = [];
   for (let page = 0; ; page += 1) {
-    const newestFirst = await fetchPage(storedCode, page, deviceId);
+    const newestFirst = page === 0 && newestPage ? [...newestPage] : await fetchPage(storedCode, page, deviceId);
     messages = withOlder([...newestFirst].reverse(), messages);
     const meets = shown.length === 0 || sharesAny(messages, shown);
     const ended = page === 0 ? endsWithFirstPage(newestFirst[0]?.count) : newestFirst.length === 0;

@@ -4,6 +4,7 @@ import { StringTable } from '../../common/stringTable';
 import { Utils } from '../../common/utils';
 import { isMetadataHidden, parseEventRecord, type EventRecord } from '../../net/eventRecord';
 import { getPlatform } from '../../platform/platform';
+import { askNewestPageAhead, dropNewestPageAhead } from '../chat/newestPageAhead';
 import { SessionStore } from '../../session/sessionStore';
 
 /** What the upper part of the home page shows about the event. */
@@ -152,6 +153,18 @@ export async function chatEntry(nickname: string | null, record: EventRecord | n
     return open;
   }
   return { kind: 'alert', title: CONNECTION_ERROR, text: CHAT_NEEDS_CONNECTION };
+}
+
+/**
+ * The chat entry with the chat's newest page asked for at once, beside the
+ * checks: the chat page takes it instead of asking after it has opened. A chat
+ * that doesn't open leaves it unused.
+ */
+export async function chatEntryAhead(nickname: string | null, record: EventRecord | null): Promise<TileOutcome> {
+  askNewestPageAhead();
+  const outcome = await chatEntry(nickname, record);
+  if (outcome.kind !== 'open') dropNewestPageAhead();
+  return outcome;
 }
 
 /** The alert of an event the organiser has closed; "Ok" leaves the event without asking again. */

@@ -13,7 +13,7 @@ import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
 import { startHomeDuties, type HomeDuties } from './homeDuties';
 import {
-  chatEntry,
+  chatEntryAhead,
   HIDDEN_EVENT_INFO,
   readEventInfo,
   readHomeStart,
@@ -81,7 +81,7 @@ export default function HomePage({ route }: HomePageProps) {
   };
   // A tapped chat notification takes the chat entry with the page's latest state.
   const openChatFromNotification = useEffectEvent(() => {
-    void guarded(() => chatEntry(nickname, record).then(carryOut));
+    void guarded(() => chatEntryAhead(nickname, record).then(carryOut));
   });
 
   useEffect(() => {
@@ -178,7 +178,7 @@ export default function HomePage({ route }: HomePageProps) {
         <View style={styles.row}>
           <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onTap={tapped} onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
           <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Guarda il canale TV" onTap={tapped} onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
-          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onTap={tapped} onPress={() => void guarded(() => chatEntry(nickname, record).then(carryOut))} />
+          <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onTap={tapped} onPress={() => void guarded(() => chatEntryAhead(nickname, record).then(carryOut))} />
           <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onTap={tapped} onPress={() => void guarded(() => Navigator.open('index'))} />
         </View>
       </View>
