@@ -13,7 +13,10 @@ import type { SceneNavigatorProps } from './sceneNavigator';
 export const steps: readonly Step[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/elements'),
+  // All of react-native-web's exports, which the stack takes from its index.
+  () => require('react-native'),
   () => require('@react-navigation/stack'),
+  () => require('@expo/vector-icons/MaterialCommunityIcons'),
   () => require('./sceneTable'),
 ];
 

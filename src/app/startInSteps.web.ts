@@ -14,6 +14,9 @@ const STEPS: readonly Step[] = [
   () => require('react-dom/client'),
   () => require('expo'),
   () => require('../platform/defaultPlatform'),
+  () => require('../screens/welcome/contactPanel'),
+  // With react-native-web's Animated, which brings its lists.
+  () => require('../screens/welcome/welcomePage'),
   () => require('./appRoot'),
   () => startTransition(() => (require('./startApp') as typeof import('./startApp')).startApp()),
 ];
