@@ -6,7 +6,7 @@ import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
 import { inSteps } from './inSteps';
 import { drawListBatchesOnTimers } from './listBatches.web';
-import { onNavigatorWanted } from './navigation';
+import { navigatorCodeIn, onNavigatorWanted } from './navigation';
 import { repeatEarlyTap, welcomeInPage } from './prerendered';
 import type { SceneNavigatorProps } from './sceneNavigator';
 
@@ -111,7 +111,9 @@ export function SceneHost({ platform }: { platform: Platform }) {
         .then(async (chunk) => {
           // The chunk's libraries a task each: evaluated in one they are a long task of their own.
           await inSteps(chunk.steps);
-          return chunk.sceneNavigator();
+          const loaded = chunk.sceneNavigator();
+          navigatorCodeIn();
+          return loaded;
         })
         .then(
           (loaded) => !stopped && setSceneNavigator(() => loaded),
