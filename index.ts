@@ -1,3 +1,3 @@
-import { startApp } from './src/app/startApp';
+import { startInSteps } from './src/app/startInSteps';
 
-startApp();
+startInSteps();

@@ -126,17 +126,23 @@ export const AFTER_ROOT = [
 ].join('');
 
 /**
- * The app's scripts are asked for once the page has loaded: the first screen needs none of them,
- * and on a slow connection they would take the bandwidth its pictures need. In their order, as the
- * export's deferred tags ran them.
+ * The app's scripts are asked for once the page has loaded and its pictures are drawn: the first
+ * screen needs none of them, on a slow connection they would take the bandwidth its pictures need,
+ * and run before the frame that draws the pictures they would hold that frame back. In their order,
+ * as the export's deferred tags ran them. A hidden page draws no frames: past half a second the
+ * scripts are asked for anyway.
  */
 export function loadScriptsAfterLoad(page) {
   const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (tags.length === 0) throw new Error('index.html has no deferred scripts');
   const sources = JSON.stringify(tags.map((tag) => tag[1]));
   const loader =
-    '<script>addEventListener("load",function(){' +
-    `${sources}.forEach(function(s){var e=document.createElement("script");e.src=s;e.async=false;document.body.appendChild(e)})` +
+    '<script>addEventListener("load",function(){var asked=false;var ask=function(){if(asked)return;asked=true;' +
+    `${sources}.forEach(function(s){var e=document.createElement("script");e.src=s;e.async=false;document.body.appendChild(e)})};` +
+    'setTimeout(ask,500);' +
+    'Promise.all([].map.call(document.images,function(i){return i.decode?i.decode().catch(function(){}):null}))' +
+    // The next frame draws the decoded pictures; the one after it finds them drawn.
+    '.then(function(){requestAnimationFrame(function(){requestAnimationFrame(ask)})})' +
     '},{once:true})</script>';
   let rest = page;
   for (const [tag] of tags) rest = rest.replace(tag, '');

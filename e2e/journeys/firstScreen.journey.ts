@@ -62,6 +62,17 @@ journey('a first-time guest gets the welcome page from the HTML, and the app hyd
   assert.ok(timing.pictures >= 1, "the welcome page's pictures come with the page");
   assert.ok(timing.scripts.length >= 3);
   for (const start of timing.scripts) assert.ok(start >= timing.load, `a script asked for at ${start} ms, before the load at ${timing.load} ms`);
+  // Nor does it run before the frame that draws them: the largest paint is over before any script is asked for.
+  const largestPaint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => resolve(Math.max(...list.getEntries().map((entry) => entry.startTime)))).observe({
+          type: 'largest-contentful-paint',
+          buffered: true,
+        });
+      }),
+  );
+  for (const start of timing.scripts) assert.ok(start >= largestPaint, `a script asked for at ${start} ms, before the largest paint at ${largestPaint} ms`);
 });
 
 journey('a returning guest sees the loading cover, never the welcome page', async ({ openGuest }) => {

@@ -5,7 +5,7 @@ import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platformProvider';
 import { AppStoreContext, type AppStore } from './appStore';
 import { GestureRoot } from './gestureRoot';
-import { navigationRef, Navigator } from './navigation';
+import { afterNavigatorCode, navigationRef, Navigator } from './navigation';
 import { offerNewVersions } from './newVersion';
 import { SceneHost } from './sceneHost';
 import { runStartUp } from './startUp';
@@ -44,8 +44,13 @@ export function AppRoot({ platform, store, atBuildTime = false }: AppRootProps) 
         void updates.checkForUpdate();
       }
     });
-    const stopVersionWatch = offerNewVersions(platform);
+    // A service worker's install compiles the files it precaches, and a chunk the page then loads from
+    // it is read from that cache in one long task rather than streamed: the worker waits for the
+    // navigator's chunk, the largest the start asks for.
+    let stopVersionWatch = () => {};
+    const stopWaiting = afterNavigatorCode(() => (stopVersionWatch = offerNewVersions(platform)));
     return () => {
+      stopWaiting();
       stopVersionWatch();
       stopConnection();
       stopBack();

@@ -108,3 +108,24 @@ describe('Navigator', () => {
     expect(Navigator.isOnStack('welcomePage')).toBe(true);
   });
 });
+
+describe('afterNavigatorCode', () => {
+  it("holds tasks until the navigator's code is in, drops a cancelled one, and runs later ones at once", () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module, before any navigator's code is in
+      const { afterNavigatorCode, navigatorCodeIn } = require('./navigation') as typeof import('./navigation');
+      const ran: string[] = [];
+      afterNavigatorCode(() => ran.push('watch'));
+      const cancel = afterNavigatorCode(() => ran.push('cancelled'));
+      cancel();
+      expect(ran).toEqual([]);
+
+      navigatorCodeIn();
+      navigatorCodeIn();
+      expect(ran).toEqual(['watch']);
+
+      afterNavigatorCode(() => ran.push('later'));
+      expect(ran).toEqual(['watch', 'later']);
+    });
+  });
+});

@@ -47,6 +47,27 @@ export function onNavigatorWanted(listener: () => void): () => void {
   return () => wanting.delete(listener);
 }
 
+let navigatorIn = false;
+const waitingForNavigator = new Set<() => void>();
+
+/** Told once the navigator's code has been evaluated (in the browser it comes in a chunk of its own). */
+export function navigatorCodeIn(): void {
+  if (navigatorIn) return;
+  navigatorIn = true;
+  for (const task of [...waitingForNavigator]) task();
+  waitingForNavigator.clear();
+}
+
+/** Runs `task` once the navigator's code is in, or at once if it is; gives back its cancellation. */
+export function afterNavigatorCode(task: () => void): () => void {
+  if (navigatorIn) {
+    task();
+    return () => undefined;
+  }
+  waitingForNavigator.add(task);
+  return () => waitingForNavigator.delete(task);
+}
+
 export function flushPendingNavigation(): void {
   wanted = false;
   while (navigationRef.isReady() && pending.length > 0) {

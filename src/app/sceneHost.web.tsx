@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '../common/colors';
 import type { Platform } from '../platform/platform';
 import WelcomePage from '../screens/welcome/welcomePage';
+import { inSteps } from './inSteps';
 import { drawListBatchesOnTimers } from './listBatches.web';
-import { onNavigatorWanted } from './navigation';
+import { navigatorCodeIn, onNavigatorWanted } from './navigation';
 import { repeatEarlyTap, welcomeInPage } from './prerendered';
 import type { SceneNavigatorProps } from './sceneNavigator';
 
@@ -106,17 +107,25 @@ export function SceneHost({ platform }: { platform: Platform }) {
     let cancelWait = () => {};
     let attempt = 0;
     const load = () => {
-      import('./sceneNavigator').then(
-        (loaded) => !stopped && setSceneNavigator(() => loaded.SceneNavigator),
-        // A chunk that can't be fetched (the connection dropped) is fetched again; the welcome page meanwhile works.
-        () => {
-          if (!stopped) timer = setTimeout(load, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
-        },
-      );
+      import('./navigatorChunk')
+        .then(async (chunk) => {
+          // The chunk's libraries a task each: evaluated in one they are a long task of their own.
+          await inSteps(chunk.steps);
+          const loaded = chunk.sceneNavigator();
+          navigatorCodeIn();
+          return loaded;
+        })
+        .then(
+          (loaded) => !stopped && setSceneNavigator(() => loaded),
+          // A chunk that can't be fetched (the connection dropped) is fetched again; the welcome page meanwhile works.
+          () => {
+            if (!stopped) timer = setTimeout(load, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
+          },
+        );
     };
     if (welcome) {
       // The welcome page works alone (a tap that opens a scene waits for the navigator): the chunk's
-      // evaluation is a long task, kept away from the page's start.
+      // evaluation, even in steps, is kept away from the page's start.
       cancelWait = whenTouchedOrQuiet(load);
     } else {
       load();

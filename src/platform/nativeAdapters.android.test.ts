@@ -139,8 +139,12 @@ describe('push on Android', () => {
   it('the whole Android platform assembles without Firebase', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { createDefaultPlatform } = loadFresh<typeof DefaultPlatformModule>('./defaultPlatform', []);
+    const platform = createDefaultPlatform();
 
-    expect(Object.keys(createDefaultPlatform())).toEqual(expect.arrayContaining(['push', 'camera', 'files', 'videoPlayer']));
+    // Each service is made at its first use: every one of them, once.
+    const services = Object.entries(platform);
+    expect(services.map(([name]) => name)).toEqual(expect.arrayContaining(['push', 'camera', 'files', 'videoPlayer']));
+    expect(services.filter(([, service]) => service == null)).toEqual([]);
   });
 
   it('with the default Firebase app the topics go to Firebase messaging, without the warning', async () => {
