@@ -251,7 +251,7 @@ export const gallery: Benchmark = {
           ours: median(first.ours),
           floor: median(first.floor),
           target: { atMost: 1.5 },
-          note: `from the press on the home page's tile (ours: page 1 fetched, then drawn) or on a button (floor: a bare FlatList of the same 10 pictures, bench/flatlist) until all 10 cards' pictures are on the page and those on screen are decoded; median of ${first.ours.length} fresh contexts each, ${ITEMS} shared items`,
+          note: `from the press on the home page's tile (ours: page 1 asked for at the press, the scene opened meanwhile, then drawn) or on a button (floor: a bare FlatList of the same 10 pictures, bench/flatlist) until all 10 cards' pictures are on the page and those on screen are decoded; median of ${first.ours.length} fresh contexts each, ${ITEMS} shared items`,
         },
         {
           benchmark: 'Gallery: longest main-thread task, scrolling 500 cards',

@@ -5,7 +5,7 @@ import { toDisplayList } from '../../mediastore/mediaDisplay';
 import type { MediaRecord } from '../../mediastore/mediaRecord';
 import type { RemoteMediaItem } from '../../mediastore/remoteMediaItem';
 import { refreshMediaStatus } from '../../mediastore/statusRefresh';
-import { MediaApi } from '../../net/mediaApi';
+import { MediaApi, type PublicMediaAnswer } from '../../net/mediaApi';
 import { isEndReached, type PageRequest } from './galleryLogic';
 
 /**
@@ -30,16 +30,32 @@ async function readOwnRecords(): Promise<MediaRecord[] | null> {
   }
 }
 
-/** Fetches a page and caches it: the first page replaces the cache, a later one is appended. */
-export async function fetchSharedPage(request: PageRequest, first: boolean): Promise<PageResult> {
+/**
+ * A page asked for, before anything is linked or stored:
+ * - `answered`: the server's answer, with the guest's own records read just before asking;
+ * - `failed`: the request got no answer (unreachable, or an answer that can't be read);
+ * - `unreadable`: "media" can't be read, so nothing was asked.
+ */
+export type AskedPage =
+  | { kind: 'answered'; answer: PublicMediaAnswer; records: MediaRecord[] }
+  | { kind: 'failed' }
+  | { kind: 'unreadable' };
+
+/** Reads the own records, then asks for the page; changes nothing stored, so an answer nobody takes costs nothing. */
+export async function askSharedPage(request: PageRequest): Promise<AskedPage> {
   const records = await readOwnRecords();
   if (!records) return { kind: 'unreadable' };
-  let answer;
   try {
-    answer = await MediaApi.getPublicMedia(request.page, request.perPage, request.offset);
+    return { kind: 'answered', answer: await MediaApi.getPublicMedia(request.page, request.perPage, request.offset), records };
   } catch {
     return { kind: 'failed' };
   }
+}
+
+/** What an asked page comes to: linked to the own files and cached, the first page replacing the cache, a later one appended. */
+export async function takeSharedPage(request: PageRequest, first: boolean, asked: AskedPage): Promise<PageResult> {
+  if (asked.kind !== 'answered') return asked;
+  const { answer, records } = asked;
   // A refusal carries no list: it must never pass for an empty gallery and clear the cache.
   if (!answer.paging || !answer.data) return { kind: 'failed' };
   const endReached = isEndReached(request.page, answer.paging.pages);
@@ -51,6 +67,11 @@ export async function fetchSharedPage(request: PageRequest, first: boolean): Pro
   // The cache trails the screen: a store that fails costs the next opening's head start only.
   await (first ? MediaLists.replaceRemoteMedia(items) : MediaLists.appendRemoteMedia(items)).catch(() => undefined);
   return { kind: 'page', items, endReached };
+}
+
+/** Fetches a page and caches it. */
+export async function fetchSharedPage(request: PageRequest, first: boolean): Promise<PageResult> {
+  return takeSharedPage(request, first, await askSharedPage(request));
 }
 
 /** The cached shared list, or null when there is none to show. */

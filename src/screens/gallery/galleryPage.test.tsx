@@ -9,8 +9,11 @@ import { fakeMediaRecord } from '../../mediastore/testRecords';
 import { ServerApi } from '../../net/serverApi';
 import { installPlatform } from '../../platform/platform';
 import { PlatformProvider } from '../../platform/platformProvider';
+import type { HttpResponse } from '../../platform/http/types';
 import { jsonAnswer, type FakeRequest } from '../../testing/fakeHttpClient';
 import { createFakePlatform, type Fakes } from '../../testing/fakePlatform';
+import { SessionStore } from '../../session/sessionStore';
+import { AHEAD_MAX_AGE_MS, FirstPageAhead } from './firstPageAhead';
 import GalleryPage from './galleryPage';
 
 const API = ServerApi.apiUrl();
@@ -89,6 +92,8 @@ const scrollToEnd = (count: number) =>
 
 beforeEach(() => {
   open = jest.spyOn(Navigator, 'open').mockImplementation(() => undefined);
+  // Whatever an earlier test asked ahead is claimed here, so no test hands its page to the next.
+  void FirstPageAhead.take();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -143,11 +148,15 @@ describe('the shared view', () => {
         'media-delete',
       );
 
-    it('after a stop-sharing ahead of the next page: the next page starts one earlier', async () => {
+    it.each([
+      ['asked for by the gallery', false],
+      ['asked for ahead of the opening', true],
+    ])('after a stop-sharing ahead of the next page, with page 1 %s: the next page starts one earlier', async (_name, ahead) => {
       const ids = range(113, 101);
       const show = await renderGallery();
       fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
       answerDeletes(ids);
+      if (ahead) FirstPageAhead.start();
       await show();
       await stopSharing(ids, 111);
       await scrollToEnd(9);
@@ -235,6 +244,124 @@ describe('the shared view', () => {
     await settle();
     expect(titlesShown()).toEqual(['Foto 1']);
     expect(screen.queryByText('Accedi per guardare')).toBeNull();
+  });
+});
+
+describe('page 1 asked for before the gallery opened', () => {
+  const ids = range(12, 1);
+  function range(from: number, to: number) {
+    return Array.from({ length: from - to + 1 }, (_, index) => from - index);
+  }
+  /** The first request gets `first`; every later one the list 7, 6. */
+  function firstThen(first: (request: FakeRequest) => HttpResponse | Error) {
+    let asked = 0;
+    return (request: FakeRequest) => (asked++ === 0 ? first(request) : sharedList([7, 6])(request));
+  }
+  /** Page 1 of the event's list, told apart by the event code the request carried. */
+  const byEvent = (lists: Record<string, number[]>) => (request: FakeRequest) => sharedList(lists[field(request, 'code') ?? ''] ?? [])(request);
+
+  it('is shown without asking again, and only by the gallery that opens next', async () => {
+    const show = await renderGallery();
+    fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
+    FirstPageAhead.start();
+    await settle();
+    expect(pagesAsked()).toEqual(['1/10/0']);
+    await show();
+    expect(titlesShown()).toEqual(ids.slice(0, 10).map((id) => `Foto ${id}`));
+    expect(pagesAsked()).toEqual(['1/10/0']);
+
+    // Another opening, with nothing asked ahead for it: it asks for its own.
+    screen.unmount();
+    await show();
+    expect(pagesAsked()).toEqual(['1/10/0', '1/10/0']);
+  });
+
+  it.each([
+    ['is shown; the gallery asks nothing itself', sharedList(ids), ['1/10/0'], 10],
+    ['gets none: the gallery asks for its own page 1', firstThen(() => new Error('unreachable')), ['1/10/0', '1/10/0'], 2],
+  ])('waited for by a gallery that opened before its answer, page 1 %s', async (_name, pages, asked, cards) => {
+    const show = await renderGallery();
+    let answer!: () => void;
+    fakes.http.answer(API, (request) => new Promise((resolve, reject) => (answer = () => {
+      const result = pages(request);
+      if (result instanceof Error) reject(result);
+      else resolve(result);
+    })), 'getPublicMedia');
+    FirstPageAhead.start();
+    await show();
+    expect(titlesShown()).toEqual([]);
+    expect(pagesAsked()).toEqual(['1/10/0']);
+    fakes.http.answer(API, pages, 'getPublicMedia');
+    await act(async () => answer());
+    await settle();
+    expect(titlesShown()).toHaveLength(cards);
+    expect(pagesAsked()).toEqual(asked);
+  });
+
+  it.each([
+    ['got no answer', firstThen(() => new Error('unreachable')), async () => undefined],
+    ['was for another event', byEvent({ FESTA: [9, 8], ALTRA: [7, 6] }), () => fakes.appStorage.setItem('eventCode', 'ALTRA')],
+    [
+      'was asked before a logout, even of the same event joined again',
+      firstThen(sharedList([9, 8])),
+      async () => {
+        await SessionStore.logoutUser(false);
+        await fakes.appStorage.setItem('eventCode', 'FESTA');
+      },
+    ],
+    ['is too old', firstThen(sharedList([9, 8])), async () => void jest.spyOn(Date, 'now').mockReturnValue(Date.now() + AHEAD_MAX_AGE_MS + 1)],
+  ])('that %s is not shown: the gallery asks for its own page 1, once', async (_name, pages, meanwhile) => {
+    const show = await renderGallery();
+    fakes.http.answer(API, pages, 'getPublicMedia');
+    FirstPageAhead.start();
+    await settle();
+    await act(meanwhile);
+    await show();
+    expect(titlesShown()).toEqual(['Foto 7', 'Foto 6']);
+    expect(pagesAsked()).toEqual(['1/10/0', '1/10/0']);
+  });
+
+  it('a second press while page 1 is out asks nothing more; one after a press that got no answer asks again', async () => {
+    const show = await renderGallery();
+    fakes.http.answer(API, firstThen(() => new Error('unreachable')), 'getPublicMedia');
+    FirstPageAhead.start();
+    FirstPageAhead.start();
+    await settle();
+    expect(pagesAsked()).toEqual(['1/10/0']);
+    FirstPageAhead.start();
+    await settle();
+    expect(pagesAsked()).toEqual(['1/10/0', '1/10/0']);
+    await show();
+    expect(titlesShown()).toEqual(['Foto 7', 'Foto 6']);
+    expect(pagesAsked()).toEqual(['1/10/0', '1/10/0']);
+  });
+
+  it('fetches the pictures of other guests, not the own ones, as soon as the answer is in', async () => {
+    const show = await renderGallery();
+    const device = await fakes.device.getId();
+    const item = (id: number, authorDevice: string) => ({ id, type: 'photo', date: 1700000000, public: true, preview: `http://server.test/p${id}.jpg`, author: { name: 'X', device: authorDevice } });
+    let answer!: () => void;
+    fakes.http.answer(API, () => new Promise((resolve) => (answer = () => resolve(jsonAnswer({ success: true, paging: { pages: 1 }, data: [item(2, 'altro'), item(1, device)] })))), 'getPublicMedia');
+    FirstPageAhead.start();
+    await settle();
+    await act(async () => answer());
+    await settle();
+    // Before the gallery has drawn anything.
+    expect(fakes.imageCache.fetched).toEqual(['http://server.test/p2.jpg']);
+    await show();
+    expect(pagesAsked()).toEqual(['1/10/0']);
+  });
+
+  it('in offline mode asks nothing, whatever event code is left stored', async () => {
+    const show = await renderGallery({
+      stored: { media: JSON.stringify([fakeMediaRecord({ title: 'Foto 3' })]) },
+      session: { offline: 'true', nickname: 'Marta', eventCode: 'FESTA' },
+    });
+    fakes.http.answer(API, sharedList(ids), 'getPublicMedia');
+    FirstPageAhead.start();
+    await show();
+    expect(titlesShown()).toEqual(['Foto 3']);
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(0);
   });
 });
 

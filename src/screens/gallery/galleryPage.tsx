@@ -18,7 +18,8 @@ import { SessionStore } from '../../session/sessionStore';
 import { LoadingOverlay } from '../join/loadingOverlay';
 import { toastNoInternet, type CardCallbacks } from './cardActions';
 import { isLocalItem, NO_GUEST, type GuestInfo, type HeaderPicture } from './cardContent';
-import { fetchSharedPage, readCachedShared, refreshLocal } from './galleryData';
+import { FirstPageAhead } from './firstPageAhead';
+import { askSharedPage, readCachedShared, refreshLocal, takeSharedPage, type AskedPage } from './galleryData';
 import { useYourPhotosOffered } from '../faces/yourPhotosOffered';
 import { readGuestInfo } from './guestInfo';
 import {
@@ -122,15 +123,19 @@ export default function GalleryPage({ route, navigation }: Props) {
 
   const setTitle = useCallback((title: string) => navigation?.setOptions({ title }), [navigation]);
 
-  /** Page 1 when `first`, else the page that follows on from what the cursor counts as received. */
-  const loadPage = useCallback(async (first: boolean): Promise<void> => {
+  /**
+   * Page 1 when `first`, else the page that follows on from what the cursor counts as received.
+   * `ahead` is page 1 asked for before the page opened; without its answer the page asks itself.
+   */
+  const loadPage = useCallback(async (first: boolean, ahead?: Promise<AskedPage | null>): Promise<void> => {
     const mine = round.current;
     const paging = cursor.current;
     if (first) paging.reset();
     for (;;) {
       const request = first ? FIRST_PAGE : laterPageRequest(state.current.lastPage, paging.next);
       paging.begin(requestStart(request));
-      const result = await fetchSharedPage(request, first);
+      const asked = (first && ahead ? await ahead : null) ?? (await askSharedPage(request));
+      const result = await takeSharedPage(request, first, asked);
       if (!mounted.current || mine !== round.current) return;
       if (result.kind === 'unreadable' || result.kind === 'failed') {
         // The page is asked for again at the next scroll.
@@ -226,6 +231,8 @@ export default function GalleryPage({ route, navigation }: Props) {
 
   // Opening: the cached list at once, then page 1; in offline mode the local view.
   useEffect(() => {
+    // Claimed at once, so only this opening uses a page asked for before it.
+    const ahead = FirstPageAhead.take();
     void (async () => {
       setInfo(await readGuestInfo());
     })();
@@ -245,7 +252,7 @@ export default function GalleryPage({ route, navigation }: Props) {
         setShown(withoutRepeats(cached));
         setRefreshing(false);
       }
-      await loadPage(true);
+      await loadPage(true, ahead);
     })();
     // Opening runs once; later changes come through the returns and the toggle.
     // eslint-disable-next-line react-hooks/exhaustive-deps

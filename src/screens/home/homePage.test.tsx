@@ -37,6 +37,14 @@ async function renderHome(stored: Record<string, string>, before?: (fakes: Fakes
   return fakes;
 }
 
+/** Presses the tile and lets what it started run its course, timers too. */
+async function pressAndSettle(label: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 let open: jest.SpyInstance;
 beforeEach(() => {
   open = jest.spyOn(Navigator, 'open').mockImplementation(() => undefined);
@@ -68,10 +76,24 @@ describe('home page', () => {
     expect(fakes.dialogs.toasts).toEqual([
       { text: 'Devi partecipare ad un evento per poter guardare il canale TV.', length: 'short', position: 'bottom' },
     ]);
-    fireEvent.press(screen.getByLabelText('Cattura con la fotocamera'));
-    fireEvent.press(screen.getByLabelText('Galleria'));
-    fireEvent.press(screen.getByLabelText('Impostazioni'));
+    // One after another: the gallery opens a turn after its press, which holds the other tiles until then.
+    for (const tile of ['Cattura con la fotocamera', 'Galleria', 'Impostazioni']) {
+      await pressAndSettle(tile);
+    }
     expect(open.mock.calls).toEqual([['newVideoPage'], ['galleryPage'], ['index']]);
+    expect(fakes.http.requestsFor('getPublicMedia')).toHaveLength(0);
+  });
+
+  it("the gallery tile asks for the gallery's page 1 before the gallery opens", async () => {
+    const fakes = await renderHome(joined);
+    fakes.http.answer(ServerApi.apiUrl(), jsonAnswer({ success: true, paging: { pages: 1 }, data: [] }), 'getPublicMedia');
+    const askedAtOpening: string[][] = [];
+    open.mockImplementation(() =>
+      askedAtOpening.push(fakes.http.requestsFor('getPublicMedia').map((request) => ['page', 'perPage', 'offset'].map((name) => request.fields.find(([key]) => key === name)?.[1]).join('/'))),
+    );
+    await pressAndSettle('Galleria');
+    expect(open.mock.calls).toEqual([['galleryPage']]);
+    expect(askedAtOpening).toEqual([['1/10/0']]);
   });
 
   it('the TV tile plays the live channel of an open event', async () => {

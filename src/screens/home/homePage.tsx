@@ -11,6 +11,7 @@ import type { EventRecord } from '../../net/eventRecord';
 import { usePlatform } from '../../platform/platformProvider';
 import { APP_INFO_LABEL, AppInfoDialog } from '../../common/appInfoDialog';
 import { useActionGuard } from '../../common/actionGuard';
+import { FirstPageAhead } from '../gallery/firstPageAhead';
 import { startHomeDuties, type HomeDuties } from './homeDuties';
 import {
   chatEntryAhead,
@@ -147,6 +148,15 @@ export default function HomePage({ route }: HomePageProps) {
     );
   }
 
+  // Page 1 is asked for at the press: its answer comes while the gallery's code loads and its scene opens.
+  // The scene opens a turn later: in the browser the request's steps before it goes out (storage reads)
+  // are promise steps only, which the scene's first draw would otherwise hold back until it ends.
+  const openGallery = async () => {
+    FirstPageAhead.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    Navigator.open('galleryPage');
+  };
+
   // Runs inside the tap's own handler, where a browser lets the page ask for notifications.
   const tapped = () => duties.current?.tapped();
 
@@ -176,7 +186,7 @@ export default function HomePage({ route }: HomePageProps) {
       <View style={styles.tiles}>
         <Tile icon="camera" text={StringTable.getLangString('CAPTURE_TEXT_BUTTON')} label="Cattura con la fotocamera" large onTap={tapped} onPress={() => void guarded(() => Navigator.open('newVideoPage'))} />
         <View style={styles.row}>
-          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onTap={tapped} onPress={() => void guarded(() => Navigator.open('galleryPage'))} />
+          <Tile icon="image-multiple" text={StringTable.getLangString('GALLERY_TEXT_BUTTON')} label="Galleria" onTap={tapped} onPress={() => void guarded(openGallery)} />
           <Tile icon="television-classic" text={StringTable.getLangString('WATCH_TEXT_BUTTON')} label="Guarda il canale TV" onTap={tapped} onPress={() => void guarded(() => tvEntry(record).then(carryOut))} />
           <Tile icon="chat" text={StringTable.getLangString('CHAT_TEXT_BUTTON')} label="Chat" onTap={tapped} onPress={() => void guarded(() => chatEntryAhead(nickname, record).then(carryOut))} />
           <Tile icon="cog" text={StringTable.getLangString('PREFERENCES_SETTINGS')} label="Impostazioni" onTap={tapped} onPress={() => void guarded(() => Navigator.open('index'))} />
