@@ -129,21 +129,46 @@ export const AFTER_ROOT = [
  * The app's scripts are asked for once the page has loaded and its pictures are drawn: the first
  * screen needs none of them, on a slow connection they would take the bandwidth its pictures need,
  * and run before the frame that draws the pictures they would hold that frame back. In their order,
- * as the export's deferred tags ran them. A hidden page draws no frames: past half a second the
- * scripts are asked for anyway.
+ * as the export's deferred tags ran them.
+ *
+ * "Drawn" is the browser's own word where it reports largest paints: on a busy phone the frame a
+ * callback runs before can reach the screen well after it, so two frames are not proof. Without
+ * such reports (WebKit), two frames after the pictures are decoded. A hidden page draws no frames:
+ * there the scripts are asked for after half a second.
  */
+const ASK_AFTER_PICTURES = `function (sources) {
+  var asked = false;
+  var ask = function () {
+    if (asked) return;
+    asked = true;
+    sources.forEach(function (s) { var e = document.createElement('script'); e.src = s; e.async = false; document.body.appendChild(e); });
+  };
+  var hidden = function () { if (document.visibilityState === 'hidden') setTimeout(ask, 500); };
+  hidden();
+  document.addEventListener('visibilitychange', hidden);
+  var images = [].slice.call(document.images);
+  var paints = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0;
+  var afterFrames = function () { requestAnimationFrame(function () { requestAnimationFrame(ask); }); };
+  Promise.all(images.map(function (i) { return i.decode ? i.decode().catch(function () {}) : null; })).then(function () {
+    if (!paints || images.length === 0) return afterFrames();
+    var decoded = performance.now();
+    /* A picture painted, or any paint since the decoding (the largest may be a text): the page is drawn. */
+    var drawn = function (entries) {
+      return entries.some(function (entry) { return images.indexOf(entry.element) >= 0 || entry.startTime >= decoded; });
+    };
+    var observer = new PerformanceObserver(function (list) { if (drawn(list.getEntries())) { observer.disconnect(); ask(); } });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    /* The pictures may not be the largest paint, and then no report comes: a little after two frames. */
+    afterFrames = function () { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(ask, 100); }); }); };
+    afterFrames();
+  });
+}`;
+
 export function loadScriptsAfterLoad(page) {
   const tags = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (tags.length === 0) throw new Error('index.html has no deferred scripts');
   const sources = JSON.stringify(tags.map((tag) => tag[1]));
-  const loader =
-    '<script>addEventListener("load",function(){var asked=false;var ask=function(){if(asked)return;asked=true;' +
-    `${sources}.forEach(function(s){var e=document.createElement("script");e.src=s;e.async=false;document.body.appendChild(e)})};` +
-    'setTimeout(ask,500);' +
-    'Promise.all([].map.call(document.images,function(i){return i.decode?i.decode().catch(function(){}):null}))' +
-    // The next frame draws the decoded pictures; the one after it finds them drawn.
-    '.then(function(){requestAnimationFrame(function(){requestAnimationFrame(ask)})})' +
-    '},{once:true})</script>';
+  const loader = `<script>addEventListener("load",function(){(${ASK_AFTER_PICTURES.replace(/\n\s*/g, ' ')})(${sources})},{once:true})</script>`;
   let rest = page;
   for (const [tag] of tags) rest = rest.replace(tag, '');
   return rest.replace('</body>', `${loader}</body>`);
