@@ -179,6 +179,21 @@ function apartWidth(line: string, measure: MeasureWidth): number {
 }
 
 /**
+ * Whether a line fits as the page kerns it. Kerning across a space never
+ * comes near the space's own width, so a line whose words leave that much
+ * room, or overflow by that much, needn't be measured whole.
+ */
+function kernedFits(line: string, limit: number, measure: MeasureWidth): boolean {
+  const body = trimSpaces(line);
+  const spaces = body.split(' ').length - 1 + (body === line ? 0 : 1);
+  const apart = apartWidth(line, measure);
+  const slack = spaces * measure(' ');
+  if (apart + slack <= limit) return true;
+  if (apart - slack > limit) return false;
+  return kernedWidth(line, measure) <= limit;
+}
+
+/**
  * Whether a line fits, its spaces at the end hanging past the edge; null
  * when that can't be told. Chromium lays out some lines with the kerning
  * across their spaces and some, like the canvas, with every word and space
@@ -261,19 +276,19 @@ function lineLength(characters: readonly string[], from: number, width: number, 
     if (piece === null) return null;
     const longer = line + piece.join('');
     if (apartWidth(longer, measure) > limit) {
-      if (kernedWidth(longer, measure) <= limit) return null;
+      if (kernedFits(longer, limit, measure)) return null;
       if (length === 0) return fittingCharacters(piece, width, measure);
-      return kernedWidth(line, measure) <= limit ? length : null;
+      return kernedFits(line, limit, measure) ? length : null;
     }
     line = longer;
     length += piece.length;
   }
-  return kernedWidth(line, measure) <= limit ? length : null;
+  return kernedFits(line, limit, measure) ? length : null;
 }
 
 function paragraphLines(paragraph: string, width: number, measure: MeasureWidth): number | null {
   // Its words alone too wide: the whole paragraph needn't be measured, its first line is.
-  if (apartWidth(paragraph, measure) <= lineLimit(width)) return kernedWidth(paragraph, measure) <= lineLimit(width) ? 1 : null;
+  if (apartWidth(paragraph, measure) <= lineLimit(width)) return kernedFits(paragraph, lineLimit(width), measure) ? 1 : null;
   const characters = graphemes(paragraph);
   let lines = 0;
   for (let from = 0; from < characters.length; lines += 1) {
