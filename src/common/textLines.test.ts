@@ -54,6 +54,11 @@ describe('countLines', () => {
     expect(countLines('ab cd', 50, kerned)).toBe(1);
     expect(countLines('ab cd', 49, kerned)).toBeNull();
     expect(countLines('ab cd', 48, kerned)).toBe(2);
+    // The same on a paragraph's later lines.
+    expect(countLines('abcd ab cd', 50, kerned)).toBe(2);
+    expect(countLines('abcd ab cd', 49, kerned)).toBeNull();
+    expect(countLines('ab cd ef gh', 50, kerned)).toBe(2);
+    expect(countLines('ab cd ef gh', 49, kerned)).toBeNull();
   });
 
   it('gives up when the width cannot be measured', () => {

@@ -146,8 +146,12 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
+/** Latin letters without combining marks, and the common punctuation: one character a grapheme. */
+const SINGLE_UNITS = /^[\x20-\x7e\u00a0-\u02ff\u2010-\u2027]*$/;
+
 function graphemes(text: string): string[] {
-  if (!segmenter) return Array.from(text);
+  // The segmenter is slow, and most messages need none of it.
+  if (!segmenter || SINGLE_UNITS.test(text)) return Array.from(text);
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }
 
@@ -156,6 +160,39 @@ const trimSpaces = (text: string) => text.replace(/ +$/, '');
 /** The page's unit of length: 1/64 pixel. A line may overflow its box by one. */
 const LAYOUT_UNIT = 1 / 64;
 
+/** The longest a line may be in a box `width` wide: the page's layout unit, and one more it may overflow by. */
+const lineLimit = (width: number) => Math.floor(width / LAYOUT_UNIT) * LAYOUT_UNIT + LAYOUT_UNIT;
+
+/** A line's width as the page kerns it, across its spaces; the kerning before the first hanging space still counts. */
+function kernedWidth(line: string, measure: MeasureWidth): number {
+  const body = trimSpaces(line);
+  return body === line ? measure(line) : measure(`${body} `) - measure(' ');
+}
+
+/** A line's width with every word and run of spaces measured on its own, as the canvas does; the hanging spaces left out. */
+function apartWidth(line: string, measure: MeasureWidth): number {
+  let apart = 0;
+  for (const part of trimSpaces(line).split(/( +)/)) {
+    if (part !== '') apart += part.startsWith(' ') ? part.length * measure(' ') : measure(part);
+  }
+  return apart;
+}
+
+/**
+ * Whether a line fits as the page kerns it. Kerning across a space never
+ * comes near the space's own width, so a line whose words leave that much
+ * room, or overflow by that much, needn't be measured whole.
+ */
+function kernedFits(line: string, limit: number, measure: MeasureWidth): boolean {
+  const body = trimSpaces(line);
+  const spaces = body.split(' ').length - 1 + (body === line ? 0 : 1);
+  const apart = apartWidth(line, measure);
+  const slack = spaces * measure(' ');
+  if (apart + slack <= limit) return true;
+  if (apart - slack > limit) return false;
+  return kernedWidth(line, measure) <= limit;
+}
+
 /**
  * Whether a line fits, its spaces at the end hanging past the edge; null
  * when that can't be told. Chromium lays out some lines with the kerning
@@ -163,17 +200,10 @@ const LAYOUT_UNIT = 1 / 64;
  * measured on its own; only a line that fits, or doesn't, either way is known.
  */
 function fits(line: string, width: number, measure: MeasureWidth): boolean | null {
-  const body = trimSpaces(line);
-  const limit = Math.floor(width / LAYOUT_UNIT) * LAYOUT_UNIT + LAYOUT_UNIT;
-  // The kerning between the last character and the first hanging space still counts.
-  const kerned = body === line ? measure(line) : measure(`${body} `) - measure(' ');
-  let apart = 0;
-  for (const part of body.split(/( +)/)) {
-    if (part !== '') apart += part.startsWith(' ') ? part.length * measure(' ') : measure(part);
-  }
-  if (kerned <= limit && apart <= limit) return true;
-  if (kerned > limit && apart > limit) return false;
-  return null;
+  const limit = lineLimit(width);
+  const kerned = kernedWidth(line, measure) <= limit;
+  const apart = apartWidth(line, measure) <= limit;
+  return kerned === apart ? kerned : null;
 }
 
 /**
@@ -232,28 +262,33 @@ function fittingCharacters(characters: readonly string[], width: number, measure
   return count;
 }
 
-/** How many characters from `from` go on one line, or null. */
+/**
+ * How many characters from `from` go on one line, or null. Both widths only
+ * grow as pieces are added, so the pieces are added while their words, whose
+ * widths are known from earlier lines, fit; the whole line is measured only
+ * there, where it must fit, and with the next piece, where it must not.
+ */
 function lineLength(characters: readonly string[], from: number, width: number, measure: MeasureWidth): number | null {
+  const limit = lineLimit(width);
   let line = '';
   let length = 0;
   for (const piece of breakPieces(characters, from)) {
     if (piece === null) return null;
-    const fit = fits(line + piece.join(''), width, measure);
-    if (fit === null) return null;
-    if (fit) {
-      line += piece.join('');
-      length += piece.length;
-      continue;
+    const longer = line + piece.join('');
+    if (apartWidth(longer, measure) > limit) {
+      if (kernedFits(longer, limit, measure)) return null;
+      if (length === 0) return fittingCharacters(piece, width, measure);
+      return kernedFits(line, limit, measure) ? length : null;
     }
-    // A piece wider than the whole box is broken between its characters.
-    return length > 0 ? length : fittingCharacters(piece, width, measure);
+    line = longer;
+    length += piece.length;
   }
-  return length;
+  return kernedFits(line, limit, measure) ? length : null;
 }
 
 function paragraphLines(paragraph: string, width: number, measure: MeasureWidth): number | null {
-  const whole = fits(paragraph, width, measure);
-  if (whole !== false) return whole === null ? null : 1;
+  // Its words alone too wide: the whole paragraph needn't be measured, its first line is.
+  if (apartWidth(paragraph, measure) <= lineLimit(width)) return kernedFits(paragraph, lineLimit(width), measure) ? 1 : null;
   const characters = graphemes(paragraph);
   let lines = 0;
   for (let from = 0; from < characters.length; lines += 1) {
@@ -272,7 +307,7 @@ function paragraphLines(paragraph: string, width: number, measure: MeasureWidth)
 export function countLines(text: string, width: number, measure: MeasureWidth): number | null {
   if (text === '') return 0;
   if (CONTROL.test(text.replace(/\n/g, ''))) return null;
-  // Each line is tried word by word, and every try measures its words again.
+  // The same words are measured for every line they might end.
   const widths = new Map<string, number>();
   const measureOnce: MeasureWidth = (line) => {
     let width = widths.get(line);

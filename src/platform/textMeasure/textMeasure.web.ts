@@ -16,23 +16,34 @@ function isChromium(): boolean {
   return /Chrome\/\d/.test(navigator.userAgent);
 }
 
+/** Widths kept a font before they are forgotten, so a long chat doesn't hold every line it measured. */
+const MAX_KNOWN = 5000;
+
 /** A canvas's `measureText`, with the fonts the page draws texts in; null outside Chromium. */
 export function createTextMeasure(): TextMeasureService {
   if (!isChromium()) return { measureWidth: null };
-  let context: CanvasRenderingContext2D | null | undefined;
-  let font = '';
+  // A canvas a font: setting a context's font costs more than measuring in it, and the rows' texts take turns.
+  const fonts = new Map<string, { context: CanvasRenderingContext2D | null; widths: Map<string, number> }>();
   return {
     measureWidth(text, textFont) {
-      context ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-      if (!context) return Number.NaN;
       const wanted = cssFont(textFont);
-      if (wanted !== font) {
-        context.font = wanted;
-        font = wanted;
+      let font = fonts.get(wanted);
+      if (!font) {
+        const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+        if (context) context.font = wanted;
+        font = { context, widths: new Map() };
+        fonts.set(wanted, font);
       }
+      if (!font.context) return Number.NaN;
+      // Messages share their words, names and dates: each is measured once a font.
+      const known = font.widths.get(text);
+      if (known !== undefined) return known;
+      if (font.widths.size >= MAX_KNOWN) font.widths.clear();
       // The canvas measures each word and space on its own, the page kerns across spaces:
       // no-break spaces make the canvas measure the text as one word.
-      return context.measureText(text.replace(/ /g, '\u00a0')).width;
+      const width = font.context.measureText(text.replace(/ /g, '\u00a0')).width;
+      font.widths.set(text, width);
+      return width;
     },
   };
 }

@@ -17,6 +17,7 @@ import {
   overlapLength,
   pictureAddress,
   rowHeight,
+  rowsToFill,
   withOlder,
 } from './chatModel';
 
@@ -70,6 +71,16 @@ describe('chat rows', () => {
     expect(rowHeight({ text: 40, name: 13, date: 21 }, false)).toBe(94);
     expect(rowHeight({ text: 40, name: 13, date: 21 }, true)).toBe(76);
     expect(rowHeight({ text: 2, name: 13, date: 6 }, true)).toBe(60);
+  });
+
+  it.each([
+    ['rows past the screen', [0, 300, 600, 900, 1200], 800, 3],
+    ['a row ending at its bottom edge', [0, 400, 800, 1200], 800, 2],
+    ['rows short of it', [0, 100, 200], 800, 2],
+    ['one row taller than it', [0, 2000, 2100], 800, 1],
+    ['no rows', [0], 800, 1],
+  ])('fills the first screen with %s', (_case, offsets, height, rows) => {
+    expect(rowsToFill(offsets, height)).toBe(rows);
   });
 
   it.each([

@@ -142,6 +142,13 @@ export function rowOffsets(entries: readonly ChatEntry[], heights: Readonly<Reco
   return offsets;
 }
 
+/** How many rows from the top reach `height` (the list's first screen), at least one; all of them when they don't. */
+export function rowsToFill(offsets: readonly number[], height: number): number {
+  const rows = offsets.length - 1;
+  const reaching = offsets.findIndex((offset) => offset >= height);
+  return Math.max(1, reaching < 0 ? rows : reaching);
+}
+
 export function isAtEnd(offset: number, contentHeight: number, visibleHeight: number): boolean {
   return offset >= contentHeight - visibleHeight - END_SLACK;
 }

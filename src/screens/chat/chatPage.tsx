@@ -41,6 +41,7 @@ import {
   MESSAGE_MAX_LENGTH,
   pictureAddress,
   rowOffsets,
+  rowsToFill,
   SCROLLABLE_AFTER,
   CATCH_UP_PAGES,
   type ChatEntry,
@@ -73,7 +74,7 @@ function startOf(ahead: PageAhead | null): Start {
 export default function ChatPage() {
   const platform = usePlatform();
   const { List } = platform.pullRefresh;
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
 
   // The newest page asked for on the tap that opened the chat, drawn in the first frame if it is in already.
   const [start] = useState(() => startOf(takeNewestPageAhead()));
@@ -173,9 +174,10 @@ export default function ChatPage() {
   useEffect(() => {
     if (firstMeasured.current || entries.length === 0 || unmeasured.length > 0) return;
     firstMeasured.current = true;
-    setLoading(false);
+    // Under the cover the list is drawn already, so loading ends with it: no drawing again before the first frame.
     later(FIRST_SCROLL_DELAY_MS, () => {
       scrollToEnd(false);
+      setLoading(false);
       setWaiting(false);
     });
   }, [entries.length, unmeasured.length, later, scrollToEnd]);
@@ -558,6 +560,8 @@ export default function ChatPage() {
             scrollEventThrottle={16}
             // The rows' heights are known before they are drawn: a new row below the view needn't wait for the next batch.
             updateCellsBatchingPeriod={0}
+            // The first commit holds only the rows of the first screen; the rest follow once it is drawn.
+            initialNumToRender={rowsToFill(offsets, windowHeight)}
             testID="chat-list"
             style={styles.list}
           />
