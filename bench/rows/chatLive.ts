@@ -41,14 +41,16 @@ const WATCH_TEXTS = `function (within) {
       for (var j = 0; j < added.length; j += 1) {
         var node = added[j];
         var element = node.nodeType === 1 ? node : node.parentElement;
-        if (!element || !element.closest(within)) continue;
+        if (!element) continue;
+        // Inside the list, or the list itself arriving with its first row (a chat that was empty).
+        var roots = element.closest(within) ? [node] : node.nodeType === 1 ? [].slice.call(node.querySelectorAll(within)) : [];
         // Each text node on its own: a row's texts run together in its textContent.
         var texts = [];
-        if (node.nodeType === 3) texts.push(node.data);
-        else {
-          var walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        roots.forEach(function (root) {
+          if (root.nodeType === 3) return texts.push(root.data);
+          var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
           while (walker.nextNode()) texts.push(walker.currentNode.data);
-        }
+        });
         texts.filter(function (text) { return /^misura \\d+$/.test(text); }).forEach(function (seen) {
           if (window.benchSeen[seen] !== undefined) return;
           requestAnimationFrame(function () {
