@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,6 +47,25 @@ async function answering(url: string, exited: () => string | null): Promise<void
   throw new Error(`no answer at ${url}`);
 }
 
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+/** Waits, for 10 s at most, until nothing answers on these loopback ports. */
+async function released(ports: readonly number[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (const port of ports) {
+    while (!(await refused(port)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** The reference server as an organiser starts it, on loopback, with a data folder of its own unless told. */
 export async function startReferenceServer(ports: ServerPorts, webDir?: string, options: ServerOptions = {}): Promise<BenchServer> {
   const ownsData = options.dataDir === undefined;
@@ -65,15 +85,15 @@ export async function startReferenceServer(ports: ServerPorts, webDir?: string, 
     webUrl,
     dataDir,
     cpuSeconds: () => (child.pid === undefined ? 0 : treeCpuSeconds(child.pid)),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const done = () => {
-          if (ownsData) rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
         child.kill('SIGTERM');
-      }),
+        await exited;
+      }
+      // tsx may end before the server it runs has let go of its ports, and the next server wants them.
+      await released([ports.http, ports.chat, ...(ports.web ? [ports.web] : [])]);
+      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
